@@ -1,0 +1,5 @@
+// Constants the build writes into the pages (see vite.config.ts).
+declare const __DEVICE_URL__: string;
+declare const __RESET_CODES__: { alarms: number; records: number; factory: number };
+declare const __ACCESS_SALT__: string;
+declare const __ACCESS_HASHES__: Record<string, string>;
