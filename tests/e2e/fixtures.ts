@@ -1,0 +1,47 @@
+// Browser-test fixtures: a simulated stove of the test's own on a free loopback port, serving the
+// built pages, and a browser context that cannot reach anything but loopback.
+
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import { startPeer } from '../../peer/server.ts';
+
+type Peer = Awaited<ReturnType<typeof startPeer>>;
+type PeerOptions = Parameters<typeof startPeer>[0];
+
+const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+export async function loopbackOnly(context: BrowserContext): Promise<string[]> {
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (LOOPBACK.test(url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  return blocked;
+}
+
+export const test = base.extend<{
+  peerOptions: PeerOptions;
+  peer: Peer;
+  blocked: string[];
+  app: Page;
+}>({
+  peerOptions: [{}, { option: true }],
+  peer: async ({ peerOptions }, use) => {
+    const peer = await startPeer({ port: 0, ...peerOptions });
+    await use(peer);
+    await peer.close();
+  },
+  blocked: async ({ context }, use) => {
+    const blocked = await loopbackOnly(context);
+    await use(blocked);
+  },
+  // the main page opened straight from the simulated stove
+  app: async ({ page, peer, blocked }, use) => {
+    await page.goto(`${peer.url}assets/web/index.html`);
+    await use(page);
+    if (blocked.length) throw new Error(`requests outside loopback were attempted: ${blocked.join(', ')}`);
+  },
+});
+
+export { expect } from '@playwright/test';
