@@ -1,0 +1,153 @@
+// Performance figures of the main page in Chromium against the simulated stove. Prints a table;
+// asserts nothing. Options: --minutes N (live-view soak, default 10), --runs N (start-up runs, 5).
+
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { startPeer } from '../peer/server.ts';
+import { findChromium } from './chromium.ts';
+import { loopbackOnly } from '../tests/e2e/fixtures.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+}
+const soakMinutes = arg('minutes', 10);
+const startRuns = arg('runs', 5);
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+};
+const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '–');
+
+const rows: [string, string][] = [];
+const row = (what: string, value: string) => {
+  rows.push([what, value]);
+  console.log(`  ${what}: ${value}`);
+};
+
+// --- sizes of the built pages ---
+function pageSize(html: string): { files: string[]; gzip: number } {
+  const file = join(dist, html);
+  const text = readFileSync(file, 'utf8');
+  const refs = [...text.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const files = [file, ...refs.map((r) => resolve(dirname(file), r))];
+  // modules imported by the entry chunk belong to the page too
+  const seen = new Set<string>();
+  const queue = [...files];
+  while (queue.length) {
+    const f = queue.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    if (f.endsWith('.js')) {
+      const js = readFileSync(f, 'utf8');
+      for (const m of js.matchAll(/from\s*"(\.\/[^"]+\.js)"|import\("(\.\/[^"]+\.js)"\)/g)) {
+        queue.push(resolve(dirname(f), m[1] ?? m[2]));
+      }
+    }
+  }
+  let gzip = 0;
+  for (const f of seen) gzip += gzipSync(readFileSync(f)).length;
+  return { files: [...seen], gzip };
+}
+
+async function waitMenu(page: Page) {
+  await page.locator('#sMenu').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  statSync(join(dist, 'assets/web/index.html'));
+
+  console.log('Built pages (gzip, page with its scripts and styles):');
+  for (const html of ['index.html', ...readdirSync(join(dist, 'assets/web')).filter((f) => f.endsWith('.html')).map((f) => `assets/web/${f}`)]) {
+    const { gzip, files } = pageSize(html);
+    row(`gzip ${html}`, `${(gzip / 1024).toFixed(1)} KiB (${files.length} files)`);
+  }
+
+  const peer = await startPeer({ port: 0, timeFactor: 30 });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
+  try {
+    console.log('Start-up:');
+    const times: number[] = [];
+    for (let i = 0; i < startRuns; i++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      await loopbackOnly(context);
+      const page = await context.newPage();
+      const t0 = Date.now();
+      await page.goto(`${peer.url}assets/web/index.html`);
+      await waitMenu(page);
+      times.push(Date.now() - t0);
+      await context.close();
+    }
+    row('page load to main menu, median', `${median(times)} ms (runs: ${times.join(', ')})`);
+
+    console.log('Chart redraws:');
+    for (const width of [390, 1280]) {
+      const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 800 } });
+      await loopbackOnly(context);
+      const page = await context.newPage();
+      await page.goto(`${peer.url}assets/web/index.html`);
+      await waitMenu(page);
+      for (const [tile, name] of [['#lang01', 'graf'], ['#lang02', 'archiv']] as const) {
+        await page.click('#homeBtn').catch(() => undefined);
+        await page.click(tile);
+        await page.waitForTimeout(3000);
+        const ms: number[] = await page.evaluate((n) => {
+          const d = (window as unknown as { stoveDebug?: { redraws: Record<string, number[]> } }).stoveDebug;
+          return d ? [...d.redraws[n]] : [];
+        }, name);
+        row(`redraw ${name === 'graf' ? 'current' : 'archive'} chart at ${width} px, median`, `${fmt(median(ms.slice(-10)), 2)} ms`);
+      }
+      await context.close();
+    }
+
+    console.log(`Live view for ${soakMinutes} min:`);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await loopbackOnly(context);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${peer.url}assets/web/index.html`);
+    await waitMenu(page);
+    await page.click('#lang01');
+    await page.waitForTimeout(2000);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize;
+    };
+    const task = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+    };
+    const heap0 = await heap();
+    const task0 = await task();
+    const t0 = Date.now();
+    await page.waitForTimeout(soakMinutes * 60_000);
+    const task1 = await task();
+    const minutes = (Date.now() - t0) / 60_000;
+    const heap1 = await heap();
+    row('renderer main-thread CPU per minute on the live view', `${fmt(((task1 - task0) * 1000) / minutes)} ms`);
+    row('JS heap before / after', `${fmt(heap0 / 1048576, 2)} MiB / ${fmt(heap1 / 1048576, 2)} MiB`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await peer.close();
+  }
+
+  console.log('\n| figure | value |\n|---|---|');
+  for (const [k, v] of rows) console.log(`| ${k} | ${v} |`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
