@@ -1,0 +1,207 @@
+// Every localised text of the main page: one named entry per text, English, German and Slovak.
+// Some English positions hold the German text and some are empty; English shows exactly that.
+
+export const TEXTS = {
+  // Live view: relay and door states, sensor fault marks
+  strOn: { en: 'ON', de: 'ON', sk: 'ZAP' },
+  strOff: { en: 'OFF', de: 'OFF', sk: 'VYP' },
+  strOpen: { en: 'OPEN', de: 'AUF', sk: 'OTVORENÉ' },
+  strClosed: { en: 'CLOSED', de: 'ZU', sk: 'ZAVRETÉ' },
+  strError: { en: 'ERROR', de: 'FEHLER', sk: 'CHYBA' },
+  strErr: { en: 'ERR', de: 'ERR', sk: 'CHYBA' },
+
+  // Alarm names of the alarm list
+  strAlarm1: { en: 'Ignition failure', de: 'Heizfehler', sk: 'Chybné zakúrenie' },
+  strAlarm2: { en: 'Flue gas temperature too high', de: 'Flammenfühlerfehler', sk: 'Teplota v ohnisku' },
+  strAlarm3: {
+    en: 'Water temperature in the exchanger too high',
+    de: 'Temperatur im Kessel zu hoch (>90°C)',
+    sk: 'Vysoká teplota vo výmenníku',
+  },
+  strAlarm5: {
+    en: 'Water temperature in the accumulation tank too high',
+    de: 'Temperatur im Puffer (oben) zu hoch (>90°C)',
+    sk: 'Vysoká teplota v nádrži',
+  },
+  strAlarm52: {
+    en: 'Water temperature in the accumulation tank too high',
+    de: 'Temperatur im Puffer (mitte/unten) zu hoch (>90°C)',
+    sk: 'Vysoká teplota v nádrži (v strede/dole)',
+  },
+  strAlarm6: {
+    en: 'Temperature on the mother board too high',
+    de: 'Temperatur der Steuerungsplatine zu hoch',
+    sk: 'Vysoká teplota elektroniky',
+  },
+  strAlarm10: { en: 'Valve error', de: 'Klappenfehler', sk: 'Chyba klapky' },
+
+  // Header titles, start screen, password gate, dialogs
+  strArchiv: { en: 'Burnings archive', de: 'Archiv Abbrände', sk: 'Archív horení' },
+  strNastav: { en: 'Settings', de: 'Einstellungen', sk: 'Nastavenie' },
+  strInfo: { en: 'Information', de: 'Informationen', sk: 'Informácie' },
+  strServis: { en: 'Service', de: 'Servis', sk: 'Servis' },
+  strCakajData: {
+    en: 'Please wait, data is being downloaded...',
+    de: 'Bitte warten, die Data werden heruntergeladen ...',
+    sk: 'Čakajte prosím, sťahujú sa údaje...',
+  },
+  strNetErr: { en: 'Some network error!', de: 'Netzwerkfehler!', sk: 'Chyba siete!' },
+  strHeslo: { en: 'Password...', de: 'Passwort...', sk: 'Heslo...' },
+  strZnovu: { en: 'Try again...', de: 'Noch einmal...', sk: 'Skus znovu...' },
+  strConfirm: {
+    en: 'Es wurde eine Feuerungsänderung abgespeichert! \nMöchten Sie die Parameter auf die Voreinstellung einstellen?',
+    de: 'Es wurde eine Feuerungsänderung abgespeichert! \nMöchten Sie die Parameter auf die Voreinstellung einstellen?',
+    sk: 'Bol zmenený spotrebič! \nChcete nastaviť predvolené parametre horenia?',
+  },
+  strAlert1: { en: 'Wait 10 second!', de: 'Warten Sie 10 Sekunden!', sk: 'Počkajte 10 sekúnd!' },
+  strAlert2: { en: 'Reload page please', de: 'Reload page please', sk: 'Znovu načítajte stránku' },
+
+  // Archive screen: paging buttons and date label
+  strGrafBtnD: { en: 'OLDER', de: 'ÄLTER', sk: 'STARŠÍ' },
+  strGrafBtnU: { en: 'NEWER', de: 'NEUER', sk: 'NOVŠÍ' },
+  strDatumGrafu: { en: 'Loading data...', de: 'Loading data...', sk: 'Čítam údaje...' },
+  strCakaj: { en: 'Wait...', de: 'Warten...', sk: 'Čakaj...' },
+  strNoData: { en: 'No records', de: 'Ohne Datensätzen', sk: 'Bez záznamov' },
+
+  // Wi-Fi network dialogs
+  strWifiHeslo: {
+    en: 'Please enter the password for network ',
+    de: 'Bitte geben Sie das Passwort für das Netzwerk ein ',
+    sk: 'Zadajte heslo siete ',
+  },
+  strWifiWpa: {
+    en: 'WPA and WPA2 require a passphrase between 8 and 64 characters long.',
+    de: 'WPA und WPA2 erfordern eine Passphrase zwischen 8 und 64 Zeichen.',
+    sk: 'WPA a WPA2 vyžadujú heslo od 8 do 64 znakov.',
+  },
+  strWifiWep: {
+    en: 'WEP requires a hex key either 10 bytes or 26 bytes in length.',
+    de: 'WEP erfordert einen Hexadezimalschlüssel, der entweder 10 Byte oder 26 Byte lang ist.',
+    sk: 'WEP vyžaduje hexadecimálny kľúč o dĺžke 10 bajtov alebo 26 bajtov.',
+  },
+
+  // Static labels, written by the relabelling (several English positions hold German, some are empty)
+  str01: { en: 'Aktuelle Verbrennung', de: 'Aktuelle Verbrennung', sk: 'Aktuálne horenie' },
+  str02: { en: 'Archiv', de: 'Archiv', sk: 'Archív' },
+  str03: { en: 'Einstellungen', de: 'Einstellungen', sk: 'Nastavenie' },
+  str04: { en: 'Informationen, Hilfe', de: 'Informationen, Hilfe', sk: 'Informácie, pomoc' },
+  str05: { en: 'Set Verbrennung > ', de: 'Set Verbrennung > ', sk: 'Nastavenie horenia >' },
+  str06: { en: 'SICHERN', de: 'SICHERN', sk: 'ULOŽIŤ' },
+  str07: { en: 'WERKSEINSTELLUNG', de: 'WERKSEINSTELLUNG', sk: 'PÔVODNÉ PARAMETRE' },
+  str08: { en: 'HELP', de: 'HILFE', sk: 'POMOC' },
+  str09: { en: 'Start Temperatur', de: 'Start Temperatur', sk: 'Štartovacia teplota' },
+  str10: {
+    en: 'Position Zuluftklappe in Stufe 2 bei Ts',
+    de: 'Position Zuluftklappe in Stufe 2 bei Ts',
+    sk: 'Pozícia klapky vo fáze 2',
+  },
+  str11: { en: '% Absenkung zu Tmax', de: '% Absenkung zu Tmax', sk: '% poklesu od Tmax' },
+  str12: {
+    en: 'Position Zuluftklappe in Stufe 3',
+    de: 'Position Zuluftklappe in Stufe 3',
+    sk: 'Pozícia klapky vo fáze 3',
+  },
+  str14: {
+    en: 'Position Zuluftklappe in Stufe 4',
+    de: 'Position Zuluftklappe in Stufe 4',
+    sk: 'Pozícia klapky vo fáze 4',
+  },
+  str16: {
+    en: 'Position Zuluftklappe in Stufe 5',
+    de: 'Position Zuluftklappe in Stufe 5',
+    sk: 'Pozícia klapky vo fáze 5',
+  },
+  str17: {
+    en: 'Sicherheitsverzögerung in Stufe 2',
+    de: 'Sicherheitsverzögerung in Stufe 2',
+    sk: 'Čas zotrvania fázy 2',
+  },
+  str18: { en: 'Schließzeitverzögerung', de: 'Schließzeitverzögerung', sk: 'Predĺženie horenia' },
+  str19: { en: 'Reset Alarme >', de: 'Reset Alarme >', sk: 'Reset alarmov >' },
+  str20: { en: 'RESET ALARME', de: 'RESET ALARME', sk: 'VYMAŽ ALARMY' },
+  str21: { en: 'Reset Diagramme >', de: 'Reset Diagramme >', sk: 'Reset grafov >' },
+  str22: { en: 'RESET DIAGRAMME', de: 'RESET DIAGRAMME', sk: 'VYMAŽ GRAFY' },
+  str23: { en: 'Werkseinstellungen >', de: 'Werkseinstellungen >', sk: 'Výrobné nastavenia >' },
+  str24: { en: 'WERKSEINSTELLUNGEN', de: 'WERKSEINSTELLUNGEN', sk: 'VYMAŽ NASTAVENIA' },
+  str25: { en: 'Heizeinsazt / Feuerraum > ', de: 'Heizeinsazt / Feuerraum > ', sk: 'Spotrebič / ohnisko > ' },
+  str26: { en: 'Kesselkreispumpe - EIN >', de: 'Kesselkreispumpe - EIN >', sk: 'Zapnutie čerpadla>' },
+  str27: { en: 'Kesselkreispumpe - AUS >', de: 'Kesselkreispumpe - AUS >', sk: 'Vypnutie čerpadla>' },
+  str28: { en: 'Dunstabzugshaube Modus >', de: 'Dunstabzugshaube Modus KWL >', sk: 'Režim digestora >' },
+  str29: { en: 'Set Alarme >', de: 'Set Alarme >', sk: 'Nastavenie alarmov >' },
+  str30: { en: 'ALARME', de: 'ALARME', sk: 'ALARMY' },
+  str31: { en: 'SOUND', de: 'TON', sk: 'ZVUK' },
+  str32: { en: 'On', de: 'On', sk: '' },
+  str33: { en: 'Heizfehler', de: 'Heizfehler', sk: 'Chyba kúrenia' },
+  str35: { en: 'Flammenfühlerfehler', de: 'Flammenfühlerfehler', sk: 'Chyba termočlánku' },
+  str37: { en: 'Klappenfehler', de: 'Klappenfehler', sk: 'Chyba klapky' },
+  str39: {
+    en: 'Temperatur der Steuerungsplatine zu hoch',
+    de: 'Temperatur der Steuerungsplatine zu hoch',
+    sk: 'Vysoká teplota elektroniky',
+  },
+  str41: {
+    en: 'Temperatur im Kessel zu hoch (>90°C)',
+    de: 'Temperatur im Kessel zu hoch (>90°C)',
+    sk: 'Vysoká teplota výmenníku',
+  },
+  str43: {
+    en: 'Temperatur im Puffer (oben) zu hoch (>90°C)',
+    de: 'Temperatur im Puffer (oben) zu hoch (>90°C)',
+    sk: 'Vysoká teplota v nádrži',
+  },
+  str45: {
+    en: 'Temperatur im Puffer (mitte/unten) zu hoch (>90°C)',
+    de: 'Temperatur im Puffer (mitte/unten) zu hoch (>90°C)',
+    sk: 'Vysoká teplota v nádrži',
+  },
+  str46: { en: 'SICHERN', de: 'SICHERN', sk: 'ULOŽIŤ' },
+  str47: { en: 'Alles sichern >', de: 'Alles sichern >', sk: 'Uložiť všetko >' },
+  str48: { en: 'Test >', de: 'Test >', sk: 'Test >' },
+  str49: { en: 'SAVE ALL', de: 'ALLES SICHERN', sk: 'ULOŽ VŠETKO' },
+  str50: { en: 'Position der Klappe:', de: 'Position der Klappe:', sk: 'Poloha klapky' },
+  str51: { en: 'Relais KVL:', de: 'Relais KVL:', sk: 'Relé DG/KWL' },
+  str52: { en: 'Relais PO:', de: 'Relais PO:', sk: 'Relé PO' },
+  str53: { en: 'MACH DEN TEST', de: 'MACH DEN TEST', sk: 'SPUSTI TEST' },
+  str54: { en: 'Steuerungszeit: ', de: 'Steuerungszeit: ', sk: 'Čas regulácie: ' },
+  str55: { en: 'ZEITSYNCHRONISATION', de: 'ZEITSYNCHRONISATION', sk: 'SYNCHRONIZÁCIA ČASU' },
+  str56: { en: 'Schließzeitverzögerung > ', de: 'Schließzeitverzögerung > ', sk: 'Predĺženie horenia > ' },
+  str58: { en: 'WLAN Networks > ', de: 'WLAN Netz > ', sk: 'WLAN siete > ' },
+  str59: { en: 'State: ', de: 'State: ', sk: 'Stav: ' },
+  str60: { en: 'IP address: ', de: 'IP address: ', sk: 'IP adresa: ' },
+  str61: { en: 'SCAN', de: 'SCAN', sk: 'HĽADAJ' },
+  str62: { en: 'Systemeinstellungen >', de: 'Systemeinstellungen >', sk: 'Systémové nastavenia' },
+  str63: { en: 'ENTER', de: 'EINGEBEN', sk: 'VSTÚPIŤ' },
+  str64: { en: 'Help >', de: 'Hilfe >', sk: 'Pomoc >' },
+  str66: { en: '', de: 'Flammentemperatur', sk: 'Teplota ohniska' },
+  str67: { en: '', de: 'Klappenposition', sk: 'Poloha klapky' },
+  str68: { en: '', de: 'Brenndauer', sk: 'Čas horenia' },
+  str69: { en: 'Door', de: 'Tür', sk: 'Dvierka' },
+  str70: { en: '', de: 'Rauchgassauger', sk: 'Komínový ventilátor' },
+  str71: { en: '', de: 'Dunstabzugshaube', sk: 'Digestor' },
+  str72: { en: '', de: 'T2 - Kesseltemperatur', sk: 'Teplota v nádrži hore' },
+  str73: { en: '', de: 'T4 - Puffertemperatur oben', sk: 'Teplota v nádrži dole' },
+  str74: { en: '', de: 'Umwälzpumpe', sk: 'Čerpadlo PO' },
+  str75: { en: 'Alarmliste >', de: 'Alarmliste >', sk: 'Zoznam alarmov >' },
+  str76: { en: 'Language >', de: 'Sprache >', sk: 'Jazyk >' },
+  str77: { en: 'Rauchgassauger Modus >', de: 'Rauchgassauger Modus EXA>', sk: 'Režim ventilátora >' },
+  str78: { en: 'Relais EXA:', de: 'Relais EXA:', sk: 'Relé KV/EXA' },
+  strDgType1: { en: 'OFF', de: 'OFF', sk: 'VYPNUTÝ' },
+  strDgType2: { en: 'Tür', de: 'Tür', sk: 'Dvierka' },
+  strDgType3: { en: 'Verbrennung', de: 'Verbrennung', sk: 'Horenie' },
+  strKvType1: { en: 'OFF', de: 'OFF', sk: 'VYPNUTÝ' },
+  strKvType2: { en: 'TStart', de: 'TStart', sk: 'Po Tštart' },
+  strKvType3: { en: 'Verbrennung', de: 'Verbrennung', sk: 'Horenie' },
+} as const;
+
+export type TextName = keyof typeof TEXTS;
+
+const POSITIONS = ['en', 'de', 'sk'] as const;
+
+/**
+ * The text of an entry in language `jazyk` (0 English, 1 German, 2 Slovak). Any other value, such
+ * as a language the controller has but this page does not, reads as English.
+ */
+export function text(name: TextName, jazyk: number): string {
+  const position = jazyk === 1 || jazyk === 2 ? POSITIONS[jazyk] : 'en';
+  return TEXTS[name][position];
+}
