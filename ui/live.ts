@@ -1,0 +1,56 @@
+// Live values of the current burn: written twice, into the side panel and into the tiles under the
+// chart, so whichever of the two the display width shows is current.
+
+import type { Page } from './context.ts';
+import { text } from './texts.ts';
+
+/** Write a text into the element with this id; a page without the element is left alone. */
+export function setText(id: string, value: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = value;
+}
+
+function setBoth(id: string, value: string): void {
+  setText(id, value);
+  setText(`${id}2`, value);
+}
+
+// Above these the sensor reading is a fault mark of the controller, not a temperature.
+const T1_MAX = 1200;
+const WATER_MAX = 200;
+
+export function pad2(n: number): string {
+  return n < 10 && n >= 0 ? `0${n}` : String(n);
+}
+
+export function flameText(t: number, jazyk: number): string {
+  return t > T1_MAX ? text('strError', jazyk) : `${t}°C`;
+}
+
+export function waterText(t: number, jazyk: number): string {
+  return t > WATER_MAX ? text('strErr', jazyk) : `${t}°C`;
+}
+
+export function burnTimeText(hod: number, min: number): string {
+  return `${hod}:${pad2(min)}`;
+}
+
+export function relayText(rele: number, jazyk: number): string {
+  // a stray byte value is shown as off rather than guessed at
+  return rele === 1 ? text('strOn', jazyk) : text('strOff', jazyk);
+}
+
+/** Refresh 0x00: every live value, whether or not its row is shown. */
+export function showLive(page: Page): void {
+  const s = page.state;
+  const j = s.jazyk;
+  setBoth('teplotaUdaj', flameText(s.teplotaT1, j));
+  setBoth('klapkaUdaj', `${s.klapkaS1}%`);
+  setBoth('casUdaj', burnTimeText(s.casHoreniaHod, s.casHoreniaMin));
+  setBoth('ledTkUdaj', s.dvierka === 1 ? text('strOpen', j) : text('strClosed', j));
+  setBoth('ledDgUdaj', relayText(s.releDg, j));
+  setBoth('ledKvUdaj', relayText(s.releKv, j));
+  setBoth('t2Udaj', waterText(s.teplotaT2, j));
+  setBoth('ledPoUdaj', relayText(s.relePo, j));
+  setBoth('t4Udaj', waterText(s.teplotaT4, j));
+}

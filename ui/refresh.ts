@@ -1,0 +1,107 @@
+// The refresh entry `vyplnUdaje`: after each decoded reply it rewrites the page elements of that
+// kind and re-queues the reads that keep the polling cycle going.
+
+import type { Page } from './context.ts';
+import { showAlarms } from './alarms.ts';
+import { createWifiStatus, showBuild, showClock, showIp, showNames, showWlan, type WifiStatus } from './info.ts';
+import { showLive } from './live.ts';
+
+export interface RefreshDeps {
+  /** relabel every static text in the current language */
+  nastavJazyk(): void;
+  /** show the date (or no-records text) of the archived burn */
+  archiveHeading(): void;
+  /** fills of the settings controls, by refresh type */
+  settings?: Partial<Record<number, () => void>>;
+}
+
+export interface Refresh {
+  /** `wifi` is used by types 0xff and 0xfe; without it the record `refresh.wifi` is shown */
+  vyplnUdaje(code: number, wifi?: WifiStatus): void;
+  /** Wi-Fi status shown by 0xff/0xfe when no record is passed */
+  readonly wifi: WifiStatus;
+  /** alarm lines of the last alarm refresh, newest first, empty texts last */
+  readonly zaznamy: readonly string[];
+}
+
+// Reads the refresh keeps going: frame, reply wait, delay after the reply that triggers them.
+export const REQUEUE = {
+  status: { frame: 'aacc335501000000', wait: '300', ms: 500 },
+  alarms: { frame: 'aacc335501040400', wait: '300', ms: 15000 },
+  alarmsAfterBoard: { frame: 'aacc335501040400', wait: '1000', ms: 4000 },
+  clock: { frame: 'aacc335501222200', wait: '300', ms: 30000 },
+  currentBurn: { frame: 'aacc33550235003500', wait: '1000', ms: 3000 },
+} as const;
+
+export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
+  const wifi = createWifiStatus();
+  let zaznamy: string[] = [];
+
+  function requeue(r: { frame: string; wait: string; ms: number }): void {
+    page.later(r.ms, () => page.updateData(r.frame, r.wait));
+  }
+
+  function settings(code: number): void {
+    const fill = deps.settings && Object.hasOwn(deps.settings, code) ? deps.settings[code] : undefined;
+    fill?.();
+  }
+
+  function vyplnUdaje(code: number, w: WifiStatus = wifi): void {
+    switch (code) {
+      case 0x00:
+        showLive(page);
+        requeue(REQUEUE.status);
+        break;
+      case 0x04:
+        zaznamy = showAlarms(page);
+        requeue(REQUEUE.alarms);
+        break;
+      case 0x12:
+        settings(code);
+        showNames(page);
+        break;
+      case 0x20:
+      case 0x30:
+      case 0x37:
+        settings(code);
+        break;
+      case 0x22:
+        showClock(page);
+        requeue(REQUEUE.clock);
+        break;
+      case 0x24:
+        showBuild(page);
+        requeue(REQUEUE.alarmsAfterBoard);
+        break;
+      case 0x3500:
+        requeue(REQUEUE.currentBurn);
+        break;
+      case 0x3501:
+        deps.archiveHeading();
+        break;
+      case 0x36:
+        settings(code);
+        showNames(page);
+        // last, so the relabelling sees the language this packet carried
+        deps.nastavJazyk();
+        break;
+      case 0xff:
+        showWlan(w);
+        break;
+      case 0xfe:
+        showIp(w);
+        break;
+      default:
+        // 0x35 and every other code: nothing to show
+        break;
+    }
+  }
+
+  return {
+    vyplnUdaje,
+    wifi,
+    get zaznamy() {
+      return zaznamy;
+    },
+  };
+}
