@@ -3,7 +3,8 @@
 
 import type { Page } from './context.ts';
 
-/** Longer than the slowest steady read cycle (status every ~0.5 s plus one 5 s time-out and retries). */
+// The status is read about twice a second and one exchange times out after 5 s, so 15 s of silence
+// means several exchanges in a row have failed, not one slow reply.
 export const LINK_LOST_MS = 15000;
 
 export interface LinkState {
