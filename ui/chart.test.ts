@@ -286,9 +286,11 @@ describe('flap labels', () => {
 
 describe('redraw loops', () => {
   let contexts: RecordingContext[];
+  let surfaces: string[];
   beforeEach(() => {
     vi.useFakeTimers();
     contexts = [];
+    surfaces = [];
     document.body.innerHTML = `
       <section id="sGraf"><canvas id="myCanvas" width="1" height="1"></canvas></section>
       <section id="sArchiv"><canvas id="myCanvas1" width="1" height="1"></canvas></section>`;
@@ -305,13 +307,14 @@ describe('redraw loops', () => {
         sectionWidth: (section) => width(section.id),
         context: (canvas) => {
           const rec = createRecordingContext(scaleIndex(width(canvas.parentElement!.id)));
-          contexts.push(Object.assign(rec, { canvasId: canvas.id }));
+          contexts.push(rec);
+          surfaces.push(canvas.id);
           return rec;
         },
       }),
     };
   }
-  const drawnOn = (id: string) => contexts.filter((c) => (c as unknown as { canvasId: string }).canvasId === id).length;
+  const drawnOn = (id: string) => surfaces.filter((s) => s === id).length;
 
   test('each loop draws at once and then every 200 ms, on its own surface, sized by its section', () => {
     const { charts: c } = charts((id) => (id === 'sGraf' ? 360 : 0));
