@@ -49,7 +49,7 @@ export const SPLITS = {
   monthSource: {
     decode: (v: number) => {
       if (v > 0x20) return [v - 0x20, 2];
-      if (v > 0x10) return [v - 0x10, 1];
+      if (v > 0x10 && v < 0x20) return [v - 0x10, 1];
       if (v < 0x10) return [v, 0];
       return [v, 0xff];
     },
