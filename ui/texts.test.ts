@@ -50,7 +50,7 @@ describe('text', () => {
   });
 
   test('every entry has a German text, the page shows them before the first language report', () => {
-    const withoutGerman = Object.entries(TEXTS).filter(([, t]) => t.de === '');
+    const withoutGerman = Object.entries(TEXTS).filter(([, t]) => (t.de as string) === '');
     expect(withoutGerman).toEqual([]);
   });
 });
