@@ -60,10 +60,11 @@ function byteAt(frame: string, at: number): number {
   return /^[0-9a-fA-F]{2}$/.test(pair) ? Number.parseInt(pair, 16) : Number.NaN;
 }
 
-/** Type and first data byte of a frame, short or long form. */
+/** Type and first data byte (NaN when there is none) of a frame, short or long form. */
 function frameHead(frame: string): { typ: number; first: number } {
-  const shift = byteAt(frame, 8) === 0xff ? 2 : 0;
-  return { typ: byteAt(frame, 10 + shift), first: byteAt(frame, 12 + shift) };
+  const L = byteAt(frame, 8);
+  const shift = L === 0xff ? 2 : 0;
+  return { typ: byteAt(frame, 10 + shift), first: L >= 2 ? byteAt(frame, 12 + shift) : Number.NaN };
 }
 
 export interface LinkOptions {

@@ -1,0 +1,436 @@
+// Tests of the request scheduler against a fake board: order, slots, burn-record wishes, retries,
+// and the start-up timetable with its readiness and network checks.
+
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { buildFrame, hex2, readRequest } from '../protocol/frame.ts';
+import { encodeReply } from '../protocol/layouts.ts';
+import { createState } from '../protocol/state.ts';
+import type { HttpFn } from './direct.ts';
+import { archiveRequest, createLink } from './scheduler.ts';
+
+interface Call {
+  method: string;
+  typ: number;
+  /** the frame posted; '' for a GET */
+  frame: string;
+  body: string;
+}
+
+type Answer = { status: number; body: string } | 'timeout' | 'hang' | Promise<{ status: number; body: string }>;
+
+const CURRENT = 'aacc33550235003500';
+const ok = (raw: string) => ({ status: 200, body: JSON.stringify({ raw }) });
+
+/** What a healthy controller answers: the reply of the type asked for, the burn record asked for. */
+function healthy(call: Call): Answer {
+  if (call.typ === 0x35) return ok(encodeReply(0x35, { grafCislo: Number.parseInt(call.frame.slice(12, 14), 16) }));
+  return ok(encodeReply(call.typ));
+}
+
+function setup(answer: (call: Call, n: number) => Answer = healthy) {
+  const calls: Call[] = [];
+  const logs: string[] = [];
+  const warns: string[] = [];
+  const errors: unknown[] = [];
+  const state = createState();
+  const hooks = { vyplnUdaje: vi.fn(), rozlozMasku: vi.fn() };
+  const onReady = vi.fn();
+  const onNetworkError = vi.fn();
+  const onValidReply = vi.fn();
+  const http: HttpFn = (method, url, body) => {
+    const typ = Number.parseInt(url.slice(-2), 16);
+    const call = { method, typ, frame: method === 'POST' ? (JSON.parse(body).raw as string) : '', body };
+    calls.push(call);
+    const a = answer(call, calls.length);
+    if (a === 'hang') return new Promise(() => {});
+    if (a === 'timeout') return Promise.reject(new Error('timed out'));
+    return Promise.resolve(a);
+  };
+  const link = createLink({
+    state,
+    hooks,
+    http,
+    baseUrl: 'http://127.0.0.1:9',
+    log: (m) => logs.push(m),
+    warn: (m) => warns.push(m),
+    onError: (e) => errors.push(e),
+    onReady,
+    onNetworkError,
+    onValidReply,
+  });
+  const sent = () => calls.map((c) => (c.method === 'GET' ? `GET ${hex2(c.typ)}` : `POST ${hex2(c.typ)} ${c.frame}`));
+  return { link, calls, sent, logs, warns, errors, state, hooks, onReady, onNetworkError, onValidReply };
+}
+
+/** A reply the test releases when it wants, to hold an exchange in flight. */
+function deferred() {
+  let release!: (a: { status: number; body: string }) => void;
+  const promise = new Promise<{ status: number; body: string }>((r) => (release = r));
+  return { promise, release };
+}
+
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('tick', () => {
+  test('serves the highest pending type first, one exchange per tick', async () => {
+    const { link, sent } = setup();
+    link.updateData(readRequest(0x00), '500');
+    link.updateData(readRequest(0x36), '300');
+    link.updateData(readRequest(0x22), '300');
+    link.packetRunner();
+    await run(0);
+    expect(sent()).toEqual(['GET 36']);
+    await run(500);
+    expect(sent()).toEqual(['GET 36', 'GET 22']);
+    await run(2000);
+    expect(sent()).toEqual(['GET 36', 'GET 22', 'GET 00']);
+    expect(link.packetNeed.every((slot) => slot === 'xxx')).toBe(true);
+  });
+
+  test.each([
+    [0x04, 'GET', readRequest(0x04)],
+    [0x39, 'GET', readRequest(0x39)],
+    [0x0a, 'POST', buildFrame('0a41424344')],
+    [0x31, 'POST', buildFrame('31' + '0a'.repeat(10))],
+    [0x40, 'POST', buildFrame('4001')],
+  ])('type %i travels by %s', async (typ, method, frame) => {
+    const { link, calls } = setup();
+    link.updateData(frame, '1000');
+    link.packetRunner();
+    await run(0);
+    expect(calls).toEqual([{ method, typ, frame: method === 'POST' ? frame : '', body: method === 'POST' ? `{"raw":"${frame}"}` : '' }]);
+  });
+
+  test('of two frames of one type queued before a tick, only the later is sent', async () => {
+    const first = buildFrame('31' + '05'.repeat(10));
+    const later = buildFrame('31' + '06'.repeat(10));
+    const { link, sent } = setup();
+    link.updateData(first, '1000');
+    link.updateData(later, '1000');
+    link.packetRunner();
+    await run(2000);
+    expect(sent()).toEqual([`POST 31 ${later}`]);
+  });
+
+  test('a tick while an exchange is in flight starts nothing but keeps ticking', async () => {
+    const reply = deferred();
+    const { link, sent } = setup((c) => (c.typ === 0x36 ? reply.promise : healthy(c)));
+    link.updateData(readRequest(0x36), '300');
+    link.packetRunner();
+    await run(0);
+    link.updateData(readRequest(0x22), '300');
+    await run(5000);
+    expect(sent()).toEqual(['GET 36']);
+    expect(link.inCommunication).toBe(1);
+    reply.release(ok(encodeReply(0x36)));
+    await run(0);
+    expect(link.inCommunication).toBe(0);
+    await run(500);
+    expect(sent()).toEqual(['GET 36', 'GET 22']);
+  });
+
+  test('calling the tick by hand does not start a second chain of ticks', async () => {
+    const { link, sent } = setup((c) => (c.typ === 0x22 ? 'timeout' : healthy(c)));
+    link.updateData(readRequest(0x22), '300');
+    link.packetRunner();
+    link.packetRunner();
+    await run(0);
+    await run(2000);
+    // one failing request at 0 and 500, 1000, 1500, 2000
+    expect(sent()).toHaveLength(5);
+  });
+});
+
+describe('emptying a slot', () => {
+  test('the water-board status reply 0x01 empties slot 0x00', async () => {
+    const { link, sent, state } = setup(() => ok(encodeReply(0x01, { teplotaT1: 612 })));
+    link.updateData(readRequest(0x00), '500');
+    link.packetRunner();
+    await run(1000);
+    expect(sent()).toEqual(['GET 00']);
+    expect(link.packetNeed[0x00]).toBe('xxx');
+    expect(link.packetNeed[0x01]).toBe('xxx');
+    expect(state).toMatchObject({ h2oPcb: 1, paket00: 1, teplotaT1: 612 });
+  });
+
+  test('a newer frame queued while the older one is in flight is sent after the reply', async () => {
+    const older = buildFrame('31' + '05'.repeat(10));
+    const newer = buildFrame('31' + '06'.repeat(10));
+    const reply = deferred();
+    const { link, sent } = setup((c, n) => (n === 1 ? reply.promise : healthy(c)));
+    link.updateData(older, '1000');
+    link.packetRunner();
+    await run(0);
+    link.updateData(newer, '1000');
+    reply.release(ok(buildFrame('31')));
+    await run(0);
+    expect(link.packetNeed[0x31]).toBe(newer);
+    await run(1000);
+    expect(sent()).toEqual([`POST 31 ${older}`, `POST 31 ${newer}`]);
+    expect(link.packetNeed[0x31]).toBe('xxx');
+  });
+
+  test('onValidReply follows each valid reply only', async () => {
+    const { link, onValidReply } = setup((c, n) => (n === 1 ? ok(buildFrame('2201')) /* bad sum */ : n === 2 ? 'timeout' : healthy(c)));
+    link.updateData(readRequest(0x22), '300');
+    link.packetRunner();
+    await run(1000);
+    expect(onValidReply).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('burn record wishes', () => {
+  test('the current burn queued three times: one request, one reply clears it', async () => {
+    const { link, sent, state } = setup();
+    for (let i = 0; i < 3; i++) link.updateData(CURRENT, '1000');
+    expect(link.grafAktualny).toBe(3);
+    link.packetRunner();
+    await run(2000);
+    expect(sent()).toEqual([`POST 35 ${CURRENT}`]);
+    expect(link.grafAktualny).toBe(0);
+    expect(link.packetNeed[0x35]).toBe('xxx');
+    expect(state.paket3500).toBe(1);
+  });
+
+  test('an archived burn is fetched before the current one, and the slot waits for both', async () => {
+    const { link, sent, state } = setup();
+    link.updateData(CURRENT, '1000');
+    link.updateData(buildFrame('3505'), '1000');
+    expect(link.grafArchivny).toBe(5);
+    link.packetRunner();
+    await run(0);
+    expect(sent()).toEqual(['POST 35 aacc3355023505ffff']);
+    expect(link.grafArchivny).toBe(0);
+    expect(link.packetNeed[0x35]).not.toBe('xxx');
+    await run(500);
+    expect(sent()).toEqual(['POST 35 aacc3355023505ffff', `POST 35 ${CURRENT}`]);
+    await run(2000);
+    expect(sent()).toHaveLength(2);
+    expect(link.packetNeed[0x35]).toBe('xxx');
+    expect(state).toMatchObject({ archivCislo: 5, paket35xx: 1, paket3500: 1, paket35: 2 });
+  });
+
+  test('a reply for a burn the user has paged away from keeps the newer wish', async () => {
+    const reply = deferred();
+    const { link, sent, state } = setup((c, n) => (n === 1 ? reply.promise : healthy(c)));
+    link.updateData(buildFrame('3505'), '1000');
+    link.packetRunner();
+    await run(0);
+    link.updateData(buildFrame('3507'), '1000');
+    reply.release(ok(encodeReply(0x35, { grafCislo: 5 })));
+    await run(0);
+    expect(link.grafArchivny).toBe(7);
+    expect(state.archivCislo).toBe(5);
+    await run(2000);
+    expect(sent()).toEqual(['POST 35 aacc3355023505ffff', 'POST 35 aacc3355023507ffff']);
+    expect(state.archivCislo).toBe(7);
+    expect(link.packetNeed[0x35]).toBe('xxx');
+  });
+
+  test.each([
+    [1, 'aacc3355023501ffff'],
+    [10, 'aacc335502350affff'],
+    [250, 'aacc33550235faffff'],
+  ])('archived burn %i is asked for with %s', (n, frame) => {
+    expect(archiveRequest(n)).toBe(frame);
+  });
+});
+
+describe('failed exchanges', () => {
+  const END = 'réžia getConfig ukončená';
+  test.each<[string, Answer, string]>([
+    ['a time-out', 'timeout', 'došiel čas'],
+    ['HTTP 500', { status: 500, body: 'Internal Server Error' }, 'nie je status 200'],
+    ['a body that is not JSON', { status: 200, body: '<html>busy</html>' }, END],
+  ])('%s keeps the slot, frees the link, and the next tick sends the type again', async (_n, bad, firstLog) => {
+    const { link, sent, logs, state } = setup((c, n) => (n === 1 ? bad : healthy(c)));
+    link.updateData(readRequest(0x22), '300');
+    link.updateData(readRequest(0x00), '500');
+    link.packetRunner();
+    await run(0);
+    expect(link.packetNeed[0x22]).toBe(readRequest(0x22));
+    expect(link.inCommunication).toBe(0);
+    expect(state.paket22).toBe(0);
+    expect(logs).toEqual(firstLog === END ? [END] : [firstLog, END]);
+    await run(500);
+    expect(sent()).toEqual(['GET 22', 'GET 22']);
+    expect(logs.slice(-2)).toEqual(['data prijaté', END]);
+    expect(state.paket22).toBe(1);
+  });
+
+  test('an invalid reply frame is queued again 3000 ms later, also when a valid reply came between', async () => {
+    const clock = readRequest(0x22);
+    const badSum = ok(buildFrame('22150c1e').slice(0, -4) + '0000');
+    const { link, sent } = setup((c, n) => (n === 1 ? badSum : healthy(c)));
+    link.updateData(clock, '300');
+    link.packetRunner();
+    await run(500);
+    expect(sent()).toEqual(['GET 22', 'GET 22']);
+    expect(link.packetNeed[0x22]).toBe('xxx');
+    await run(2499);
+    expect(sent()).toHaveLength(2);
+    expect(link.packetNeed[0x22]).toBe('xxx');
+    await run(1000);
+    expect(sent()).toEqual(['GET 22', 'GET 22', 'GET 22']);
+    await run(5000);
+    expect(sent()).toHaveLength(3);
+  });
+
+  test('the re-queue after an invalid reply does not bring back a write the user has replaced', async () => {
+    const older = buildFrame('31' + '05'.repeat(10));
+    const newer = buildFrame('31' + '06'.repeat(10));
+    const { link, sent } = setup((c, n) => (n === 1 ? ok('aacc3355') : healthy(c)));
+    link.updateData(older, '1000');
+    link.packetRunner();
+    await run(0);
+    link.updateData(newer, '1000');
+    await run(6000);
+    expect(sent()).toEqual([`POST 31 ${older}`, `POST 31 ${newer}`]);
+  });
+
+  test('the link is freed when decoding or the refresh throws', async () => {
+    const { link, hooks, errors, logs, sent } = setup();
+    hooks.vyplnUdaje.mockImplementationOnce(() => {
+      throw new Error('screen gone');
+    });
+    link.updateData(readRequest(0x22), '300');
+    link.packetRunner();
+    await run(0);
+    expect(link.inCommunication).toBe(0);
+    expect(errors).toEqual([new Error('screen gone')]);
+    expect(logs).toEqual(['data prijaté', 'réžia getConfig ukončená']);
+    await run(500);
+    expect(sent()).toEqual(['GET 22', 'GET 22']);
+  });
+});
+
+describe('refused frames', () => {
+  test.each([
+    ['a type outside the method table', readRequest(0x01)],
+    ['another unknown type', buildFrame('9901')],
+    ['a burn request without a burn number', readRequest(0x35)],
+    ['text that is no frame', 'hello'],
+  ])('%s is refused with a warning and holds back nothing', async (_n, frame) => {
+    const { link, warns, sent } = setup();
+    link.updateData(frame, '1000');
+    link.updateData(readRequest(0x00), '500');
+    expect(warns).toHaveLength(1);
+    expect(link.grafAktualny).toBe(0);
+    link.packetRunner();
+    await run(1000);
+    expect(sent()).toEqual(['GET 00']);
+  });
+});
+
+describe('start-up', () => {
+  test('queues the start-up reads at their times', async () => {
+    const { link } = setup(() => 'hang');
+    const pending = () => link.packetNeed.flatMap((slot, typ) => (slot === 'xxx' ? [] : [hex2(typ)]));
+    link.zaciatok();
+    const expected: Array<[number, string[]]> = [
+      [799, []],
+      [800, ['22']],
+      [1200, ['22', '36']],
+      [1600, ['22', '24', '36']],
+      [2000, ['12', '22', '24', '36']],
+      [2400, ['00', '12', '22', '24', '36']],
+      [2800, ['00', '12', '22', '24', '35', '36']],
+      [3600, ['00', '04', '12', '22', '24', '35', '36', '37']],
+    ];
+    let now = 0;
+    for (const [at, types] of expected) {
+      await run(at - now);
+      now = at;
+      expect(pending(), `at ${at} ms`).toEqual(types);
+    }
+    expect(link.packetNeed[0x22]).toBe('aacc335501222200');
+    expect(link.packetNeed[0x04]).toBe('aacc335501040400');
+    expect(link.packetNeed[0x37]).toBe('aacc335501373700');
+    expect([link.grafAktualny, link.grafArchivny]).toEqual([1, 1]);
+  });
+
+  test('with a healthy board the main menu opens once and no network error is shown', async () => {
+    const { link, onReady, onNetworkError, sent } = setup();
+    let netErrorDuringReady = -1;
+    onReady.mockImplementation(() => (netErrorDuringReady = link.netError));
+    link.zaciatok();
+    await run(20000);
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(netErrorDuringReady).toBe(1);
+    expect(link.netError).toBe(0);
+    expect(onNetworkError).not.toHaveBeenCalled();
+    expect(sent()).toEqual(
+      expect.arrayContaining(['GET 22', 'GET 36', 'GET 24', 'GET 12', 'GET 00', `POST 35 ${CURRENT}`, 'POST 35 aacc3355023501ffff', 'GET 37', 'GET 04']),
+    );
+  });
+
+  test('the first readiness poll runs at 3000 ms', async () => {
+    const { link, state, onReady } = setup(() => 'hang');
+    Object.assign(state, { paket36: 1, paket22: 1, paket3500: 1, paket35xx: 1 });
+    link.zaciatok();
+    await run(2999);
+    expect(onReady).not.toHaveBeenCalled();
+    await run(1);
+    expect(onReady).toHaveBeenCalledTimes(1);
+  });
+
+  test('no board: the network error at 15 s, and the menu still opens when data arrives later', async () => {
+    let reachable = false;
+    const { link, onReady, onNetworkError } = setup((c) => (reachable ? healthy(c) : 'timeout'));
+    link.zaciatok();
+    await run(14999);
+    expect(onNetworkError).not.toHaveBeenCalled();
+    await run(1);
+    expect(onNetworkError).toHaveBeenCalledTimes(1);
+    expect(onReady).not.toHaveBeenCalled();
+    expect(link.netError).toBe(1);
+    reachable = true;
+    await run(15000);
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(link.netError).toBe(0);
+    expect(onNetworkError).toHaveBeenCalledTimes(1);
+  });
+
+  test('a second page show starts nothing more', async () => {
+    const { link, onNetworkError } = setup(() => 'hang');
+    link.zaciatok();
+    link.zaciatok();
+    await run(15000);
+    expect([link.grafAktualny, link.grafArchivny]).toEqual([1, 1]);
+    expect(onNetworkError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('readiness', () => {
+  const counters = ['paket36', 'paket22', 'paket3500', 'paket35xx'] as const;
+
+  test.each(counters)('waits while %s is 0, then opens the menu at the next poll', async (missing) => {
+    const { link, state, onReady } = setup();
+    for (const c of counters) if (c !== missing) state[c] = 1;
+    link.pripraveneData();
+    await run(5000);
+    expect(onReady).not.toHaveBeenCalled();
+    expect(link.netError).toBe(1);
+    state[missing] = 1;
+    await run(500);
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(link.netError).toBe(0);
+    await run(5000);
+    expect(onReady).toHaveBeenCalledTimes(1);
+  });
+
+  test('the network check is silent once the data is ready', () => {
+    const { link, state, onNetworkError } = setup();
+    Object.assign(state, { paket36: 1, paket22: 1, paket3500: 1, paket35xx: 1 });
+    link.pripraveneData();
+    link.sietovyProblem();
+    expect(onNetworkError).not.toHaveBeenCalled();
+  });
+});
