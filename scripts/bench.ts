@@ -97,7 +97,7 @@ async function main() {
       await page.goto(`${peer.url}assets/web/index.html`);
       await waitMenu(page);
       for (const [tile, name] of [['#lang01', 'graf'], ['#lang02', 'archiv']] as const) {
-        await page.click('#homeBtn').catch(() => undefined);
+        await page.click('#btnHome').catch(() => undefined);
         await page.click(tile);
         await page.waitForTimeout(3000);
         const ms: number[] = await page.evaluate((n) => {

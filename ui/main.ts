@@ -1,1 +1,83 @@
-export {};
+// The main page: one controller state, the scheduler, and the screens wired to each other. Lower
+// layers get the functions they call out to here, so imports keep pointing one way.
+
+import { createLink } from '../link/scheduler.ts';
+import { createState } from '../protocol/state.ts';
+import { zobrazTlacidlo } from './archive.ts';
+import { createCharts } from './chart.ts';
+import type { ChartKind } from './chart-draw.ts';
+import { createPage } from './context.ts';
+import { createGate } from './gate.ts';
+import { clockText } from './info.ts';
+import { createLanguage } from './language.ts';
+import { createLinkState } from './linkstate.ts';
+import { createRefresh } from './refresh.ts';
+import { createScreens } from './screens.ts';
+import { text } from './texts.ts';
+
+// Recent redraw times, read by the benchmark; a short ring so a page left open for days stays small.
+const REDRAW_HISTORY = 50;
+const stoveDebug = { redraws: { graf: [] as number[], archiv: [] as number[] } };
+(window as unknown as { stoveDebug: typeof stoveDebug }).stoveDebug = stoveDebug;
+function noteRedraw(kind: ChartKind, ms: number): void {
+  const list = stoveDebug.redraws[kind];
+  list.push(ms);
+  if (list.length > REDRAW_HISTORY) list.splice(0, list.length - REDRAW_HISTORY);
+}
+
+const state = createState();
+let link: ReturnType<typeof createLink> | undefined;
+const page = createPage(state, (frame, wait) => link?.updateData(frame, wait));
+
+const language = createLanguage(page);
+const charts = createCharts(page, { onRedraw: noteRedraw });
+language.onRelabel(() => charts.resetHeading());
+
+const refresh = createRefresh(page, {
+  nastavJazyk: () => language.nastavJazyk(),
+  archiveHeading: () => charts.archiveHeading(),
+});
+
+const screens = createScreens(page, {
+  refillParams: () => refresh.vyplnUdaje(0x30),
+  // the slider limits arrive with the settings editor
+  setParamLimits: () => undefined,
+  headerClock: () => clockText(state, '  '),
+});
+createGate(page, screens);
+language.fillLanguageList();
+
+document.getElementById('grafBtnD')?.addEventListener('click', () => charts.zmenGrafD());
+document.getElementById('grafBtnU')?.addEventListener('click', () => charts.zmenGrafU());
+
+const linkState = createLinkState(page);
+
+link = createLink({
+  state,
+  hooks: {
+    vyplnUdaje: (code) => refresh.vyplnUdaje(code),
+    // the alarm check boxes arrive with the settings editor
+    rozlozMasku: () => undefined,
+  },
+  baseUrl: __DEVICE_URL__,
+  onReady: () => {
+    zobrazTlacidlo(document.getElementById('grafBtnU'), false);
+    screens.zmenZobrazenie(1);
+    charts.nastavGraf();
+    charts.nastavArchiv();
+    linkState.start();
+  },
+  onNetworkError: () => {
+    const el = document.getElementById('uvodText');
+    if (el) el.textContent = text('strNetErr', state.jazyk);
+  },
+  onValidReply: () => linkState.validReply(),
+});
+
+// The page-show event comes once: the main page links to no other page.
+let started = false;
+window.addEventListener('pageshow', () => {
+  if (started) return;
+  started = true;
+  link?.zaciatok();
+});

@@ -1,0 +1,43 @@
+// Start-up against the simulated stove: the waiting text, the main menu once the essential data
+// have arrived, and the network error while the stove does not answer.
+
+import { expect, test } from './fixtures.ts';
+
+test('the start screen gives way to the main menu', async ({ app }) => {
+  await expect(app.locator('#sMenu')).toBeVisible({ timeout: 15_000 });
+  await expect(app.locator('#sStart')).toBeHidden();
+  // the header shows the controller's clock on the menu, not the placeholder
+  await expect(app.locator('#casRegulacie')).toHaveText(/^\d{1,2}\.\d{1,2}\.20\d\d {2}\d{1,2}:\d\d$/);
+});
+
+test('the waiting text stands until data arrive', async ({ page, peer, blocked }) => {
+  // hold every packet for a while so the start screen can be seen
+  await peer.setFaults({ latency: 1500 });
+  await page.goto(`${peer.url}assets/web/index.html`);
+  await expect(page.locator('#uvodText')).toHaveText('Bitte warten, die Data werden heruntergeladen ...');
+  await expect(page.locator('#sStart')).toBeVisible();
+  await expect(page.locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  expect(blocked).toEqual([]);
+});
+
+test('with the stove silent the start screen reports a network error, then opens the menu when it answers', async ({
+  page,
+  peer,
+  blocked,
+}) => {
+  await page.goto(`${peer.url}assets/web/index.html`);
+  // the first read is queued 800 ms after the page is shown
+  await peer.stop();
+  await expect(page.locator('#uvodText')).toHaveText('Netzwerkfehler!', { timeout: 20_000 });
+  await expect(page.locator('#sStart')).toBeVisible();
+  await peer.resume();
+  await expect(page.locator('#sMenu')).toBeVisible({ timeout: 20_000 });
+  expect(blocked).toEqual([]);
+});
+
+test('the host frame shows the main page', async ({ page, peer, blocked }) => {
+  await page.goto(peer.url);
+  const frame = page.frameLocator('iframe');
+  await expect(frame.locator('#sMenu')).toBeVisible({ timeout: 15_000 });
+  expect(blocked).toEqual([]);
+});
