@@ -130,6 +130,8 @@ export class Burn {
   /** flame temperature without the sensor's wobble */
   temp: number;
   maxT1: number;
+  /** highest temperature the sensor reported */
+  peakT1: number;
   ignitionFailed = false;
   done = false;
   readonly record: BurnRecord;
@@ -144,6 +146,7 @@ export class Burn {
   ) {
     this.temp = profile.start;
     this.maxT1 = profile.start;
+    this.peakT1 = profile.start;
     this.record = { ...emptyRecord(), ...start };
     this.record.teploty[0] = this.t1;
   }
@@ -171,10 +174,12 @@ export class Burn {
   step(dt: number, s: BurnSettings): void {
     if (this.done) return;
     const before = Math.floor(this.minute);
-    this.minute += dt;
+    // rounded, so that many small steps add up to whole minutes exactly
+    this.minute = Math.round((this.minute + dt) * 1e6) / 1e6;
     this.heat(dt, s);
     this.wobble = Math.max(-4, Math.min(4, this.wobble + this.rng.range(-1.5, 1.5) * Math.sqrt(dt)));
     if (this.temp > this.maxT1) this.maxT1 = this.temp;
+    this.peakT1 = Math.max(this.peakT1, this.t1);
     this.advancePhase(s);
     const now = Math.floor(this.minute);
     for (let m = before + 1; m <= now && m < SAMPLES; m++) this.record.teploty[m] = this.t1;

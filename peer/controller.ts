@@ -329,7 +329,7 @@ export class Controller {
     const s = this.model;
     this.archive.store(burn.record);
     this.lastRecord = copyRecord(burn.record);
-    s.minuleMaxT1 = Math.round(burn.maxT1);
+    s.minuleMaxT1 = burn.peakT1;
     const minutes = Math.floor(burn.minute);
     s.minuleCasHod = Math.floor(minutes / 60);
     s.minuleCasMin = minutes % 60;
@@ -354,7 +354,7 @@ export class Controller {
   private stepWater(d: number): void {
     const w = this.raw;
     const flame = this.flame();
-    w.t2 += (Math.max(0, flame - w.t2) * 0.0013 - (w.t2 - AMBIENT) * 0.02) * d;
+    w.t2 += (Math.max(0, flame - w.t2) * 0.004 - (w.t2 - AMBIENT) * 0.03) * d;
     if (this.model.relePo === 1) {
       const q = (w.t2 - w.t4) * 0.08 * d;
       w.t2 -= q * 0.5;

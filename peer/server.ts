@@ -78,7 +78,8 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+// unref'd: a held answer must not keep a stopping process alive
+const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms).unref());
 
 export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
   const host = opts.host ?? '127.0.0.1';
