@@ -1,0 +1,107 @@
+// Options of the simulated stove's command line: their help text and their checking.
+
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEFAULT_STATIC, type PeerOptions } from './server.ts';
+
+export const HELP = `Simulated stove: the controller's Wi-Fi board with a live burn, serving the built pages.
+
+Usage: tsx peer/main.ts [options]
+
+  --host H            address to listen on (default 127.0.0.1, loopback only)
+  --port N            port (default 8080; 0 picks a free one)
+  --static DIR        directory of the built pages (default dist/ of the repository)
+  --board basic|water basic board, or water board with pump and water temperatures (default basic)
+  --time-factor N     burn minutes per real minute (default 1; 60 runs a three-hour burn in 3 min)
+  --archive N         past burns the archive starts with, 0 to 250 (default 30)
+  --burning           start with a new burn: the door opens at once
+  --burn-minute N     start with a burn already N burn minutes under way
+  --auto-burn MIN     start a new burn after MIN burn minutes of idling (default 0: never)
+  --language N        language stored in the controller: 0 English, 1 German, 2 Slovak (default 1)
+  --seed N            seed of all randomness, for repeatable runs (default 1)
+
+Faults (rates are shares from 0 to 1 of the requests to /direct/):
+  --latency MS        delay every answer by MS milliseconds
+  --drop RATE         give no answer at all (the app times out)
+  --http500 RATE      answer with HTTP 500
+  --garbage RATE      answer with status 200 and a body that is not JSON
+  --bad-sum RATE      answer with a frame whose sum is wrong
+  --bad-length RATE   answer with a frame one byte short of its length byte
+  --down-after S      take the link down S seconds after the start ...
+  --down-for S        ... for S seconds, then bring it back
+  --down-repeat       keep repeating the down-and-up cycle
+
+  --verbose           print one line per request
+  --help              this text
+`;
+
+const str = { type: 'string' } as const;
+const flag = { type: 'boolean' } as const;
+
+/** Every option the command line takes. */
+export const OPTIONS = {
+  host: str, port: str, static: str, board: str, 'time-factor': str, archive: str, burning: flag,
+  'burn-minute': str, 'auto-burn': str, language: str, seed: str, latency: str, drop: str, http500: str,
+  garbage: str, 'bad-sum': str, 'bad-length': str, 'down-after': str, 'down-for': str, 'down-repeat': flag,
+  verbose: flag, help: flag,
+} as const;
+
+/** An option the command line cannot take. */
+export class OptionError extends Error {}
+
+function fail(message: string): never {
+  throw new OptionError(message);
+}
+
+function number(name: string, text: string | undefined, lo: number, hi: number, whole = false): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (text.trim() === '' || !Number.isFinite(n) || n < lo || n > hi || (whole && !Number.isInteger(n))) {
+    fail(`--${name} must be ${whole ? 'a whole number' : 'a number'} from ${lo} to ${hi}, got "${text}"`);
+  }
+  return n;
+}
+
+/** The peer's options from the command line's arguments; null for --help. */
+export function parseOptions(argv: string[]): PeerOptions | null {
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    ({ values } = parseArgs({ args: argv, strict: true, options: OPTIONS }));
+  } catch (err) {
+    return fail(err instanceof Error ? err.message : String(err));
+  }
+  if (values.help) return null;
+  const s = (k: string) => values[k] as string | undefined;
+  const board = s('board') ?? 'basic';
+  if (board !== 'basic' && board !== 'water') fail(`--board must be basic or water, got "${board}"`);
+  const burnMinute = number('burn-minute', s('burn-minute'), 0, 300);
+  const downAfter = number('down-after', s('down-after'), 0, 86_400);
+  const downFor = number('down-for', s('down-for'), 0, 86_400);
+  if ((downAfter === undefined) !== (downFor === undefined)) fail('--down-after and --down-for go together');
+  const rate = (k: string) => number(k, s(k), 0, 1);
+  return {
+    host: s('host') ?? '127.0.0.1',
+    port: number('port', s('port'), 0, 65535, true) ?? 8080,
+    static: s('static') !== undefined ? resolve(s('static')!) : DEFAULT_STATIC,
+    board,
+    timeFactor: number('time-factor', s('time-factor'), 0.01, 10_000) ?? 1,
+    archive: number('archive', s('archive'), 0, 250, true) ?? 30,
+    burning: burnMinute ?? (values.burning ? true : undefined),
+    autoBurn: number('auto-burn', s('auto-burn'), 0, 10_000) ?? 0,
+    language: number('language', s('language'), 0, 255, true) ?? 1,
+    seed: number('seed', s('seed'), 0, 0xffffffff, true) ?? 1,
+    faults: {
+      latency: number('latency', s('latency'), 0, 600_000) ?? 0,
+      drop: rate('drop') ?? 0,
+      http500: rate('http500') ?? 0,
+      garbage: rate('garbage') ?? 0,
+      badSum: rate('bad-sum') ?? 0,
+      badLength: rate('bad-length') ?? 0,
+    },
+    downAfter,
+    downFor,
+    downRepeat: Boolean(values['down-repeat']),
+    log: values.verbose ? (line) => process.stdout.write(line + '\n') : undefined,
+  };
+}
+
