@@ -147,6 +147,38 @@ describe('a burn', () => {
   });
 });
 
+describe('alarms during a burn', () => {
+  test('a flame above the alarm temperature is flagged while it lasts and stored once', () => {
+    const s = stove();
+    const m = s.c.model;
+    m.parameterT1A = 300;
+    const stored = s.c.alarms.count;
+    s.c.startBurn();
+    let flagged = false;
+    for (let i = 0; i < 1600 && m.faza !== FAZA.idle; i++) {
+      s.wait(250);
+      expect((m.alarm1B & 0x04) !== 0).toBe(m.teplotaT1 > 300);
+      flagged ||= (m.alarm1B & 0x04) !== 0;
+    }
+    expect(flagged).toBe(true);
+    expect(s.c.alarms.count).toBe(stored + 1);
+    expect(s.c.alarms.slots()[0]).toMatchObject({ rok: 26, mes: 3, den: 14, typ: 0x02 });
+  });
+
+  test('no start temperature within 45 minutes is an ignition failure: the flap closes', () => {
+    const s = stove();
+    const m = s.c.model;
+    s.c.startBurn();
+    // more than this load of wood can reach
+    m.parameterT1S = 1100;
+    s.wait(50_000);
+    expect(m.faza).toBe(FAZA.closed);
+    expect(m.alarm1B & 0x02).toBe(0x02);
+    expect(s.c.alarms.slots()[0].typ).toBe(0x01);
+    expect(s.c.record(0).casF2).toBe(0);
+  });
+});
+
 describe('archive at start', () => {
   test('varied past burns, newest first, empty slots after them', () => {
     const s = stove({ archive: 30 });
