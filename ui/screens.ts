@@ -124,6 +124,18 @@ export function headerText(page: Page, hooks: Pick<ScreenHooks, 'headerClock'>):
   return page.state.paket22 === 0 ? NO_CLOCK : hooks.headerClock();
 }
 
+// An item opened near the bottom would unfold out of sight: scroll just enough to show its
+// content, never so far that its heading leaves the top.
+function reveal(n: number): void {
+  const main = byId('obsah');
+  const head = byId(`rPol${n}`);
+  const content = byId(`inPol${n}`);
+  if (!main || !head || !content) return;
+  const area = main.getBoundingClientRect();
+  const below = content.getBoundingClientRect().bottom - area.bottom;
+  if (below > 0) main.scrollTop += Math.min(below, head.getBoundingClientRect().top - area.top);
+}
+
 export function createScreens(page: Page, hooks: ScreenHooks): Screens {
   let vis = visFor(isScreen(page.zobrazenie) ? page.zobrazenie : 0);
 
@@ -141,6 +153,7 @@ export function createScreens(page: Page, hooks: ScreenHooks): Screens {
       byId(`rPol${rozb}`)?.setAttribute('aria-expanded', 'true');
       byId(`inPol${rozb}`)?.classList.add('rozbalene');
       page.rozbalene = rozb;
+      reveal(rozb);
     } else {
       page.rozbalene = 0;
     }
