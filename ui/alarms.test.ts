@@ -1,3 +1,5 @@
+// Alarm names and the alarm list: which records are listed, their lines and their order.
+
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createState, type ControllerState } from '../protocol/state.ts';
 import { alarmText, buildZaznamy, showAlarms } from './alarms.ts';

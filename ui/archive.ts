@@ -1,7 +1,7 @@
 // Paging through the controller's archive of burns: the older and newer buttons, the burn number
 // shown, and the heading above the archive chart.
 
-import type { Page } from './context.ts';
+import { commandQueue, type Page } from './context.ts';
 import { text as textLookup, type TextName } from './texts.ts';
 import { dajGraf as dajGrafQueue } from '../protocol/commands.ts';
 
@@ -43,11 +43,7 @@ export function createArchive(page: Page, deps: ArchiveDeps = {}): Archive {
   const dajGraf =
     deps.dajGraf ??
     ((n: string) =>
-      dajGrafQueue(n, {
-        updateData: (frame, wait) => page.updateData(frame, wait),
-        later: (ms, fn) => page.later(ms, fn),
-        now: () => new Date(),
-      }));
+      dajGrafQueue(n, commandQueue(page)));
 
   let zobrazenyGraf = NEWEST;
 

@@ -1,6 +1,7 @@
 // What every screen module of the main page shares: the controller state, the screen and access
 // variables, and the two ways to reach the scheduler (queue a frame, run something later).
 
+import type { CommandQueue } from '../protocol/commands.ts';
 import type { ControllerState } from '../protocol/state.ts';
 
 export interface Page {
@@ -27,5 +28,14 @@ export function createPage(state: ControllerState, updateData: Page['updateData'
     later: (ms, fn) => {
       setTimeout(fn, ms);
     },
+  };
+}
+
+/** The page as the command builders' queue, with the phone's clock. */
+export function commandQueue(page: Page): CommandQueue {
+  return {
+    updateData: (frame, wait) => page.updateData(frame, wait),
+    later: (ms, fn) => page.later(ms, fn),
+    now: () => new Date(),
   };
 }

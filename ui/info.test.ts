@@ -1,3 +1,5 @@
+// Clock, manufacturer and appliance names, and build information texts.
+
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createState } from '../protocol/state.ts';
 import { createPage, type Page } from './context.ts';

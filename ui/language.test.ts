@@ -193,9 +193,11 @@ describe('German built-in texts', () => {
   const pagePath = join(dirname(fileURLToPath(import.meta.url)), '../web/assets/web/index.html');
   const pageHtml = readFileSync(pagePath, 'utf8');
   const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(pageHtml)?.[1] ?? '';
-  const complete = LABELS.every(([id]) => body.includes(`id="${id}"`));
+  test('every labelled element stands in the main page', () => {
+    expect(LABELS.map(([id]) => id).filter((id) => !body.includes(`id="${id}"`))).toEqual([]);
+  });
 
-  test.skipIf(!complete)('German relabelling of the main page changes nothing', () => {
+  test('German relabelling of the main page changes nothing', () => {
     const { page, lang } = setup(body.replace(/<script[\s\S]*?<\/script>/gi, ''));
     const before = document.body.innerHTML;
     const labelsBefore = LABELS.map(([id]) => [id, shown(id)]);

@@ -2,7 +2,7 @@
 // language list of the user settings and sends a new choice to the controller.
 
 import { uloz0x28 } from '../protocol/commands.ts';
-import type { Page } from './context.ts';
+import { commandQueue, type Page } from './context.ts';
 import { text, type TextName } from './texts.ts';
 
 /** How a label reaches its element: its whole text, a button caption, or a field's hint text. */
@@ -176,11 +176,7 @@ export function createLanguage(page: Page): Language {
     // the user reads the request to reload in the language the page shows now
     dialogs.alert(text('strAlert2', s.jazyk));
     s.jazyk = newJazyk;
-    uloz0x28(s, {
-      updateData: (frame, wait) => page.updateData(frame, wait),
-      later: (ms, fn) => page.later(ms, fn),
-      now: () => new Date(),
-    });
+    uloz0x28(s, commandQueue(page));
     // No relabelling here: the static labels follow the controller's next combined settings.
   }
 

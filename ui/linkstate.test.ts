@@ -1,3 +1,5 @@
+// The link-lost mark: when it appears and when it goes.
+
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createState } from '../protocol/state.ts';
 import { createPage } from './context.ts';

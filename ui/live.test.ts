@@ -1,3 +1,5 @@
+// Live values of the current burn in the side panel and the tiles under the chart.
+
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createState } from '../protocol/state.ts';
 import { createPage, type Page } from './context.ts';

@@ -1,3 +1,5 @@
+// Manufacturer and appliance lists and the names they give.
+
 import { describe, expect, test } from 'vitest';
 import { MANUFACTURERS, MODELS, modelName, vyrobcaName } from './products.ts';
 

@@ -1,3 +1,5 @@
+// The refresh entry: what each refresh type writes and which reads it queues again.
+
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createState } from '../protocol/state.ts';
 import { createPage, type Page } from './context.ts';

@@ -1,6 +1,7 @@
 // The refresh entry `vyplnUdaje`: after each decoded reply it rewrites the page elements of that
 // kind and re-queues the reads that keep the polling cycle going.
 
+import { REQ_ALARMS, REQ_CLOCK, REQ_CURRENT_BURN, REQ_STATUS } from '../protocol/frame.ts';
 import type { Page } from './context.ts';
 import { showAlarms } from './alarms.ts';
 import { createWifiStatus, showBuild, showClock, showIp, showNames, showWlan, type WifiStatus } from './info.ts';
@@ -26,11 +27,11 @@ export interface Refresh {
 
 // Reads the refresh keeps going: frame, reply wait, delay after the reply that triggers them.
 export const REQUEUE = {
-  status: { frame: 'aacc335501000000', wait: '300', ms: 500 },
-  alarms: { frame: 'aacc335501040400', wait: '300', ms: 15000 },
-  alarmsAfterBoard: { frame: 'aacc335501040400', wait: '1000', ms: 4000 },
-  clock: { frame: 'aacc335501222200', wait: '300', ms: 30000 },
-  currentBurn: { frame: 'aacc33550235003500', wait: '1000', ms: 3000 },
+  status: { frame: REQ_STATUS, wait: '300', ms: 500 },
+  alarms: { frame: REQ_ALARMS, wait: '300', ms: 15000 },
+  alarmsAfterBoard: { frame: REQ_ALARMS, wait: '1000', ms: 4000 },
+  clock: { frame: REQ_CLOCK, wait: '300', ms: 30000 },
+  currentBurn: { frame: REQ_CURRENT_BURN, wait: '1000', ms: 3000 },
 } as const;
 
 export function createRefresh(page: Page, deps: RefreshDeps): Refresh {

@@ -6,7 +6,15 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createState } from '../protocol/state.ts';
 import { createPage, type Page } from './context.ts';
-import { createScreens, H2O_ELEMENTS, type ScreenHooks, type Screens } from './screens.ts';
+import { createScreens, type ScreenHooks, type Screens } from './screens.ts';
+
+// shown only on water boards
+const H2O_ELEMENTS = [
+  'h2oAl13', 'h2oAl15',
+  'h2oPanelPo', 'h2oPanelT2', 'h2oPanelT4', 'h2oPanelHr1', 'h2oPanelHr2', 'h2oPanelHr3',
+  'h2oSettPoOn', 'h2oSettPoOff', 'h2oTestPoText', 'h2oTestPo',
+  'h2oPodGrafomPo', 'h2oPodGrafomT2', 'h2oPodGrafomT4',
+];
 
 const html = readFileSync(resolve(import.meta.dirname, '../web/assets/web/index.html'), 'utf8');
 // the page's module script is left out: the test wires the screens itself
