@@ -1,0 +1,76 @@
+// Where the live values stand by display width: the side panel on wide displays, the tiles under the
+// chart on phones; and that nothing of a screen runs off the side of a phone display.
+
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { expectScreen, home, item, openScreen, waitForMenu } from './helpers.ts';
+
+const TILES = ['teplotaUdaj2', 'klapkaUdaj2', 'casUdaj2', 'ledTkUdaj2', 'ledDgUdaj2', 'ledKvUdaj2'];
+
+async function widthOf(app: Page, selector: string): Promise<number> {
+  const box = await app.locator(selector).boundingBox();
+  return box ? box.width : 0;
+}
+
+for (const [width, height, narrow] of [
+  [390, 844, true],
+  [425, 800, true],
+  [426, 800, false],
+  [1280, 800, false],
+] as const) {
+  test.describe(`${width} px wide`, () => {
+    test.use({ viewport: { width, height } });
+
+    test(`live values ${narrow ? 'under the chart' : 'in the side panel'}`, async ({ app }) => {
+      await waitForMenu(app);
+      await openScreen(app, 2);
+      await expectScreen(app, 2);
+      await expect(app.locator('#teplotaUdaj2')).not.toHaveText('–');
+      const tiles = app.locator('#hodnotyPodGrafom');
+      if (narrow) {
+        expect(await widthOf(app, '#panel')).toBe(0);
+        await expect(tiles).toBeVisible();
+        for (const id of TILES) {
+          const box = await app.locator(`#${id}`).boundingBox();
+          expect(box, id).not.toBeNull();
+          expect(box!.x, id).toBeGreaterThanOrEqual(0);
+          expect(box!.x + box!.width, id).toBeLessThanOrEqual(width);
+        }
+        // the chart takes the whole width
+        expect(await widthOf(app, '#myCanvas')).toBeGreaterThan(width - 20);
+      } else {
+        expect(await widthOf(app, '#panel')).toBeGreaterThan(100);
+        await expect(app.locator('#teplotaUdaj')).toBeVisible();
+        await expect(tiles).toBeHidden();
+      }
+    });
+  });
+}
+
+test.describe('phone display', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('no screen is wider than the display', async ({ app }) => {
+    await waitForMenu(app);
+    // the main area scrolls by itself, so content too wide for it shows there, not on the page
+    const overflow = () =>
+      app.evaluate(() => {
+        const main = document.getElementById('obsah')!;
+        return Math.max(document.documentElement.scrollWidth - window.innerWidth, main.scrollWidth - main.clientWidth);
+      });
+    for (const [typ, open] of [
+      [1, 0],
+      [2, 0],
+      [3, 0],
+      [5, 17],
+      [6, 14],
+      [9, 5],
+      [8, 9],
+    ] as const) {
+      await openScreen(app, typ);
+      if (open) await item(app, open).head.click();
+      expect(await overflow(), `screen ${typ}`).toBeLessThanOrEqual(0);
+      await home(app);
+    }
+  });
+});
