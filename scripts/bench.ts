@@ -72,7 +72,8 @@ async function main() {
     row(`gzip ${html}`, `${(gzip / 1024).toFixed(1)} KiB (${files.length} files)`);
   }
 
-  const peer = await startPeer({ port: 0, timeFactor: 30 });
+  // a burn in progress, and a new one soon after each ends, so the live view has something to follow
+  const peer = await startPeer({ port: 0, timeFactor: 30, burning: true, autoBurn: 20 });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
   try {
     console.log('Start-up:');
