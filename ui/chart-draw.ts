@@ -25,6 +25,18 @@ export const kH = 20;
 export const minW = 20;
 
 /** whole chart, in chart units */
+/**
+ * Colours of the chart. The phase marks use a light blue: pure blue on the black page is hard to
+ * read from across a room.
+ */
+export const COLOURS = {
+  frame: 'white',
+  curve: 'dimgrey',
+  start: 'green',
+  max: 'red',
+  phase: 'dodgerblue',
+} as const;
+
 export const CHART_W = oL + gW + oR;
 export const CHART_H = oT + gH + oB;
 /** surface pixels per display pixel, in each direction */
@@ -120,7 +132,7 @@ export function sizing(target: ChartTarget): Plot {
   surface.style.width = `${scl(CHART_W, sI / DENSITY)}px`;
   surface.style.height = `${scl(CHART_H, sI / DENSITY)}px`;
   ctx.font = font;
-  ctx.fillStyle = 'white';
+  ctx.fillStyle = COLOURS.frame;
   return { ctx, sI, font };
 }
 
@@ -129,7 +141,7 @@ const tempY = (T: number) => AXIS_Y - T * tempI;
 const platna = (v: number | undefined): v is number => v !== undefined && v !== 0 && v !== NO_SAMPLE;
 
 function frame(plot: Plot): void {
-  const white = 'white';
+  const white = COLOURS.frame;
   ciara(plot, oL - 3, AXIS_Y, oL + gW + 3, AXIS_Y, 5, white);
   ciara(plot, oL, oT - 3, oL, AXIS_Y + 3, 5, white);
   for (let t = 0; t <= PLOT_MINUTES; t += 10) ciara(plot, minuteX(t), AXIS_Y, minuteX(t), AXIS_Y + 1, 5, white);
@@ -197,7 +209,7 @@ function krivka(plot: Plot, teploty: number[], clamp: boolean): void {
     ctx.lineTo(scl(minuteX(t), sI), scl(tempY(v), sI));
   }
   ctx.lineWidth = 6;
-  ctx.strokeStyle = 'dimgrey';
+  ctx.strokeStyle = COLOURS.curve;
   ctx.stroke();
 }
 
@@ -240,7 +252,7 @@ function zaznam(kind: ChartKind, s: ControllerState): BurnRecord {
 }
 
 function startTeplota(plot: Plot, kind: ChartKind, s: ControllerState, r: BurnRecord, fu: number | null): void {
-  const green = 'green';
+  const green = COLOURS.start;
   const y = tempY(s.parameterT1S);
   let koniec: number | null;
   let bodNaKonci: boolean;
@@ -268,7 +280,7 @@ function startTeplota(plot: Plot, kind: ChartKind, s: ControllerState, r: BurnRe
 }
 
 function maximum(plot: Plot, gMaxT1: number, gMaxCas: number): void {
-  const red = 'red';
+  const red = COLOURS.max;
   const y = tempY(gMaxT1);
   ciara(plot, oL, y, minuteX(gMaxCas), y, 3, red);
   bod(plot, oL, y, 6, red);
@@ -284,13 +296,13 @@ function ukazMaximum(kind: ChartKind, s: ControllerState, fu: number | null, gMa
 }
 
 function fazoveBody(plot: Plot, kind: ChartKind, r: BurnRecord): void {
-  const blue = 'blue';
+  const blue = COLOURS.phase;
   bod(plot, minuteX(0), AXIS_Y, kind === 'archiv' ? 4 : 6, blue);
   for (const t of [r.casF2, r.casF3, r.casF4, r.casF5, r.casZatvorenia]) bod(plot, minuteX(t), AXIS_Y, 6, blue);
 }
 
 function klapky(plot: Plot, r: BurnRecord): void {
-  const blue = 'blue';
+  const blue = COLOURS.phase;
   const { ctx, sI } = plot;
   const udalosti: [number, string, string][] = [
     [r.casF2, 'S2', `${r.polohaF2}%`],

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createState, type ControllerState } from '../protocol/state.ts';
 import { createPage } from './context.ts';
-import { drawChart, scaleIndex, type ChartKind, type SurfaceLike } from './chart-draw.ts';
+import { COLOURS, drawChart, scaleIndex, type ChartKind, type SurfaceLike } from './chart-draw.ts';
 import { createCharts } from './chart.ts';
 import { createRecordingContext, type RecordingContext } from './recording-context.ts';
 
@@ -175,7 +175,7 @@ describe('record without samples', () => {
     expect(rec.paths('white').length).toBeGreaterThan(0);
     expect(curve(rec)).toEqual([[40, 120]]);
     expect(greenDots(rec)).toEqual([[40, 95], [52, 95]]);
-    expect(rec.dots('blue').length).toBeGreaterThan(0);
+    expect(rec.dots(COLOURS.phase).length).toBeGreaterThan(0);
     expect(rec.dots('red').map((d) => [d.x, d.y])).toEqual([[40, 120], [40, 120]]);
     expect(redTexts(rec)).toEqual([['0°C', 40, 115]]);
   });
@@ -198,7 +198,7 @@ describe('phase dots on the time axis', () => {
   ] as const)('%s: minute 0 radius %i, the events radius 6, at their minutes', (kind, r0) => {
     const prefix = kind === 'graf' ? 'graf' : 'archiv';
     const s = burn({ [`${prefix}CasF2`]: 30, [`${prefix}CasF3`]: 0, [`${prefix}CasF4`]: 90, [`${prefix}CasF5`]: 120, [`${prefix}CasZatvorenia`]: 150 });
-    const axis = draw(kind, s).rec.dots('blue').filter((d) => d.y === 120);
+    const axis = draw(kind, s).rec.dots(COLOURS.phase).filter((d) => d.y === 120);
     expect(axis.map((d) => [d.x, d.r])).toEqual([[40, r0], [70, 6], [40, 6], [130, 6], [160, 6], [190, 6]]);
   });
 });
@@ -222,14 +222,14 @@ describe('flap labels', () => {
   test.each(['graf', 'archiv'] as const)('%s: events at 30, 35, 36 min are labelled at 70, 90, 110; lines drop at 70, 75, 76', (kind) => {
     const s = burn(events(kind, { F2: 30, F3: 35, Z: 36 }), { 30: 700, 35: 650, 36: 640 });
     const { rec } = draw(kind, s);
-    expect(rec.paths('blue').map((p) => p.points)).toEqual([
+    expect(rec.paths(COLOURS.phase).map((p) => p.points)).toEqual([
       [[70, 50], [70, 120], [70, 140]],
       [[75, 55], [75, 120], [90, 140]],
       [[76, 56], [76, 120], [110, 140]],
     ]);
-    expect(rec.paths('blue').every((p) => p.width === 4)).toBe(true);
-    expect(rec.dots('blue').filter((d) => d.y === 140).map((d) => [d.x, d.r])).toEqual([[70, 6], [90, 6], [110, 6]]);
-    expect(rec.texts('blue').map((t) => [t.text, t.x, t.y, t.align])).toEqual([
+    expect(rec.paths(COLOURS.phase).every((p) => p.width === 4)).toBe(true);
+    expect(rec.dots(COLOURS.phase).filter((d) => d.y === 140).map((d) => [d.x, d.r])).toEqual([[70, 6], [90, 6], [110, 6]]);
+    expect(rec.texts(COLOURS.phase).map((t) => [t.text, t.x, t.y, t.align])).toEqual([
       ['S2', 70, 148, 'center'],
       ['60%', 70, 155, 'center'],
       ['S3', 90, 148, 'center'],
@@ -250,7 +250,7 @@ describe('flap labels', () => {
   test('labels far enough apart stay at their own minutes; phase 5 gets no label', () => {
     const { rec } = draw('archiv', burn(events('archiv', { F2: 20, F3: 60, F4: 75, F5: 80, Z: 130 })));
     expect(['S2', 'S3', 'S4', 'S5'].map((n) => label(rec, n)!.x)).toEqual([60, 100, 120, 170]);
-    expect(rec.texts('blue').some((t) => t.text === '99%')).toBe(false);
+    expect(rec.texts(COLOURS.phase).some((t) => t.text === '99%')).toBe(false);
   });
 
   test('F2 = 0 with F3 > 0: no S2, and S3 at its own minute', () => {
@@ -258,17 +258,17 @@ describe('flap labels', () => {
     expect(label(rec, 'S2')).toBeUndefined();
     expect(label(rec, 'S3')!.x).toBe(75);
     expect(label(rec, 'S4')!.x).toBe(95);
-    expect(rec.paths('blue').length).toBe(2);
+    expect(rec.paths(COLOURS.phase).length).toBe(2);
   });
 
   test('a label line starts at the sample of its minute, unclamped above 180 minutes', () => {
     const s = burn(events('graf', { F2: 200 }), { 200: 1100 });
-    expect(draw('graf', s).rec.paths('blue')[0].points[0]).toEqual([240, 10]);
+    expect(draw('graf', s).rec.paths(COLOURS.phase)[0].points[0]).toEqual([240, 10]);
   });
 
   test('a minute without a sample starts the line on the axis', () => {
     const s = burn(events('archiv', { F2: 30, F3: 245 }), { 30: 0xffff });
-    const lines = draw('archiv', s).rec.paths('blue').map((p) => p.points[0]);
+    const lines = draw('archiv', s).rec.paths(COLOURS.phase).map((p) => p.points[0]);
     expect(lines).toEqual([[70, 120], [285, 120]]);
   });
 
@@ -277,7 +277,7 @@ describe('flap labels', () => {
     const { rec, surf, plot } = draw('archiv', s);
     const right = surf.width / plot.sI;
     expect(right).toBe(260);
-    const beyond = [...rec.dots('blue').filter((d) => d.x !== 40), ...rec.texts('blue')];
+    const beyond = [...rec.dots(COLOURS.phase).filter((d) => d.x !== 40), ...rec.texts(COLOURS.phase)];
     expect(beyond.length).toBe(5 + 4 + 8);
     expect(beyond.every((d) => d.x > right)).toBe(true);
     expect(['S2', 'S3', 'S4', 'S5'].map((n) => label(rec, n)!.x)).toEqual([295, 315, 335, 355]);

@@ -32,7 +32,7 @@ export const COLOURS = {
   dimgrey: [105, 105, 105],
   green: [0, 128, 0],
   red: [255, 0, 0],
-  blue: [0, 0, 255],
+  blue: [30, 144, 255],
 } as const;
 export type Colour = keyof typeof COLOURS;
 
