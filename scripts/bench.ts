@@ -95,17 +95,30 @@ async function main() {
       const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 800 } });
       await loopbackOnly(context);
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const taskSeconds = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+      };
       await page.goto(`${peer.url}assets/web/index.html`);
       await waitMenu(page);
       for (const [tile, name] of [['#lang01', 'graf'], ['#lang02', 'archiv']] as const) {
         await page.click('#btnHome').catch(() => undefined);
         await page.click(tile);
-        await page.waitForTimeout(3000);
+        await page.waitForTimeout(1000);
+        // main-thread time includes painting the surface, which the script's own timing does not
+        const t0 = await taskSeconds();
+        const w0 = Date.now();
+        await page.waitForTimeout(5000);
+        const busy = ((await taskSeconds()) - t0) * 1000 / ((Date.now() - w0) / 1000);
         const ms: number[] = await page.evaluate((n) => {
           const d = (window as unknown as { stoveDebug?: { redraws: Record<string, number[]> } }).stoveDebug;
           return d ? [...d.redraws[n]] : [];
         }, name);
-        row(`redraw ${name === 'graf' ? 'current' : 'archive'} chart at ${width} px, median`, `${fmt(median(ms.slice(-10)), 2)} ms`);
+        const label = name === 'graf' ? 'current' : 'archive';
+        row(`redraw ${label} chart at ${width} px (script), median`, `${fmt(median(ms.slice(-20)), 2)} ms`);
+        row(`main thread on the ${label} chart screen at ${width} px`, `${fmt(busy)} ms/s`);
       }
       await context.close();
     }
