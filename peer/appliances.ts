@@ -1,18 +1,10 @@
 // Default burn parameters per appliance, loaded by command 0x11. The generic profiles follow the
 // temperatures their names state; the makers' appliances get fixed neutral values.
 
-export interface BurnDefaults {
-  parameterT1A: number;
-  parameterT1S: number;
-  parameterF2S1: number;
-  parameterF2P: number;
-  parameterF3S1: number;
-  parameterF3P: number;
-  parameterF4S1: number;
-  parameterF4P: number;
-  parameterF5S1: number;
-  parameterF2M: number;
-}
+import type { BurnSettings } from './burn.ts';
+
+/** The burn parameters an appliance brings; the closing delay comes with the command itself. */
+export type BurnDefaults = Omit<BurnSettings, 'parameterF5O'> & { parameterT1A: number };
 
 /** How many appliances each manufacturer 1 to 9 lists. */
 export const MODEL_COUNTS: Readonly<Record<number, number>> = {
