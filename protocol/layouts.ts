@@ -221,23 +221,22 @@ export const BOARD = [
   { field: 'napatieZdroj', byte: 5, size: 1, transform: 'div10' },
 ] as const satisfies Layout;
 
-/** Board type, language and date stamp as 0x36 stores them. */
-const IDENTITY = [
-  { field: 'typPcb', byte: 0, size: 1 },
-  { field: 'jazyk', byte: 1, size: 1, transform: 'lang' },
-  { field: 'predajRok', byte: 2, size: 1 },
-  { field: 'predajMes', byte: 3, size: 1 },
-  { field: 'predajDen', byte: 4, size: 1 },
-] as const satisfies Layout;
+/** Board type, language and date stamp; the three packets that carry them differ only in the language byte. */
+function typeDate<const J extends NumberEntry>(jazyk: J) {
+  return [
+    { field: 'typPcb', byte: 0, size: 1 },
+    jazyk,
+    { field: 'predajRok', byte: 2, size: 1 },
+    { field: 'predajMes', byte: 3, size: 1 },
+    { field: 'predajDen', byte: 4, size: 1 },
+  ] as const satisfies Layout;
+}
+
+/** As 0x36 stores them: an unset language (255) counts as English. */
+const IDENTITY = typeDate({ field: 'jazyk', byte: 1, size: 1, transform: 'lang' });
 
 /** Packet 0x27 carries the language too, but the app takes it from 0x36 only. */
-export const TYPE_DATE = [
-  { field: 'typPcb', byte: 0, size: 1 },
-  { field: 'jazyk', byte: 1, size: 1, store: false },
-  { field: 'predajRok', byte: 2, size: 1 },
-  { field: 'predajMes', byte: 3, size: 1 },
-  { field: 'predajDen', byte: 4, size: 1 },
-] as const satisfies Layout;
+export const TYPE_DATE = typeDate({ field: 'jazyk', byte: 1, size: 1, store: false });
 
 export const INTERVAL_STATE = [{ field: 'intervalStav', byte: 0, size: 2 }] as const satisfies Layout;
 
@@ -369,13 +368,7 @@ export const CMD_CLOCK = [
   { field: 'datumMin', byte: 4, size: 1 },
 ] as const satisfies Layout;
 
-export const CMD_TYPE_LANGUAGE = [
-  { field: 'typPcb', byte: 0, size: 1 },
-  { field: 'jazyk', byte: 1, size: 1 },
-  { field: 'predajRok', byte: 2, size: 1 },
-  { field: 'predajMes', byte: 3, size: 1 },
-  { field: 'predajDen', byte: 4, size: 1 },
-] as const satisfies Layout;
+export const CMD_TYPE_LANGUAGE = typeDate({ field: 'jazyk', byte: 1, size: 1 });
 
 /** New corrections in whole °C, written like the stored ones (× 10 + 100). */
 export const CMD_CALIBRATION = [
