@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { startPeer } from '../peer/server.ts';
 import { findChromium } from './chromium.ts';
-import { loopbackOnly } from '../tests/e2e/fixtures.ts';
+import { loopbackOnly } from './loopback.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');

@@ -3,7 +3,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createState } from '../protocol/state.ts';
 import { createPage } from './context.ts';
-import { createArchive, datumArchivu } from './archive.ts';
+import { createArchive, burnStartText } from './archive.ts';
 import { createLanguage } from './language.ts';
 
 function setup(jazyk = 0) {
@@ -104,7 +104,7 @@ describe('heading', () => {
     [10, 1, 1, 0, 0, '2010-1-1 0:00'],
     [1, 10, 10, 10, 10, '2001-10-10 10:10'],
   ])('20%i-%i-%i %i:%i reads %s', (rok, mes, den, hod, min, expected) => {
-    expect(datumArchivu(rok, mes, den, hod, min)).toBe(expected);
+    expect(burnStartText(rok, mes, den, hod, min)).toBe(expected);
     const x = setup();
     arrive(x, rok, mes, den, hod, min);
     expect(heading()).toBe(expected);

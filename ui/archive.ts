@@ -3,7 +3,7 @@
 
 import { commandQueue, type Page } from './context.ts';
 import { text as textLookup, type TextName } from './texts.ts';
-import { dajGraf as dajGrafQueue } from '../protocol/commands.ts';
+import { dajGraf } from '../protocol/commands.ts';
 
 /** newest archived burn */
 const NEWEST = 1;
@@ -28,22 +28,19 @@ export interface Archive {
 }
 
 /** Shows or hides an element and keeps its place in the row either way. */
-export function zobrazTlacidlo(el: HTMLElement | null, shown: boolean): void {
+export function showButton(el: HTMLElement | null, shown: boolean): void {
   if (el) el.style.visibility = shown ? 'visible' : 'hidden';
 }
 
 /** The start of an archived burn as the heading shows it; only year and minute get two digits. */
-export function datumArchivu(rok: number, mes: number, den: number, hod: number, min: number): string {
-  return `20${rok < 10 ? '0' : ''}${rok}-${mes}-${den} ${hod}:${min < 10 ? '0' : ''}${min}`;
+export function burnStartText(year: number, month: number, day: number, hour: number, minute: number): string {
+  return `20${year < 10 ? '0' : ''}${year}-${month}-${day} ${hour}:${minute < 10 ? '0' : ''}${minute}`;
 }
 
 export function createArchive(page: Page, deps: ArchiveDeps = {}): Archive {
   const el = deps.element ?? ((id: string) => document.getElementById(id));
   const text = deps.text ?? textLookup;
-  const dajGraf =
-    deps.dajGraf ??
-    ((n: string) =>
-      dajGrafQueue(n, commandQueue(page)));
+  const requestBurn = deps.dajGraf ?? ((n: string) => dajGraf(n, commandQueue(page)));
 
   let zobrazenyGraf = NEWEST;
 
@@ -54,7 +51,7 @@ export function createArchive(page: Page, deps: ArchiveDeps = {}): Archive {
 
   const fetchShown = () => {
     heading(text('strCakaj', page.state.jazyk));
-    dajGraf(String(zobrazenyGraf));
+    requestBurn(String(zobrazenyGraf));
   };
 
   return {
@@ -63,24 +60,24 @@ export function createArchive(page: Page, deps: ArchiveDeps = {}): Archive {
     },
     zmenGrafD() {
       if (zobrazenyGraf < OLDEST) zobrazenyGraf += 1;
-      zobrazTlacidlo(el('grafBtnD'), zobrazenyGraf !== OLDEST);
-      if (zobrazenyGraf === NEWEST + 1) zobrazTlacidlo(el('grafBtnU'), true);
+      showButton(el('grafBtnD'), zobrazenyGraf !== OLDEST);
+      if (zobrazenyGraf === NEWEST + 1) showButton(el('grafBtnU'), true);
       fetchShown();
     },
     zmenGrafU() {
       if (zobrazenyGraf > NEWEST) zobrazenyGraf -= 1;
-      zobrazTlacidlo(el('grafBtnU'), zobrazenyGraf !== NEWEST);
-      zobrazTlacidlo(el('grafBtnD'), true);
+      showButton(el('grafBtnU'), zobrazenyGraf !== NEWEST);
+      showButton(el('grafBtnD'), true);
       fetchShown();
     },
     archiveHeading() {
       const s = page.state;
       if (s.archivRok === 0 || s.archivRok === 0xff) {
         heading(text('strNoData', s.jazyk));
-        zobrazTlacidlo(el('grafBtnD'), false);
+        showButton(el('grafBtnD'), false);
         return;
       }
-      heading(datumArchivu(s.archivRok, s.archivMes, s.archivDen, s.archivHod, s.archivMin));
+      heading(burnStartText(s.archivRok, s.archivMes, s.archivDen, s.archivHod, s.archivMin));
     },
     resetHeading() {
       heading(text('strDatumGrafu', page.state.jazyk));

@@ -24,7 +24,6 @@ export const kH = 20;
 /** least horizontal distance between two successive flap labels */
 export const minW = 20;
 
-/** whole chart, in chart units */
 /**
  * Colours of the chart. The phase marks use a light blue: pure blue on the black page is hard to
  * read from across a room.
@@ -37,6 +36,7 @@ export const COLOURS = {
   phase: 'dodgerblue',
 } as const;
 
+/** whole chart, in chart units */
 export const CHART_W = oL + gW + oR;
 export const CHART_H = oT + gH + oB;
 /** surface pixels per display pixel, in each direction */
@@ -99,7 +99,7 @@ export function ciara(plot: Plot, x1: number, y1: number, x2: number, y2: number
   ctx.stroke();
 }
 
-function bod(plot: Plot, x: number, y: number, r: number, colour: string): void {
+function dot(plot: Plot, x: number, y: number, r: number, colour: string): void {
   const { ctx, sI } = plot;
   ctx.beginPath();
   ctx.arc(scl(x, sI), scl(y, sI), r, 0, 2 * Math.PI);
@@ -107,7 +107,7 @@ function bod(plot: Plot, x: number, y: number, r: number, colour: string): void 
   ctx.fill();
 }
 
-function napis(plot: Plot, text: string, x: number, y: number, align: CanvasTextAlign, colour: string): void {
+function label(plot: Plot, text: string, x: number, y: number, align: CanvasTextAlign, colour: string): void {
   const { ctx, sI } = plot;
   ctx.textAlign = align;
   ctx.fillStyle = colour;
@@ -138,7 +138,7 @@ export function sizing(target: ChartTarget): Plot {
 
 const minuteX = (t: number) => oL + t * timeI;
 const tempY = (T: number) => AXIS_Y - T * tempI;
-const platna = (v: number | undefined): v is number => v !== undefined && v !== 0 && v !== NO_SAMPLE;
+const isSample = (v: number | undefined): v is number => v !== undefined && v !== 0 && v !== NO_SAMPLE;
 
 function frame(plot: Plot): void {
   const white = COLOURS.frame;
@@ -147,23 +147,23 @@ function frame(plot: Plot): void {
   for (let t = 0; t <= PLOT_MINUTES; t += 10) ciara(plot, minuteX(t), AXIS_Y, minuteX(t), AXIS_Y + 1, 5, white);
   for (let t = 0; t <= PLOT_MINUTES; t += 60) {
     ciara(plot, minuteX(t), AXIS_Y, minuteX(t), AXIS_Y + 3, 5, white);
-    napis(plot, String(t), minuteX(t), AXIS_Y + 12, 'center', white);
+    label(plot, String(t), minuteX(t), AXIS_Y + 12, 'center', white);
   }
   for (let t = 30; t <= PLOT_MINUTES; t += 60) ciara(plot, minuteX(t), AXIS_Y, minuteX(t), AXIS_Y + 2, 3, white);
   for (let T = 1000; T >= 0; T -= 200) {
     ciara(plot, oL, tempY(T), oL - 3, tempY(T), 5, white);
-    napis(plot, `${T}°C`, oL - 5, tempY(T) + 3, 'right', white);
+    label(plot, `${T}°C`, oL - 5, tempY(T) + 3, 'right', white);
   }
   for (let T = 900; T >= 100; T -= 200) ciara(plot, oL, tempY(T), oL - 2, tempY(T), 3, white);
 }
 
 /** highest valid sample of minutes 0 to 180; the earliest minute wins a tie; none gives 0 at 0 */
-export function najdiMaximum(teploty: readonly number[]): { gMaxT1: number; gMaxCas: number } {
+export function findMaximum(samples: readonly number[]): { gMaxT1: number; gMaxCas: number } {
   let gMaxT1 = 0;
   let gMaxCas = 0;
   for (let t = 0; t <= PLOT_MINUTES; t++) {
-    const v = teploty[t];
-    if (platna(v) && v > gMaxT1) {
+    const v = samples[t];
+    if (isSample(v) && v > gMaxT1) {
       gMaxT1 = v;
       gMaxCas = t;
     }
@@ -195,16 +195,16 @@ export function fazaUser(faza: number): number | null {
 }
 
 /** the flame curve; the current chart clamps above 1000 °C and keeps the clamped value in the record */
-function krivka(plot: Plot, teploty: number[], clamp: boolean): void {
+function curve(plot: Plot, samples: number[], clamp: boolean): void {
   const { ctx, sI } = plot;
   ctx.beginPath();
   ctx.moveTo(scl(minuteX(0), sI), scl(AXIS_Y, sI));
   for (let t = 1; t <= PLOT_MINUTES; t++) {
-    let v = teploty[t];
-    if (!platna(v)) continue;
+    let v = samples[t];
+    if (!isSample(v)) continue;
     if (clamp && v > CLAMP_T) {
       v = CLAMP_T;
-      teploty[t] = v;
+      samples[t] = v;
     }
     ctx.lineTo(scl(minuteX(t), sI), scl(tempY(v), sI));
   }
@@ -213,113 +213,114 @@ function krivka(plot: Plot, teploty: number[], clamp: boolean): void {
   ctx.stroke();
 }
 
+/** one burn record, current or archived; the minutes count from the burn's start, 0 for not yet */
 interface BurnRecord {
-  teploty: number[];
-  casF2: number;
-  casF3: number;
-  casF4: number;
-  casF5: number;
-  polohaF2: number;
-  polohaF3: number;
-  polohaF4: number;
-  casZatvorenia: number;
+  samples: number[];
+  phase2: number;
+  phase3: number;
+  phase4: number;
+  phase5: number;
+  flap2: number;
+  flap3: number;
+  flap4: number;
+  closing: number;
 }
 
-function zaznam(kind: ChartKind, s: ControllerState): BurnRecord {
+function burnRecord(kind: ChartKind, s: ControllerState): BurnRecord {
   return kind === 'graf'
     ? {
-        teploty: s.grafTeploty,
-        casF2: s.grafCasF2,
-        casF3: s.grafCasF3,
-        casF4: s.grafCasF4,
-        casF5: s.grafCasF5,
-        polohaF2: s.grafPolohaF2,
-        polohaF3: s.grafPolohaF3,
-        polohaF4: s.grafPolohaF4,
-        casZatvorenia: s.grafCasZatvorenia,
+        samples: s.grafTeploty,
+        phase2: s.grafCasF2,
+        phase3: s.grafCasF3,
+        phase4: s.grafCasF4,
+        phase5: s.grafCasF5,
+        flap2: s.grafPolohaF2,
+        flap3: s.grafPolohaF3,
+        flap4: s.grafPolohaF4,
+        closing: s.grafCasZatvorenia,
       }
     : {
-        teploty: s.archivTeploty,
-        casF2: s.archivCasF2,
-        casF3: s.archivCasF3,
-        casF4: s.archivCasF4,
-        casF5: s.archivCasF5,
-        polohaF2: s.archivPolohaF2,
-        polohaF3: s.archivPolohaF3,
-        polohaF4: s.archivPolohaF4,
-        casZatvorenia: s.archivCasZatvorenia,
+        samples: s.archivTeploty,
+        phase2: s.archivCasF2,
+        phase3: s.archivCasF3,
+        phase4: s.archivCasF4,
+        phase5: s.archivCasF5,
+        flap2: s.archivPolohaF2,
+        flap3: s.archivPolohaF3,
+        flap4: s.archivPolohaF4,
+        closing: s.archivCasZatvorenia,
       };
 }
 
-function startTeplota(plot: Plot, kind: ChartKind, s: ControllerState, r: BurnRecord, fu: number | null): void {
+function startMarks(plot: Plot, kind: ChartKind, s: ControllerState, r: BurnRecord, fu: number | null): void {
   const green = COLOURS.start;
   const y = tempY(s.parameterT1S);
-  let koniec: number | null;
-  let bodNaKonci: boolean;
+  let end: number | null;
+  let dotAtEnd: boolean;
   if (kind === 'graf') {
     if (fu === null) {
-      koniec = null;
-      bodNaKonci = false;
+      end = null;
+      dotAtEnd = false;
     } else if (fu === 1) {
-      koniec = oL + gW;
-      bodNaKonci = false;
+      end = oL + gW;
+      dotAtEnd = false;
     } else {
-      koniec = minuteX(r.casF2);
-      bodNaKonci = true;
+      end = minuteX(r.phase2);
+      dotAtEnd = true;
     }
-  } else if (r.casF2 === 0 || r.casF2 === 0xff) {
-    koniec = oL + gW;
-    bodNaKonci = false;
+  } else if (r.phase2 === 0 || r.phase2 === 0xff) {
+    end = oL + gW;
+    dotAtEnd = false;
   } else {
-    koniec = minuteX(r.casF2);
-    bodNaKonci = true;
+    end = minuteX(r.phase2);
+    dotAtEnd = true;
   }
-  if (koniec !== null) ciara(plot, oL, y, koniec, y, 3, green);
-  bod(plot, oL, y, 6, green);
-  if (bodNaKonci && koniec !== null) bod(plot, koniec, y, 6, green);
+  if (end !== null) ciara(plot, oL, y, end, y, 3, green);
+  dot(plot, oL, y, 6, green);
+  if (dotAtEnd && end !== null) dot(plot, end, y, 6, green);
 }
 
 function maximum(plot: Plot, gMaxT1: number, gMaxCas: number): void {
   const red = COLOURS.max;
   const y = tempY(gMaxT1);
   ciara(plot, oL, y, minuteX(gMaxCas), y, 3, red);
-  bod(plot, oL, y, 6, red);
-  bod(plot, minuteX(gMaxCas), y, 6, red);
-  napis(plot, `${gMaxT1}°C`, minuteX(gMaxCas), y - 5, 'left', red);
+  dot(plot, oL, y, 6, red);
+  dot(plot, minuteX(gMaxCas), y, 6, red);
+  label(plot, `${gMaxT1}°C`, minuteX(gMaxCas), y - 5, 'left', red);
 }
 
-function ukazMaximum(kind: ChartKind, s: ControllerState, fu: number | null, gMaxT1: number): boolean {
+function showsMaximum(kind: ChartKind, s: ControllerState, fu: number | null, gMaxT1: number): boolean {
   if (kind === 'archiv') return true;
   if (fu === 2 && s.teplotaT1 + 10 < gMaxT1) return true;
   if (fu !== null && fu > 2) return true;
   return fu === 0 && s.dvierka === 0 && gMaxT1 > 50;
 }
 
-function fazoveBody(plot: Plot, kind: ChartKind, r: BurnRecord): void {
+function phaseDots(plot: Plot, kind: ChartKind, r: BurnRecord): void {
   const blue = COLOURS.phase;
-  bod(plot, minuteX(0), AXIS_Y, kind === 'archiv' ? 4 : 6, blue);
-  for (const t of [r.casF2, r.casF3, r.casF4, r.casF5, r.casZatvorenia]) bod(plot, minuteX(t), AXIS_Y, 6, blue);
+  dot(plot, minuteX(0), AXIS_Y, kind === 'archiv' ? 4 : 6, blue);
+  for (const t of [r.phase2, r.phase3, r.phase4, r.phase5, r.closing]) dot(plot, minuteX(t), AXIS_Y, 6, blue);
 }
 
-function klapky(plot: Plot, r: BurnRecord): void {
+function flapLabels(plot: Plot, r: BurnRecord): void {
   const blue = COLOURS.phase;
   const { ctx, sI } = plot;
-  const udalosti: [number, string, string][] = [
-    [r.casF2, 'S2', `${r.polohaF2}%`],
-    [r.casF3, 'S3', `${r.polohaF3}%`],
-    [r.casF4, 'S4', `${r.polohaF4}%`],
-    [r.casZatvorenia, 'S5', '0%'],
+  const events: [number, string, string][] = [
+    [r.phase2, 'S2', `${r.flap2}%`],
+    [r.phase3, 'S3', `${r.flap3}%`],
+    [r.phase4, 'S4', `${r.flap4}%`],
+    [r.closing, 'S5', '0%'],
   ];
-  let predosla: number | null = null;
-  for (const [t, meno, poloha] of udalosti) {
+  let previousX: number | null = null;
+  for (const [t, name, position] of events) {
     if (t === 0) continue;
     const x = minuteX(t);
-    const labelX: number = predosla === null || predosla + minW <= x ? x : predosla + minW;
-    predosla = labelX;
+    const labelX: number = previousX === null || previousX + minW <= x ? x : previousX + minW;
+    previousX = labelX;
     // A minute without a stored sample (no-sample value, or beyond the table) starts the line
     // on the axis instead of thousands of units above the chart.
-    const v = r.teploty[t];
-    const y = platna(v) ? tempY(v) : AXIS_Y;
+    const v = r.samples[t];
+    const y = isSample(v) ? tempY(v) : AXIS_Y;
     ctx.beginPath();
     ctx.moveTo(scl(x, sI), scl(y, sI));
     ctx.lineTo(scl(x, sI), scl(AXIS_Y, sI));
@@ -327,24 +328,24 @@ function klapky(plot: Plot, r: BurnRecord): void {
     ctx.lineWidth = 4;
     ctx.strokeStyle = blue;
     ctx.stroke();
-    bod(plot, labelX, AXIS_Y + kH, 6, blue);
-    napis(plot, meno, labelX, AXIS_Y + kH + 8, 'center', blue);
-    napis(plot, poloha, labelX, AXIS_Y + kH + 15, 'center', blue);
+    dot(plot, labelX, AXIS_Y + kH, 6, blue);
+    label(plot, name, labelX, AXIS_Y + kH + 8, 'center', blue);
+    label(plot, position, labelX, AXIS_Y + kH + 15, 'center', blue);
   }
 }
 
 /** one full redraw of a chart; returns the plot it used */
 export function drawChart(kind: ChartKind, s: ControllerState, target: ChartTarget): Plot {
   const plot = sizing(target);
-  const r = zaznam(kind, s);
+  const r = burnRecord(kind, s);
   // the maximum is taken before the current chart clamps its samples
-  const { gMaxT1, gMaxCas } = najdiMaximum(r.teploty);
+  const { gMaxT1, gMaxCas } = findMaximum(r.samples);
   const fu = kind === 'graf' ? fazaUser(s.faza) : null;
   frame(plot);
-  krivka(plot, r.teploty, kind === 'graf');
-  startTeplota(plot, kind, s, r, fu);
-  if (ukazMaximum(kind, s, fu, gMaxT1)) maximum(plot, gMaxT1, gMaxCas);
-  fazoveBody(plot, kind, r);
-  klapky(plot, r);
+  curve(plot, r.samples, kind === 'graf');
+  startMarks(plot, kind, s, r, fu);
+  if (showsMaximum(kind, s, fu, gMaxT1)) maximum(plot, gMaxT1, gMaxCas);
+  phaseDots(plot, kind, r);
+  flapLabels(plot, r);
   return plot;
 }

@@ -6,7 +6,7 @@ import { createState, type ControllerState } from '../protocol/state.ts';
 import { createPage } from './context.ts';
 import { COLOURS, drawChart, scaleIndex, type ChartKind, type SurfaceLike } from './chart-draw.ts';
 import { createCharts } from './chart.ts';
-import { createRecordingContext, type RecordingContext } from './recording-context.ts';
+import { createRecordingContext, type RecordingContext } from '../tests/support/recording-context.ts';
 
 // 650 display pixels give exactly 10 surface pixels per chart unit, so every tenth of a unit
 // comes back from the recording context as it was meant.

@@ -1,19 +1,16 @@
 // The two burn charts of the main page (current burn, archived burn), each redrawn every 200 ms
-// for the life of the page, and the archive paging around the second one.
+// for the life of the page. The paging of the archive is in archive.ts.
 
 import type { Page } from './context.ts';
 import { drawChart, type ChartKind, type Ctx2D } from './chart-draw.ts';
-import { createArchive, type ArchiveDeps } from './archive.ts';
-
-export { drawChart, scl, ciara, scaleIndex, type ChartKind, type Ctx2D, type ChartTarget } from './chart-draw.ts';
-export { zobrazTlacidlo } from './archive.ts';
 
 const REDRAW_MS = 200;
 
 const SECTION: Record<ChartKind, string> = { graf: 'sGraf', archiv: 'sArchiv' };
 const SURFACE: Record<ChartKind, string> = { graf: 'myCanvas', archiv: 'myCanvas1' };
 
-export interface ChartDeps extends ArchiveDeps {
+export interface ChartDeps {
+  element?(id: string): HTMLElement | null;
   /** the surface's 2D context; the canvas's own by default */
   context?(canvas: HTMLCanvasElement): Ctx2D | null;
   /** inner width of a chart section in display pixels; 0 while it is hidden */
@@ -25,19 +22,12 @@ export interface ChartDeps extends ArchiveDeps {
 export interface Charts {
   nastavGraf(): void;
   nastavArchiv(): void;
-  archiveHeading(): void;
-  zmenGrafD(): void;
-  zmenGrafU(): void;
-  resetHeading(): void;
-  /** number of the archived burn shown, 1 (newest) to 250 */
-  readonly zobrazenyGraf: number;
 }
 
 export function createCharts(page: Page, deps: ChartDeps = {}): Charts {
   const el = deps.element ?? ((id: string) => document.getElementById(id));
   const context = deps.context ?? ((canvas: HTMLCanvasElement) => canvas.getContext('2d'));
   const sectionWidth = deps.sectionWidth ?? ((section: HTMLElement) => section.clientWidth);
-  const archive = createArchive(page, deps);
 
   const redraw = (kind: ChartKind) => {
     const section = el(SECTION[kind]);
@@ -74,12 +64,5 @@ export function createCharts(page: Page, deps: ChartDeps = {}): Charts {
   return {
     nastavGraf: loop('graf'),
     nastavArchiv: loop('archiv'),
-    archiveHeading: archive.archiveHeading,
-    zmenGrafD: archive.zmenGrafD,
-    zmenGrafU: archive.zmenGrafU,
-    resetHeading: archive.resetHeading,
-    get zobrazenyGraf() {
-      return archive.zobrazenyGraf;
-    },
   };
 }

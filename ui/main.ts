@@ -3,7 +3,7 @@
 
 import { createLink } from '../link/scheduler.ts';
 import { createState } from '../protocol/state.ts';
-import { zobrazTlacidlo } from './archive.ts';
+import { createArchive, showButton } from './archive.ts';
 import { createCharts } from './chart.ts';
 import type { ChartKind } from './chart-draw.ts';
 import { createPage } from './context.ts';
@@ -31,11 +31,12 @@ const page = createPage(state, (frame, wait) => link?.updateData(frame, wait));
 
 const language = createLanguage(page);
 const charts = createCharts(page, { onRedraw: noteRedraw });
-language.onRelabel(() => charts.resetHeading());
+const archive = createArchive(page);
+language.onRelabel(() => archive.resetHeading());
 
 const refresh = createRefresh(page, {
   nastavJazyk: () => language.nastavJazyk(),
-  archiveHeading: () => charts.archiveHeading(),
+  archiveHeading: () => archive.archiveHeading(),
 });
 
 const screens = createScreens(page, {
@@ -47,8 +48,8 @@ const screens = createScreens(page, {
 createGate(page, screens);
 language.fillLanguageList();
 
-document.getElementById('grafBtnD')?.addEventListener('click', () => charts.zmenGrafD());
-document.getElementById('grafBtnU')?.addEventListener('click', () => charts.zmenGrafU());
+document.getElementById('grafBtnD')?.addEventListener('click', () => archive.zmenGrafD());
+document.getElementById('grafBtnU')?.addEventListener('click', () => archive.zmenGrafU());
 
 const linkState = createLinkState(page);
 
@@ -61,7 +62,7 @@ link = createLink({
   },
   baseUrl: __DEVICE_URL__,
   onReady: () => {
-    zobrazTlacidlo(document.getElementById('grafBtnU'), false);
+    showButton(document.getElementById('grafBtnU'), false);
     screens.zmenZobrazenie(1);
     charts.nastavGraf();
     charts.nastavArchiv();

@@ -12,10 +12,10 @@ export const tempY = (T: number) => 120 - T / 10;
 const NO_SAMPLE = 0xffff;
 
 /** Highest valid sample of minutes 0 to 180 and its earliest minute; 0 at 0 without any. */
-export function maxSample(teploty: readonly number[]): { t: number; T: number } {
+export function maxSample(samples: readonly number[]): { t: number; T: number } {
   let best = { t: 0, T: 0 };
   for (let t = 0; t <= 180; t++) {
-    const v = teploty[t];
+    const v = samples[t];
     if (v !== 0 && v !== NO_SAMPLE && v > best.T) best = { t, T: v };
   }
   return best;

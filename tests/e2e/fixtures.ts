@@ -1,24 +1,14 @@
 // Browser-test fixtures: a simulated stove of the test's own on a free loopback port, serving the
 // built pages, and a browser context that cannot reach anything but loopback.
 
-import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 import { startPeer } from '../../peer/server.ts';
+import { loopbackOnly } from '../../scripts/loopback.ts';
 
 type Peer = Awaited<ReturnType<typeof startPeer>>;
 type PeerOptions = Parameters<typeof startPeer>[0];
 
-const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
-
-export async function loopbackOnly(context: BrowserContext): Promise<string[]> {
-  const blocked: string[] = [];
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (LOOPBACK.test(url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
-    blocked.push(url);
-    return route.abort('blockedbyclient');
-  });
-  return blocked;
-}
+export { loopbackOnly };
 
 export const test = base.extend<{
   peerOptions: PeerOptions;
