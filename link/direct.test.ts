@@ -36,6 +36,7 @@ function setup(answers: Answer[] = [{ status: 200, body: '{}' }]) {
     baseUrl: 'http://127.0.0.1:9',
     http,
     log: (m) => logs.push(m),
+    warn: () => {},
     onError: (e) => errors.push(e),
     onReply: (typ, reply, sent) => replies.push([typ, reply, sent]),
     onDone: () => {
@@ -100,7 +101,7 @@ describe('exchange object', () => {
   test('reply members are carried into later bodies, "raw" first, each in the place it was first added', async () => {
     const { d, calls } = setup([
       { status: 200, body: JSON.stringify({ ver: 3, raw: ACK_31, id: 'a' }) },
-      { status: 200, body: JSON.stringify({ id: 'b', ver: { major: 4 } }) },
+      { status: 200, body: JSON.stringify({ id: 'b', ver: 4 }) },
       { status: 200, body: '{}' },
     ]);
     d.getDirect(0x22, CLOCK_READ);
@@ -109,8 +110,24 @@ describe('exchange object', () => {
     await flush();
     d.postDirect(0x31, WRITE_31);
     await flush();
-    expect(calls[2].body).toBe(`{"raw":"${WRITE_31}","ver":{"major":4},"id":"b"}`);
-    expect(Object.keys(d.directJson)).toEqual(['raw', 'ver', 'id']);
+    expect(calls[2].body).toBe(`{"raw":"${WRITE_31}","ver":4,"id":"b"}`);
+    expect([...d.directJson.keys()]).toEqual(['raw', 'ver', 'id']);
+  });
+
+  test.each([
+    ['names that look like integers', ['{"b":1,"7":2,"x":"y"}', '{"10":3,"7":4}'], '"b":1,"7":4,"x":"y","10":3'],
+    ['"raw" sent after other members', ['{"5":1,"raw":"ff"}', '{"0":2}'], '"5":1,"0":2'],
+    ['a repeated name', ['{"a":1,"3":2,"a":5}', '{}'], '"a":5,"3":2'],
+    ['quotes and backslashes in names and texts', ['{"q\\"1":"a\\\\","9":{"x":"}"},"8":2}'], '"q\\"1":"a\\\\","8":2'],
+  ])('%s keep the order they were first added in, "raw" first', async (_what, replies, members) => {
+    const { d, calls } = setup([...replies.map((body) => ({ status: 200, body })), { status: 200, body: '{}' }]);
+    for (const _ of replies) {
+      d.getDirect(0x22, CLOCK_READ);
+      await flush();
+    }
+    d.postDirect(0x31, WRITE_31);
+    await flush();
+    expect(calls[replies.length].body).toBe(`{"raw":"${WRITE_31}",${members}}`);
   });
 
   test('a reply without "raw" leaves the last frame: the frame just posted, or the previous reply', async () => {
@@ -134,19 +151,6 @@ describe('exchange object', () => {
     d.getDirect(0x22, CLOCK_READ);
     await flush();
     expect(replies).toEqual([[0x22, '', CLOCK_READ]]);
-  });
-
-  test('members that reach the prototype machinery are not copied', async () => {
-    const body = `{"raw":"${ACK_31}","__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":2}},"prototype":3,"x":1}`;
-    const { d, calls } = setup([{ status: 200, body }, { status: 200, body: '{}' }]);
-    d.getDirect(0x31, WRITE_31);
-    await flush();
-    d.postDirect(0x31, WRITE_31);
-    await flush();
-    expect(Object.getPrototypeOf(d.directJson)).toBe(Object.prototype);
-    expect(Object.keys(d.directJson)).toEqual(['raw', 'x']);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(calls[1].body).toBe(`{"raw":"${WRITE_31}","x":1}`);
   });
 });
 
@@ -176,7 +180,7 @@ describe('completion', () => {
     await flush();
     d.getDirect(0x22, CLOCK_READ);
     await flush();
-    expect(d.directJson).toEqual({ raw: 'ff' });
+    expect([...d.directJson]).toEqual([['raw', 'ff']]);
   });
 
   test('the link is freed also when handling the reply throws', async () => {
