@@ -1,14 +1,20 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { accessCodes, deviceUrl, resetCodes } from './config/settings.ts';
+import { accessCodes, accessIterations, deviceUrl, resetCodes } from './config/settings.ts';
 
-// The gate compares hashes, so the codes themselves never stand in the built pages.
-const salt = randomBytes(16).toString('hex');
-const hash = (code: string) => createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
-const accessHashes = Object.fromEntries(
-  Object.entries(accessCodes).map(([name, code]) => [name, hash(code)]),
-);
+// The gate compares derived keys, so the codes themselves never stand in the built pages. Each code
+// has a salt of its own, made afresh for every build, so one guess tests one code only.
+const accessStored = {
+  iterations: accessIterations,
+  codes: Object.fromEntries(
+    Object.entries(accessCodes).map(([name, code]) => {
+      const salt = randomBytes(16);
+      const key = pbkdf2Sync(code, salt, accessIterations, 32, 'sha256').toString('hex');
+      return [name, { salt: salt.toString('hex'), length: code.length, key }];
+    }),
+  ),
+};
 
 const web = resolve(import.meta.dirname, 'web');
 
@@ -19,8 +25,7 @@ export default defineConfig({
   define: {
     __DEVICE_URL__: JSON.stringify(deviceUrl),
     __RESET_CODES__: JSON.stringify(resetCodes),
-    __ACCESS_SALT__: JSON.stringify(salt),
-    __ACCESS_HASHES__: JSON.stringify(accessHashes),
+    __ACCESS_CODES__: JSON.stringify(accessStored),
   },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

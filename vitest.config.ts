@@ -4,8 +4,7 @@ export default defineConfig({
   define: {
     __DEVICE_URL__: JSON.stringify(''),
     __RESET_CODES__: JSON.stringify({ alarms: 0x414c524d, records: 0x44494147, factory: 0x46414354 }),
-    __ACCESS_SALT__: JSON.stringify('test-salt'),
-    __ACCESS_HASHES__: JSON.stringify({}),
+    __ACCESS_CODES__: JSON.stringify({ iterations: 1, codes: {} }),
   },
   test: {
     projects: [

@@ -1,5 +1,7 @@
 // Constants the build writes into the pages (see vite.config.ts).
 declare const __DEVICE_URL__: string;
 declare const __RESET_CODES__: { alarms: number; records: number; factory: number };
-declare const __ACCESS_SALT__: string;
-declare const __ACCESS_HASHES__: Record<string, string>;
+declare const __ACCESS_CODES__: {
+  iterations: number;
+  codes: Record<string, { salt: string; length: number; key: string }>;
+};

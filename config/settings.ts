@@ -16,6 +16,14 @@ function code32(name: string, fallback: number): number {
   return n;
 }
 
+function wholeNumber(name: string, fallback: number, min: number, max: number): number {
+  const raw = env(name, '');
+  if (raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  return n;
+}
+
 /**
  * Where the main page finds the controller's board. Empty means the page's own origin, which is
  * what every build served here uses; the phone build sets STOVE_DEVICE_URL=http://192.168.0.1.
@@ -29,7 +37,15 @@ export const resetCodes = {
   factory: code32('STOVE_RESET_FACTORY', 0x46414354),
 } as const;
 
-/** The six codes of the password gate. Only salted hashes of them reach the built pages. */
+/**
+ * PBKDF2-HMAC-SHA256 rounds for each access code. The gate derives the typed code in plain
+ * JavaScript (crypto.subtle is missing on plain-http origins): 60000 rounds take about 40 ms in
+ * Chromium on a desktop core and about 0.2 s on a phone four times slower, while a guesser with
+ * native code on one core gets through about 70 guesses a second.
+ */
+export const accessIterations = wholeNumber('STOVE_CODE_ITERATIONS', 60000, 1, 10_000_000);
+
+/** The six codes of the password gate. Only a salted slow derivation of each reaches the pages. */
 export const accessCodes = {
   installer: env('STOVE_CODE_INSTALLER', 'heizer'),
   extended: env('STOVE_CODE_EXTENDED', 'ofensetzer'),

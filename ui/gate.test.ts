@@ -1,18 +1,17 @@
 // Password gate on the real page markup: each code's level and screen, a wrong code, the keys.
 
-import { createHash } from 'node:crypto';
+import { pbkdf2Sync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createState } from '../protocol/state.ts';
 import { createPage, type Page } from './context.ts';
-import { createGate, type Gate } from './gate.ts';
+import { createGate, type AccessCodes, type Gate } from './gate.ts';
 import { createScreens, type Screens } from './screens.ts';
 
 const html = readFileSync(resolve(import.meta.dirname, '../web/assets/web/index.html'), 'utf8');
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
 
-const SALT = 'gate-test-salt';
 const CODES = {
   installer: 'kamins',
   extended: 'ofenbauerx',
@@ -21,9 +20,18 @@ const CODES = {
   user2: 'rauc',
   service: 'Servis2024ab',
 };
-const HASHES = Object.fromEntries(
-  Object.entries(CODES).map(([name, code]) => [name, createHash('sha256').update(`${SALT}:${code}`).digest('hex')]),
-);
+// few rounds keep the tests quick; the derivation itself is checked against node:crypto elsewhere
+const ITERATIONS = 10;
+const store = (codes: Record<string, string>, salt = (i: number) => `${i}`.padStart(32, '0')): AccessCodes => ({
+  iterations: ITERATIONS,
+  codes: Object.fromEntries(
+    Object.entries(codes).map(([name, code], i) => {
+      const s = Buffer.from(salt(i), 'hex');
+      return [name, { salt: s.toString('hex'), length: code.length, key: pbkdf2Sync(code, s, ITERATIONS, 32, 'sha256').toString('hex') }];
+    }),
+  ),
+});
+const STORED = store(CODES);
 
 let page: Page;
 let screens: Screens;
@@ -40,7 +48,7 @@ beforeEach(() => {
   document.body.innerHTML = body;
   page = createPage(createState(), () => {});
   screens = createScreens(page, { refillParams() {}, setParamLimits() {}, headerClock: () => '' });
-  gate = createGate(page, screens, { salt: SALT, hashes: HASHES });
+  gate = createGate(page, screens, { codes: STORED });
   screens.zmenZobrazenie(4);
 });
 
@@ -121,11 +129,38 @@ describe('password gate', () => {
     expect(page.zobrazenie).toBe(9);
   });
 
-  test('hashes made with another salt match nothing', () => {
-    const other = createGate(page, screens, { salt: 'another-salt', hashes: HASHES });
+  test('a key stored with another salt matches nothing', () => {
+    const resalted = { ...STORED, codes: { ...STORED.codes, full: { ...STORED.codes.full, salt: 'ff'.repeat(16) } } };
+    const other = createGate(page, screens, { codes: resalted });
     type(CODES.full);
     other.overHeslo();
     expect([page.zobrazenie, page.adminStupen]).toEqual([4, 0]);
+  });
+
+  test('each code has a salt of its own: the same code stored twice gives two keys', () => {
+    const twice = store({ user1: 'glut', user2: 'glut' });
+    expect(twice.codes.user1.key).not.toBe(twice.codes.user2.key);
+    const g = createGate(page, screens, { codes: twice });
+    type('glut');
+    g.overHeslo();
+    expect(page.zobrazenie).toBe(6);
+  });
+
+  test('the second of two codes of one length is found', () => {
+    type(CODES.user2);
+    gate.overHeslo();
+    expect(page.zobrazenie).toBe(6);
+  });
+
+  test.each([
+    ['Enter', () => field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }))],
+    ['OK', () => document.getElementById('hesloOk')?.click()],
+  ])('a second %s that waited behind the derivation does not act on the screen the code opened', (_via, press) => {
+    type(CODES.installer);
+    press();
+    press();
+    expect([page.zobrazenie, page.adminStupen]).toEqual([7, 1]);
+    expect(field().placeholder).toBe('Passwort...');
   });
 
   test('the build globals are the default (no hashes under test: nothing opens)', () => {

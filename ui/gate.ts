@@ -1,9 +1,10 @@
-// Password gate: the typed code sets the access level and opens its screen. The page holds only
-// salted hashes of the codes, so reading the page's source gives none of them away.
+// Password gate: the typed code sets the access level and opens its screen. The page holds for each
+// code only a salt of its own and a slow derivation of the code, so reading the page's source gives
+// none of them away, and guessing them one by one takes long.
 
 import type { Page } from './context.ts';
 import type { Screens } from './screens.ts';
-import { sha256 } from './sha256.ts';
+import { bytesOfHex, pbkdf2Sha256 } from './sha256.ts';
 import { text } from './texts.ts';
 
 export type CodeName = 'installer' | 'extended' | 'full' | 'user1' | 'user2' | 'service';
@@ -17,10 +18,23 @@ export const CODES: readonly { name: CodeName; level: number; screen: number }[]
   { name: 'service', level: 0, screen: 8 },
 ];
 
+/** What the build stores of one code. */
+export interface StoredCode {
+  /** random bytes of this code alone, as hex */
+  salt: string;
+  /** characters of the code: only codes of the typed length are derived */
+  length: number;
+  /** PBKDF2-HMAC-SHA256 of the code with its salt, 32 bytes as hex */
+  key: string;
+}
+
+export interface AccessCodes {
+  iterations: number;
+  codes: Readonly<Record<string, StoredCode>>;
+}
+
 export interface GateOptions {
-  salt?: string;
-  /** code name → sha256 hex of `${salt}:${code}` */
-  hashes?: Readonly<Record<string, string>>;
+  codes?: AccessCodes;
 }
 
 export interface Gate {
@@ -28,34 +42,38 @@ export interface Gate {
   enterBtn(ev: { keyCode?: number; key?: string }): void;
 }
 
+/** The gate's own screen. */
+const GATE_SCREEN = 4;
+
 /** The code the typed text matches, if any. */
-export function matchCode(
-  typed: string,
-  salt: string,
-  hashes: Readonly<Record<string, string>>,
-): (typeof CODES)[number] | undefined {
+export function matchCode(typed: string, stored: AccessCodes): (typeof CODES)[number] | undefined {
   if (typed === '') return undefined;
-  const digest = sha256(`${salt}:${typed}`);
-  return CODES.find((c) => Object.hasOwn(hashes, c.name) && hashes[c.name] === digest);
+  return CODES.find((c) => {
+    const s = Object.hasOwn(stored.codes, c.name) ? stored.codes[c.name] : undefined;
+    // Each derivation takes a noticeable moment on a phone: skip the codes that cannot match.
+    if (!s || s.length !== typed.length) return false;
+    return pbkdf2Sha256(typed, bytesOfHex(s.salt), stored.iterations) === s.key;
+  });
 }
 
 export function createGate(page: Page, screens: Pick<Screens, 'zmenZobrazenie'>, opts: GateOptions = {}): Gate {
-  const salt = opts.salt ?? __ACCESS_SALT__;
-  const hashes = opts.hashes ?? __ACCESS_HASHES__;
+  const codes = opts.codes ?? __ACCESS_CODES__;
 
   function overHeslo(): void {
+    // A key press or click that waited behind the derivation must not act on the next screen.
+    if (page.zobrazenie !== GATE_SCREEN) return;
     const field = document.getElementById('password') as HTMLInputElement | null;
     if (!field) return;
     const typed = field.value;
     field.value = '';
     field.placeholder = text('strHeslo', page.state.jazyk);
-    const code = matchCode(typed, salt, hashes);
+    const code = matchCode(typed, codes);
     if (code) {
       page.adminStupen = code.level;
       screens.zmenZobrazenie(code.screen);
     } else {
       field.placeholder = text('strZnovu', page.state.jazyk);
-      screens.zmenZobrazenie(4);
+      screens.zmenZobrazenie(GATE_SCREEN);
     }
   }
 

@@ -96,3 +96,34 @@ test('the level is the last code entered: installer after full hides the paramet
   await expectScreen(app, 7);
   await expect(app.locator('#parametre')).toBeHidden();
 });
+
+test('the page holds no code, only a derived key with a salt of its own for each', async ({ app, request }) => {
+  await waitForMenu(app);
+  const scripts = await app.locator('script[src]').evaluateAll((els) => els.map((e) => (e as HTMLScriptElement).src));
+  let source = '';
+  for (const src of scripts) source += await (await request.get(src)).text();
+  // imported chunks belong to the page too
+  for (const m of source.matchAll(/["'](\.\/[\w.-]+\.js)["']/g)) source += await (await request.get(new URL(m[1], scripts[0]).href)).text();
+  expect(source.length).toBeGreaterThan(1000);
+  for (const name of ['installer', 'extended', 'full', 'user1', 'user2', 'service'] as const) {
+    expect(source).not.toContain(code(name));
+  }
+  const salts = [...source.matchAll(/salt:\s*["'`]([0-9a-f]{32})["'`]/g)].map((m) => m[1]);
+  expect(salts).toHaveLength(6);
+  expect(new Set(salts).size).toBe(6);
+});
+
+test('Enter pressed twice opens the code\'s screen and stays there', async ({ app }) => {
+  await waitForMenu(app);
+  await openGate(app);
+  const field = app.locator('#password');
+  await field.fill(code('installer'));
+  await field.focus();
+  // both presses reach the page before the first derivation has ended
+  await app.evaluate(() => {
+    const f = document.getElementById('password')!;
+    for (let i = 0; i < 2; i++) f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+  });
+  await expectScreen(app, 7);
+  await expect(app.locator('#parametre')).toBeHidden();
+});
