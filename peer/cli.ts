@@ -2,6 +2,7 @@
 
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { AddressError, parseBoardAddress } from './proxy.ts';
 import { DEFAULT_STATIC, type PeerOptions } from './server.ts';
 
 export const HELP = `Simulated stove: the controller's Wi-Fi board with a live burn, serving the built pages.
@@ -12,6 +13,8 @@ Usage: tsx peer/main.ts [options]
   --port N            port (default 8080; 0 picks a free one)
   --static DIR        directory of the built pages (default dist/ of the repository)
   --board basic|water basic board, or water board with pump and water temperatures (default basic)
+  --board http://ADDR no simulation: forward the app's board and module requests to the real board
+                      at that address (a laptop on the stove's Wi-Fi); --verbose prints each exchange
   --time-factor N     burn minutes per real minute (default 1; 60 runs a three-hour burn in 3 min)
   --archive N         past burns the archive starts with, 0 to 250 (default 30)
   --burning           start with a new burn: the door opens at once
@@ -62,8 +65,29 @@ function number(name: string, text: string | undefined, lo: number, hi: number, 
   return n;
 }
 
+/** What the command line starts: the simulated stove, or with `boardAddress` the proxy to a real board. */
+export type CliOptions = PeerOptions & { boardAddress?: URL };
+
+/** Options that only the simulated stove has: with a real board they would silently do nothing. */
+const SIMULATION_ONLY = [
+  'time-factor', 'archive', 'burning', 'burn-minute', 'auto-burn', 'language', 'seed', 'latency', 'drop', 'http500',
+  'garbage', 'bad-sum', 'bad-length', 'down-after', 'down-for', 'down-repeat',
+];
+
+function boardAddress(text: string, values: Record<string, unknown>): URL {
+  let url: URL;
+  try {
+    url = parseBoardAddress(text);
+  } catch (err) {
+    return fail(`--board: ${err instanceof AddressError ? err.message : String(err)}`);
+  }
+  const sim = SIMULATION_ONLY.filter((k) => values[k] !== undefined);
+  if (sim.length) fail(`${sim.map((k) => '--' + k).join(', ')} only apply to the simulated stove, not to a real board`);
+  return url;
+}
+
 /** The peer's options from the command line's arguments; null for --help. */
-export function parseOptions(argv: string[]): PeerOptions | null {
+export function parseOptions(argv: string[]): CliOptions | null {
   let values: Record<string, string | boolean | undefined>;
   try {
     ({ values } = parseArgs({ args: argv, strict: true, options: OPTIONS }));
@@ -73,17 +97,19 @@ export function parseOptions(argv: string[]): PeerOptions | null {
   if (values.help) return null;
   const s = (k: string) => values[k] as string | undefined;
   const board = s('board') ?? 'basic';
-  if (board !== 'basic' && board !== 'water') fail(`--board must be basic or water, got "${board}"`);
+  const real = board !== 'basic' && board !== 'water' && /[.:/]/.test(board) ? boardAddress(board, values) : undefined;
+  if (!real && board !== 'basic' && board !== 'water') fail(`--board must be basic or water, got "${board}"`);
   const burnMinute = number('burn-minute', s('burn-minute'), 0, 300);
   const downAfter = number('down-after', s('down-after'), 0, 86_400);
   const downFor = number('down-for', s('down-for'), 0, 86_400);
   if ((downAfter === undefined) !== (downFor === undefined)) fail('--down-after and --down-for go together');
   const rate = (k: string) => number(k, s(k), 0, 1);
   return {
+    ...(real ? { boardAddress: real } : {}),
     host: s('host') ?? '127.0.0.1',
     port: number('port', s('port'), 0, 65535, true) ?? 8080,
     static: s('static') !== undefined ? resolve(s('static')!) : DEFAULT_STATIC,
-    board,
+    board: real ? 'basic' : (board as 'basic' | 'water'),
     timeFactor: number('time-factor', s('time-factor'), 0.01, 10_000) ?? 1,
     archive: number('archive', s('archive'), 0, 250, true) ?? 30,
     burning: burnMinute ?? (values.burning ? true : undefined),

@@ -2,8 +2,9 @@
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { HELP, OptionError, parseOptions } from './cli.ts';
-import { startPeer, type PeerOptions } from './server.ts';
+import { HELP, OptionError, parseOptions, type CliOptions } from './cli.ts';
+import { startProxy } from './proxy.ts';
+import { startPeer } from './server.ts';
 
 function exit(message: string, hint = ''): never {
   process.stderr.write(`${message}\n${hint}`);
@@ -11,7 +12,7 @@ function exit(message: string, hint = ''): never {
 }
 
 async function main(): Promise<void> {
-  let opts: PeerOptions | null;
+  let opts: CliOptions | null;
   try {
     opts = parseOptions(process.argv.slice(2));
   } catch (err) {
@@ -26,6 +27,16 @@ async function main(): Promise<void> {
     process.stderr.write(`No built pages in ${opts.static} (run "npm run build"); answering packets only.\n`);
   }
   const where = `${opts.host}:${opts.port}`;
+  if (opts.boardAddress) {
+    const board = opts.boardAddress;
+    const proxy = await startProxy({ board, host: opts.host, port: opts.port, static: opts.static, log: opts.log, notice: (line) => process.stdout.write(line + '\n') })
+      .catch((err: unknown) => exit(`cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`));
+    process.stdout.write(`The app at ${proxy.url}, talking to the board at ${board.origin}\n`);
+    const stop = () => void proxy.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+    return;
+  }
   const peer = await startPeer(opts).catch((err: unknown) => exit(`cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`));
   process.stdout.write(`Simulated stove (${opts.board} board) at ${peer.url}\n`);
   const quit = () => {

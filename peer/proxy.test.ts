@@ -1,0 +1,285 @@
+// The laptop proxy: it forwards the board's and the module's requests to one board only, one at a
+// time, with the app's time-out, and serves the pages itself.
+
+import { spawn } from 'node:child_process';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import { DIRECT_TIMEOUT as APP_DIRECT_TIMEOUT } from '../link/direct.ts';
+import { uloz0x05 } from '../protocol/commands.ts';
+import { validateFrame } from '../protocol/frame.ts';
+import { createState } from '../protocol/state.ts';
+import { OptionError, parseOptions } from './cli.ts';
+import { DIRECT_TIMEOUT, AddressError, forwardOf, maskSecrets, parseBoardAddress, startProxy, type Proxy, type ProxyOptions } from './proxy.ts';
+import { startPeer } from './server.ts';
+
+const pages = mkdtempSync(join(tmpdir(), 'proxy-pages-'));
+mkdirSync(join(pages, 'assets/web'), { recursive: true });
+writeFileSync(join(pages, 'assets/web/index.html'), '<!doctype html><title>main page</title>');
+afterAll(() => rmSync(pages, { recursive: true, force: true }));
+
+const closers: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  await Promise.all(closers.splice(0).map((c) => c()));
+});
+
+async function proxyTo(board: string, more: Partial<ProxyOptions> = {}): Promise<Proxy & { lines: string[] }> {
+  const lines: string[] = [];
+  const p = await startProxy({ board: parseBoardAddress(board), port: 0, static: pages, log: (l) => lines.push(l), ...more });
+  closers.push(() => p.close());
+  return Object.assign(p, { lines });
+}
+
+interface Seen {
+  method: string;
+  url: string;
+  host: string | undefined;
+  type: string | undefined;
+  body: string;
+  cookie: string | undefined;
+}
+
+/** A stand-in board that records what reaches it and answers through `answer`. */
+async function fakeBoard(answer: (req: IncomingMessage, seen: Seen) => void | Promise<void> = () => undefined) {
+  const seen: Seen[] = [];
+  let open = 0;
+  let most = 0;
+  const server: Server = createServer((req, res) => {
+    open++;
+    most = Math.max(most, open);
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const s = { method: req.method!, url: req.url!, host: req.headers.host, type: req.headers['content-type'], body: Buffer.concat(chunks).toString(), cookie: req.headers.cookie };
+      seen.push(s);
+      await answer(req, s);
+      if (res.destroyed) return;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ raw: 'aacc335501000000', echo: s.url }));
+    });
+    res.on('close', () => open--);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const port = (server.address() as AddressInfo).port;
+  closers.push(() => new Promise<void>((ok) => { server.closeAllConnections(); server.close(() => ok()); }));
+  return { url: `http://127.0.0.1:${port}`, seen, most: () => most };
+}
+
+/** A raw HTTP request, so that the request line can be anything a client might write. */
+function raw(port: number, method: string, path: string, body = '', headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; body: string; type?: string }>((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers: { ...headers, 'Content-Length': Buffer.byteLength(body) }, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => ok({ status: res.statusCode!, body: Buffer.concat(chunks).toString(), type: res.headers['content-type'] }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+describe('the board address from the command line', () => {
+  test.each([
+    ['http://192.168.0.1', 'http://192.168.0.1/'],
+    ['http://192.168.0.1/', 'http://192.168.0.1/'],
+    ['http://stove.local:8080', 'http://stove.local:8080/'],
+    ['HTTP://127.0.0.1:81', 'http://127.0.0.1:81/'],
+    ['http://[fe80::1]:80', 'http://[fe80::1]/'],
+  ])('%s is taken as %s', (text, href) => {
+    expect(parseBoardAddress(text).href).toBe(href);
+  });
+
+  test.each([
+    'https://192.168.0.1', 'ftp://192.168.0.1', '192.168.0.1', 'http://', 'http:///direct', 'http://192.168.0.1/direct',
+    'http://192.168.0.1/..', 'http://192.168.0.1?x=1', 'http://192.168.0.1#x', 'http://user:pw@192.168.0.1',
+    'http://192.168.0.1\\@evil.example', 'http://a b', 'http://192.168.0.1:99999', 'file:///etc/passwd',
+  ])('%s is refused', (text) => {
+    expect(() => parseBoardAddress(text)).toThrow(AddressError);
+  });
+
+  test('the command line takes an address as --board and refuses simulation options with it', () => {
+    const o = parseOptions(['--board', 'http://192.168.0.1', '--port', '8181', '--verbose'])!;
+    expect(o.boardAddress?.href).toBe('http://192.168.0.1/');
+    expect(o).toMatchObject({ host: '127.0.0.1', port: 8181 });
+    expect(o.log).toBeTypeOf('function');
+    expect(parseOptions(['--board', 'water'])!.boardAddress).toBeUndefined();
+    expect(() => parseOptions(['--board', 'http://192.168.0.1', '--time-factor', '20'])).toThrow(/--time-factor only apply to the simulated stove/);
+    expect(() => parseOptions(['--board', '192.168.0.1'])).toThrow(OptionError);
+    expect(() => parseOptions(['--board', 'http://192.168.0.1/x'])).toThrow(/--board: the board's address must be http:\/\//);
+  });
+
+  test('its time-out is the app\'s own for a direct exchange', () => {
+    expect(DIRECT_TIMEOUT).toBe(APP_DIRECT_TIMEOUT);
+  });
+});
+
+describe('what is forwarded', () => {
+  const at = (path: string) => new URL(path, 'http://proxy.invalid');
+  test.each([
+    ['GET', '/direct/00', '/direct/00'],
+    ['POST', '/direct/3a', '/direct/3a'],
+    ['POST', '/action/status', '/action/status'],
+    ['POST', '/export/config', '/export/config'],
+    ['POST', '/export/status', '/export/status'],
+    ['POST', '/import/config', '/import/config'],
+    ['POST', '/', '/'],
+    ['GET', '/ajax/quickconnect/results?1766500000000', '/ajax/quickconnect/results?1766500000000'],
+    ['GET', '//evil.example/direct/00', '/direct/00'],
+  ])('%s %s goes to the board as %s', (method, path, sent) => {
+    expect(forwardOf(method, at(path))?.path).toBe(sent);
+  });
+
+  test.each([
+    ['GET', '/'], ['GET', '/assets/web/index.html'], ['DELETE', '/direct/00'], ['GET', '/direct/0'], ['GET', '/direct/000'],
+    ['GET', '/direct/00/x'], ['GET', '/direct/%2e%2e'], ['GET', '/action/status'], ['POST', '/action/status?x=1'],
+    ['GET', '/ajax/quickconnect/results?u=http://x'], ['POST', '/import/config/../x'],
+  ])('%s %s stays here', (method, path) => {
+    expect(forwardOf(method, at(path))).toBeNull();
+  });
+});
+
+describe('masking in the printed exchanges', () => {
+  test('the access-point password of a Wi-Fi frame is starred, everything else is kept', () => {
+    const pw = '41'.repeat(31) + '42';
+    const reply = `{"raw":"aacc3355233701${'07'}${pw}abcd"}`;
+    expect(maskSecrets(reply)).toBe(`{"raw":"aacc3355233701${'07'}${'*'.repeat(64)}abcd"}`);
+    const command = `group=Line&action=Command aacc3355233802ff${pw}0102`;
+    expect(maskSecrets(command)).not.toContain(pw);
+    const status = '{"raw":"aacc33551000' + '11'.repeat(16) + '2200"}';
+    expect(maskSecrets(status)).toBe(status);
+    expect(maskSecrets('aacc335501373700')).toBe('aacc335501373700');
+  });
+});
+
+describe('against a second simulated stove', () => {
+  test('the app\'s reads and commands reach the stove and its answers come back unchanged', async () => {
+    const stove = await startPeer({ port: 0, static: pages });
+    closers.push(() => stove.close());
+    const p = await proxyTo(stove.url);
+
+    const r = await raw(p.port, 'GET', '/direct/00');
+    expect(r.status).toBe(200);
+    expect(validateFrame((JSON.parse(r.body) as { raw: string }).raw)!.typ).toBe(0x00);
+
+    const frames: string[] = [];
+    uloz0x05(Object.assign(createState(), { testS1: 0, testDg: 1, testKv: 0 }), { updateData: (f) => frames.push(f), later: () => undefined, now: () => new Date() });
+    const c = await raw(p.port, 'POST', '/direct/05', JSON.stringify({ raw: frames[0] }));
+    expect(c.status).toBe(200);
+    expect(stove.controller.testing).toBe(true);
+
+    // the stove's refusals pass through as the stove gave them
+    const bad = await raw(p.port, 'POST', '/direct/31', 'not json');
+    expect(bad).toMatchObject({ status: 400, body: expect.stringContaining('not JSON') });
+    expect(p.lines.some((l) => l.startsWith('> POST /direct/05 {"raw":"aacc'))).toBe(true);
+    expect(p.lines.some((l) => /^< 200 \d+ ms \{"raw":"aacc3355/.test(l))).toBe(true);
+  });
+
+  test('npm start -- --board ADDRESS --verbose starts the proxy, says where, and prints the exchanges', async () => {
+    const stove = await startPeer({ port: 0, static: pages });
+    closers.push(() => stove.close());
+    const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+    const child = spawn(join(root, 'node_modules/.bin/tsx'), ['peer/main.ts', '--board', stove.url, '--port', '0', '--static', pages, '--verbose'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    closers.push(async () => void child.kill('SIGTERM'));
+    let out = '';
+    const until = (re: RegExp) => new Promise<RegExpExecArray>((ok) => {
+      const look = () => { const m = re.exec(out); if (m) ok(m); };
+      child.stdout.on('data', (c: Buffer) => { out += c.toString(); look(); });
+      look();
+    });
+    const m = await until(/^The app at (http:\/\/127\.0\.0\.1:\d+\/), talking to the board at (.*)$/m);
+    expect(m[2]).toBe(stove.url.replace(/\/$/, ''));
+    expect((await fetch(`${m[1]}direct/00`)).status).toBe(200);
+    await until(/^< 200 \d+ ms \{"raw":"aacc3355/m);
+    expect(out).toMatch(/^> GET \/direct\/00$/m);
+  }, 20_000);
+
+  test('the pages come from the laptop, not from the board', async () => {
+    const board = await fakeBoard();
+    const p = await proxyTo(board.url);
+    const r = await raw(p.port, 'GET', '/assets/web/index.html');
+    expect(r.body).toContain('main page');
+    expect((await raw(p.port, 'GET', '/../../etc/passwd')).status).toBe(404);
+    expect(board.seen).toEqual([]);
+  });
+});
+
+describe('against a stand-in board', () => {
+  test('a request naming another host still reaches only the board, with the board as host and no cookies', async () => {
+    const board = await fakeBoard();
+    const p = await proxyTo(board.url);
+    await raw(p.port, 'GET', 'http://evil.example/direct/04', '', { Cookie: 'a=b' });
+    await raw(p.port, 'GET', '//evil.example/direct/12');
+    expect(board.seen.map((s) => [s.url, s.host, s.cookie])).toEqual([
+      ['/direct/04', new URL(board.url).host, undefined],
+      ['/direct/12', new URL(board.url).host, undefined],
+    ]);
+  });
+
+  test('module posts keep their body and content type (multipart boundary included)', async () => {
+    const board = await fakeBoard();
+    const p = await proxyTo(board.url);
+    const form = '--XY\r\nContent-Disposition: form-data; name="configrecord"\r\n\r\n<configrecord/>\r\n--XY--\r\n';
+    await raw(p.port, 'POST', '/import/config', form, { 'Content-Type': 'multipart/form-data; boundary=XY' });
+    await raw(p.port, 'POST', '/action/status', 'group=Line&optionalGroupInstance=1&action=Command aacc335501000000', { 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(board.seen[0]).toMatchObject({ url: '/import/config', type: 'multipart/form-data; boundary=XY', body: form });
+    expect(board.seen[1]).toMatchObject({ url: '/action/status', type: 'application/x-www-form-urlencoded' });
+    // a configuration record is never printed
+    expect(p.lines.join('\n')).not.toContain('configrecord');
+    expect(p.lines.join('\n')).toContain('action=Command aacc335501000000');
+  });
+
+  test('exchanges reach the board one at a time, in the order they came', async () => {
+    const board = await fakeBoard(() => new Promise((ok) => setTimeout(ok, 60)));
+    const p = await proxyTo(board.url);
+    const paths = ['/direct/00', '/direct/30', '/direct/22', '/direct/35'];
+    const replies = await Promise.all(paths.map((path, i) => (i === 3 ? raw(p.port, 'POST', path, '{"raw":"x"}') : raw(p.port, 'GET', path))));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(replies.map((r) => (JSON.parse(r.body) as { echo: string }).echo)).toEqual(paths);
+    expect(board.most()).toBe(1);
+    expect(board.seen.map((s) => s.url)).toEqual(paths);
+  });
+
+  test('a board that does not answer in time: the page gets no answer, the next exchange goes through', async () => {
+    let hang = true;
+    const board = await fakeBoard(() => (hang ? new Promise(() => undefined) : undefined));
+    const notices: string[] = [];
+    const p = await proxyTo(board.url, { timeouts: { direct: 150 }, notice: (l) => notices.push(l) });
+    await expect(raw(p.port, 'GET', '/direct/00')).rejects.toThrow();
+    expect(p.lines.at(-1)).toMatch(/^< no answer after \d+ ms: no answer within 150 ms$/);
+    hang = false;
+    expect((await raw(p.port, 'GET', '/direct/00')).status).toBe(200);
+    expect(notices).toEqual([
+      expect.stringContaining('does not answer'),
+      expect.stringContaining('answers again'),
+    ]);
+  });
+
+  test('a board that is off: the page gets no answer and the proxy keeps running', async () => {
+    const board = await fakeBoard();
+    const off = board.url;
+    await closers.pop()!();
+    const p = await proxyTo(off);
+    await expect(raw(p.port, 'GET', '/direct/00')).rejects.toThrow();
+    expect((await raw(p.port, 'GET', '/assets/web/index.html')).status).toBe(200);
+  });
+
+  test('an exchange the page gave up on while it waited is not sent late', async () => {
+    const board = await fakeBoard(() => new Promise((ok) => setTimeout(ok, 300)));
+    const p = await proxyTo(board.url);
+    const first = raw(p.port, 'GET', '/direct/00');
+    await new Promise((ok) => setTimeout(ok, 50));
+    const abort = new AbortController();
+    const second = fetch(`${p.url}direct/30`, { signal: abort.signal }).catch(() => 'aborted');
+    await new Promise((ok) => setTimeout(ok, 50));
+    abort.abort();
+    expect(await second).toBe('aborted');
+    await first;
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(board.seen.map((s) => s.url)).toEqual(['/direct/00']);
+    expect(p.lines).toContain('GET /direct/30 not sent: the page gave up waiting');
+  });
+});

@@ -1,0 +1,29 @@
+// The app served by the laptop proxy runs against a board it only reaches through the proxy: here a
+// second simulated stove on another loopback port.
+
+import { expect, test, loopbackOnly } from './fixtures.ts';
+import { openScreen, waitForMenu } from './helpers.ts';
+import { startPeer } from '../../peer/server.ts';
+import { parseBoardAddress, startProxy } from '../../peer/proxy.ts';
+
+test('the app through the proxy shows the board\'s burn and its commands reach the board', async ({ page, context }) => {
+  const blocked = await loopbackOnly(context);
+  // the board serves no pages: everything the page loads must come from the proxy
+  const board = await startPeer({ port: 0, static: '/nonexistent', burning: 40, timeFactor: 60 });
+  const lines: string[] = [];
+  const proxy = await startProxy({ board: parseBoardAddress(board.url), port: 0, log: (l) => lines.push(l) });
+  try {
+    await page.goto(`${proxy.url}assets/web/index.html`);
+    await waitForMenu(page);
+    await openScreen(page, 2);
+    await expect(page.locator('#teplotaUdaj')).toHaveText(/^\d+°C$/);
+    const shown = Number((await page.locator('#teplotaUdaj').textContent())!.replace('°C', ''));
+    expect(Math.abs(shown - board.controller.model.teplotaT1)).toBeLessThan(60);
+    expect(lines.some((l) => l.startsWith('> GET /direct/00'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('> POST /direct/35'))).toBe(true);
+    expect(blocked).toEqual([]);
+  } finally {
+    await proxy.close();
+    await board.close();
+  }
+});
