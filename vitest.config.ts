@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { resetCodes } from './config/settings.ts';
 
 export default defineConfig({
   define: {
     __DEVICE_URL__: JSON.stringify(''),
-    __RESET_CODES__: JSON.stringify({ alarms: 0x414c524d, records: 0x44494147, factory: 0x46414354 }),
+    __RESET_CODES__: JSON.stringify(resetCodes),
     __ACCESS_CODES__: JSON.stringify({ iterations: 1, codes: {} }),
   },
   test: {

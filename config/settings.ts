@@ -1,6 +1,8 @@
 // Build settings shared by the pages and the simulated stove. Each can be overridden from the
 // environment at build time; the defaults are the development values listed in the README.
 
+import type { ResetKind } from '../protocol/packets.ts';
+
 function env(name: string, fallback: string): string {
   const v = typeof process !== 'undefined' ? process.env[name] : undefined;
   return v !== undefined && v !== '' ? v : fallback;
@@ -35,7 +37,7 @@ export const resetCodes = {
   alarms: code32('STOVE_RESET_ALARMS', 0x414c524d),
   records: code32('STOVE_RESET_RECORDS', 0x44494147),
   factory: code32('STOVE_RESET_FACTORY', 0x46414354),
-} as const;
+} as const satisfies Record<ResetKind, number>;
 
 /**
  * PBKDF2-HMAC-SHA256 rounds for each access code. The gate derives the typed code in plain

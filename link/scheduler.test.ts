@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame, hex2, readRequest } from '../protocol/frame.ts';
-import { encodeReply } from '../protocol/layouts.ts';
+import { encodeReply } from '../protocol/packets.ts';
 import { createState } from '../protocol/state.ts';
 import type { HttpFn } from './direct.ts';
 import { archiveRequest, createLink } from './scheduler.ts';
@@ -23,7 +23,7 @@ const ok = (raw: string) => ({ status: 200, body: JSON.stringify({ raw }) });
 
 /** What a healthy controller answers: the reply of the type asked for, the burn record asked for. */
 function healthy(call: Call): Answer {
-  if (call.typ === 0x35) return ok(encodeReply(0x35, { grafCislo: Number.parseInt(call.frame.slice(12, 14), 16) }));
+  if (call.typ === 0x35) return ok(encodeReply(0x35, { cislo: Number.parseInt(call.frame.slice(12, 14), 16) }));
   return ok(encodeReply(call.typ));
 }
 
@@ -217,21 +217,39 @@ describe('burn record wishes', () => {
     expect(state).toMatchObject({ archivCislo: 5, paket35xx: 1, paket3500: 1, paket35: 2 });
   });
 
-  test('a reply for a burn the user has paged away from keeps the newer wish', async () => {
+  test.each([
+    ['the burn asked for', 5],
+    ['another burn (a faulty board)', 9],
+  ])('a reply for %s keeps a newer wish queued while it was on the way', async (_name, answered) => {
     const reply = deferred();
     const { link, sent, state } = setup((c, n) => (n === 1 ? reply.promise : healthy(c)));
     link.updateData(buildFrame('3505'), '1000');
     link.packetRunner();
     await run(0);
     link.updateData(buildFrame('3507'), '1000');
-    reply.release(ok(encodeReply(0x35, { grafCislo: 5 })));
+    reply.release(ok(encodeReply(0x35, { cislo: answered })));
     await run(0);
     expect(link.grafArchivny).toBe(7);
-    expect(state.archivCislo).toBe(5);
+    expect(state.archivCislo).toBe(answered);
     await run(2000);
     expect(sent()).toEqual(['POST 35 aacc3355023505ffff', 'POST 35 aacc3355023507ffff']);
     expect(state.archivCislo).toBe(7);
     expect(link.packetNeed[0x35]).toBe('xxx');
+  });
+
+  test('a faulty board that answers with another burn number ends the wish, and the status is read again', async () => {
+    const { link, sent, state } = setup((c) =>
+      c.typ === 0x35 ? ok(encodeReply(0x35, { cislo: 9 })) : healthy(c),
+    );
+    link.updateData(buildFrame('3505'), '1000');
+    link.updateData(readRequest(0x00), '500');
+    link.packetRunner();
+    await run(0);
+    expect(link.grafArchivny).toBe(0);
+    expect(link.packetNeed[0x35]).toBe('xxx');
+    expect(state.archivCislo).toBe(9);
+    await run(2000);
+    expect(sent()).toEqual(['POST 35 aacc3355023505ffff', 'GET 00']);
   });
 
   test.each([

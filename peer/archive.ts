@@ -1,11 +1,10 @@
 // The controller's stored history: up to 250 archived burns (1 the newest) and 70 alarm records,
 // with a generator for the varied past the simulated stove starts with.
 
-import { Burn, NO_SAMPLE, SAMPLES, copyRecord, emptyRecord, randomProfile, type BurnRecord, type BurnSettings } from './burn.ts';
+import { ALARM_RECORDS, ARCHIVE_BURNS, NO_SAMPLE, SAMPLES } from '../protocol/layouts.ts';
+import { Burn, copyRecord, emptyRecord, randomProfile, type BurnRecord, type BurnSettings } from './burn.ts';
 import type { Rng } from './rng.ts';
 
-export const ARCHIVE_SLOTS = 250;
-export const ALARM_SLOTS = 70;
 
 export interface AlarmRecord {
   rok: number;
@@ -31,7 +30,7 @@ export class Archive {
   private burns: BurnRecord[] = [];
 
   constructor(initial: BurnRecord[] = []) {
-    this.burns = initial.slice(0, ARCHIVE_SLOTS).map(copyRecord);
+    this.burns = initial.slice(0, ARCHIVE_BURNS).map(copyRecord);
   }
 
   get count(): number {
@@ -47,7 +46,7 @@ export class Archive {
   /** A finished burn becomes burn 1; the oldest falls out when all slots are taken. */
   store(r: BurnRecord): void {
     this.burns.unshift(copyRecord(r));
-    if (this.burns.length > ARCHIVE_SLOTS) this.burns.length = ARCHIVE_SLOTS;
+    if (this.burns.length > ARCHIVE_BURNS) this.burns.length = ARCHIVE_BURNS;
   }
 
   clear(): void {
@@ -59,13 +58,13 @@ export class AlarmHistory {
   private records: AlarmRecord[] = [];
 
   constructor(initial: AlarmRecord[] = []) {
-    this.records = initial.slice(0, ALARM_SLOTS).map((a) => ({ ...a }));
+    this.records = initial.slice(0, ALARM_RECORDS).map((a) => ({ ...a }));
   }
 
   /** The 70 slots as the controller sends them; type 0 marks an empty one. */
   slots(): AlarmRecord[] {
     const out = this.records.map((a) => ({ ...a }));
-    while (out.length < ALARM_SLOTS) out.push({ rok: 0, mes: 0, den: 0, typ: 0, val1: 0, val2: 0 });
+    while (out.length < ALARM_RECORDS) out.push({ rok: 0, mes: 0, den: 0, typ: 0, val1: 0, val2: 0 });
     return out;
   }
 
@@ -75,7 +74,7 @@ export class AlarmHistory {
 
   add(a: AlarmRecord): void {
     this.records.unshift({ ...a });
-    if (this.records.length > ALARM_SLOTS) this.records.length = ALARM_SLOTS;
+    if (this.records.length > ALARM_RECORDS) this.records.length = ALARM_RECORDS;
   }
 
   clear(): void {
@@ -156,7 +155,8 @@ export function pastAlarms(rng: Rng, now: Date, water: boolean): AlarmRecord[] {
   ];
   const out: AlarmRecord[] = [];
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const order = water ? [0, 2, 1, 4, 3, 0, 2] : [0, 1, 4, 2, 0, 3, 1];
+  // a basic board has no boiler or buffer, so it never raised their alarms (kinds 2 and 3)
+  const order = water ? [0, 2, 1, 4, 3, 0, 2] : [0, 1, 4, 1, 0, 4, 1];
   for (const k of order) {
     d.setDate(d.getDate() - rng.int(2, 20));
     const kind = kinds[k];

@@ -1,12 +1,9 @@
 // Burn model of the simulated stove: one burn from the door opening for the wood to the closed
 // air flap, with its flame temperature, its phases and the record the controller keeps of it.
 
+import { NO_SAMPLE, SAMPLES } from '../protocol/layouts.ts';
 import type { Rng } from './rng.ts';
 
-/** Minutes of flame temperature a record holds (minute 0 to 240). */
-export const SAMPLES = 241;
-/** A sample the controller did not take. */
-export const NO_SAMPLE = 0xffff;
 
 /** Controller phase codes of the live status. */
 export const FAZA = {
@@ -207,9 +204,17 @@ export class Burn {
     this.phaseSince = this.minute;
   }
 
+  /** Phase n (2 to 5) begins at minute `at` with its flap position; the record keeps both. */
+  private begin(n: 2 | 3 | 4 | 5, at: number, flap: number): void {
+    this.enter(FAZA[`phase${n}`]);
+    this.record[`casF${n}`] = at;
+    this.record[`polohaF${n}`] = flap;
+  }
+
   private advancePhase(s: BurnSettings): void {
-    const r = this.record;
     const at = byte(Math.max(1, this.minute));
+    // below the share (%) of the burn's highest temperature that ends a phase
+    const below = (share: number) => this.temp < (this.maxT1 * share) / 100;
     switch (this.faza) {
       case FAZA.kindling:
         if (this.minute >= this.profile.doorOpen) {
@@ -220,34 +225,20 @@ export class Burn {
         break;
       case FAZA.heating:
         if (this.temp >= s.parameterT1S) {
-          this.enter(FAZA.phase2);
-          r.casF2 = at;
-          r.polohaF2 = s.parameterF2S1;
+          this.begin(2, at, s.parameterF2S1);
         } else if (this.minute - this.phaseSince > IGNITION_LIMIT) {
           this.ignitionFailed = true;
           this.close(at);
         }
         break;
       case FAZA.phase2:
-        if (this.minute - this.phaseSince >= s.parameterF2M && this.temp < (this.maxT1 * s.parameterF2P) / 100) {
-          this.enter(FAZA.phase3);
-          r.casF3 = at;
-          r.polohaF3 = s.parameterF3S1;
-        }
+        if (this.minute - this.phaseSince >= s.parameterF2M && below(s.parameterF2P)) this.begin(3, at, s.parameterF3S1);
         break;
       case FAZA.phase3:
-        if (this.temp < (this.maxT1 * s.parameterF3P) / 100) {
-          this.enter(FAZA.phase4);
-          r.casF4 = at;
-          r.polohaF4 = s.parameterF4S1;
-        }
+        if (below(s.parameterF3P)) this.begin(4, at, s.parameterF4S1);
         break;
       case FAZA.phase4:
-        if (this.temp < (this.maxT1 * s.parameterF4P) / 100) {
-          this.enter(FAZA.phase5);
-          r.casF5 = at;
-          r.polohaF5 = s.parameterF5S1;
-        }
+        if (below(s.parameterF4P)) this.begin(5, at, s.parameterF5S1);
         break;
       case FAZA.phase5:
         if (this.temp < Math.max(CLOSE_FLOOR, this.maxT1 * CLOSE_SHARE)) this.enter(FAZA.closing);

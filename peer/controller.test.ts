@@ -3,8 +3,8 @@
 
 import { describe, expect, test } from 'vitest';
 import { Controller, OUTPUT_TEST_MS, type ControllerOptions } from './controller.ts';
-import { ARCHIVE_SLOTS } from './archive.ts';
-import { FAZA, NO_SAMPLE, lastSampleMinute } from './burn.ts';
+import { ARCHIVE_BURNS, NO_SAMPLE } from '../protocol/layouts.ts';
+import { FAZA, lastSampleMinute } from './burn.ts';
 
 const START = new Date(2026, 2, 14, 18, 30).getTime();
 
@@ -114,11 +114,11 @@ describe('a burn', () => {
   });
 
   test('a full archive drops its oldest burn', () => {
-    const s = stove({ archive: ARCHIVE_SLOTS });
+    const s = stove({ archive: ARCHIVE_BURNS });
     const was249 = s.c.record(249);
     s.c.startBurn();
     s.c.runMinutes(400);
-    expect(s.c.archive.count).toBe(ARCHIVE_SLOTS);
+    expect(s.c.archive.count).toBe(ARCHIVE_BURNS);
     expect(s.c.record(250)).toEqual(was249);
   });
 
@@ -176,6 +176,22 @@ describe('alarms during a burn', () => {
     expect(m.alarm1B & 0x02).toBe(0x02);
     expect(s.c.alarms.slots()[0].typ).toBe(0x01);
     expect(s.c.record(0).casF2).toBe(0);
+  });
+});
+
+describe('alarm history at start', () => {
+  const WATER_ONLY = [0x03, 0x05, 0x11];
+  const typesOf = (c: Controller) => c.alarms.slots().map((a) => a.typ).filter((t) => t !== 0);
+
+  test.each([1, 2, 3, 7, 42])('a basic board holds only the alarms a basic board raises (seed %i)', (seed) => {
+    const types = typesOf(stove({ board: 'basic', seed }).c);
+    expect(types.length).toBeGreaterThan(0);
+    expect(types.filter((t) => WATER_ONLY.includes(t))).toEqual([]);
+  });
+
+  test('a water board has its boiler and buffer alarms too', () => {
+    const types = typesOf(stove({ board: 'water', seed: 1 }).c);
+    expect(types.some((t) => WATER_ONLY.includes(t))).toBe(true);
   });
 });
 

@@ -2,10 +2,12 @@
 // progress, the outputs and the stored history. Frames in and out are handled in replies.ts.
 
 import { createState, type ControllerState } from '../protocol/state.ts';
+import { ARCHIVE_BURNS, NO_SAMPLE } from '../protocol/layouts.ts';
+import type { ResetKind } from '../protocol/packets.ts';
 import { resetCodes as configuredResetCodes } from '../config/settings.ts';
 import { applianceDefaults } from './appliances.ts';
 import { ALARM, AlarmHistory, Archive, pastAlarms, pastBurns, stampOf, type AlarmRecord } from './archive.ts';
-import { Burn, FAZA, NO_SAMPLE, copyRecord, emptyRecord, lastSampleMinute, randomProfile, type BurnRecord, type BurnSettings } from './burn.ts';
+import { Burn, FAZA, copyRecord, emptyRecord, lastSampleMinute, randomProfile, type BurnRecord, type BurnSettings } from './burn.ts';
 import { createRng, deriveSeed, type Rng } from './rng.ts';
 import { randomBytes } from 'node:crypto';
 
@@ -23,12 +25,10 @@ export interface ControllerOptions {
   seed?: number;
   /** the host clock in milliseconds; tests pass their own */
   now?: () => number;
-  resetCodes?: { alarms: number; records: number; factory: number };
+  resetCodes?: Record<ResetKind, number>;
   /** language stored at the factory: 0 English, 1 German, 2 Slovak */
   language?: number;
 }
-
-export type ResetKind = 'alarms' | 'records' | 'factory';
 
 /** How long command 0x05 holds the test outputs, real milliseconds. */
 export const OUTPUT_TEST_MS = 300_000;
@@ -43,24 +43,26 @@ const AMBIENT = 20;
 const PASSWORD_CHARS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Settings a factory reset restores. The board's identity, calibration and history stay. */
-function factorySettings(s: ControllerState, language: number): void {
-  s.vyrobca = 9;
-  s.model = 1;
-  Object.assign(s, applianceDefaults(9, 1));
-  s.parameterF5O = 30;
-  s.rezimDg = 1;
-  s.rezimDgInterval = 10;
-  s.rezimKv = 2;
-  s.rezimKvInterval = 10;
-  s.interval = 30;
-  s.poStart = 60;
-  s.poStop = 5;
-  s.poSnimac = 0;
+const FACTORY = {
+  vyrobca: 9,
+  model: 1,
+  parameterF5O: 30,
+  rezimDg: 1,
+  rezimDgInterval: 10,
+  rezimKv: 2,
+  rezimKvInterval: 10,
+  interval: 30,
+  poStart: 60,
+  poStop: 5,
+  poSnimac: 0,
   // every alarm that has a check box sounds
-  s.alarm1M = 0x6e;
-  s.alarm2M = 0x03;
-  s.apRezim = 0;
-  s.jazyk = language;
+  alarm1M: 0x6e,
+  alarm2M: 0x03,
+  apRezim: 0,
+} as const satisfies Partial<ControllerState>;
+
+function factorySettings(s: ControllerState, language: number): void {
+  Object.assign(s, applianceDefaults(FACTORY.vyrobca, FACTORY.model), FACTORY, { jazyk: language });
 }
 
 /** A fresh access-point password, twelve characters and zeros after; never a built-in one. */
@@ -77,11 +79,11 @@ export class Controller {
   readonly archive: Archive;
   readonly alarms: AlarmHistory;
   readonly timeFactor: number;
-  readonly resetCodes: { alarms: number; records: number; factory: number };
+  readonly resetCodes: Record<ResetKind, number>;
   autoBurn: number;
 
-  /** calibration bytes as sent: correction × 10 + 100 */
-  readonly calibration = { t2: 100, t4: 100, t7: 100 };
+  /** sensor corrections, °C */
+  readonly calibration = { t2: 0, t4: 0, t7: 0 };
 
   private readonly now: () => number;
   private readonly burnRng: Rng;
@@ -131,7 +133,7 @@ export class Controller {
     s.apHeslo = newPassword();
 
     const start = new Date(this.last);
-    const burns = pastBurns(createRng(deriveSeed(seed, 1)), Math.max(0, Math.min(250, opts.archive ?? 30)), start, this.burnSettings());
+    const burns = pastBurns(createRng(deriveSeed(seed, 1)), Math.max(0, Math.min(ARCHIVE_BURNS, opts.archive ?? 30)), start, this.burnSettings());
     this.archive = new Archive(burns);
     this.alarms = new AlarmHistory(pastAlarms(createRng(deriveSeed(seed, 4)), start, this.water));
     this.lastRecord = burns.length ? copyRecord(burns[0]) : emptyRecord();
@@ -371,8 +373,8 @@ export class Controller {
     if (this.corrected(w.t4, this.calibration.t4) > 90) this.raise(ALARM.bufferTop, Math.round(w.t4) + 50, 0);
   }
 
-  private corrected(raw: number, byte: number): number {
-    return Math.round(raw + (byte - 100) / 10);
+  private corrected(raw: number, correction: number): number {
+    return Math.round(raw + correction);
   }
 
   private flapTarget(): number {
@@ -440,9 +442,9 @@ export class Controller {
       s.teplotaT7 = -50;
       s.relePo = 0;
     }
-    s.t2co = (this.calibration.t2 - 100) / 10;
-    s.t4co = (this.calibration.t4 - 100) / 10;
-    s.t7co = (this.calibration.t7 - 100) / 10;
+    s.t2co = this.calibration.t2;
+    s.t4co = this.calibration.t4;
+    s.t7co = this.calibration.t7;
     s.t2n = this.water ? s.teplotaT2 : this.corrected(AMBIENT, this.calibration.t2);
     s.t4n = this.water ? s.teplotaT4 : this.corrected(AMBIENT, this.calibration.t4);
     s.t7n = this.water ? s.teplotaT7 : this.corrected(AMBIENT, this.calibration.t7);

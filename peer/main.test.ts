@@ -61,6 +61,36 @@ describe('command line', () => {
     expect(() => parseOptions(args)).toThrow(message);
   });
 
+  /** Polls the status read for `ms`; the run of up (true) and down (false) it saw, repeats folded. */
+  async function watch(base: string, ms: number): Promise<boolean[]> {
+    const seen: boolean[] = [];
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      const up = await fetch(`${base}direct/22`, { signal: AbortSignal.timeout(300) }).then((r) => r.ok, () => false);
+      if (seen[seen.length - 1] !== up) seen.push(up);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    return seen;
+  }
+
+  test.each([
+    ['once', [], [true, false, true]],
+    ['again and again with --down-repeat', ['--down-repeat'], [true, false, true, false, true]],
+  ])('the link goes down and comes back %s, and the process stays up', async (_name, extra, expected) => {
+    const { child, done } = run(['--port', '0', '--archive', '0', '--down-after', '0.6', '--down-for', '0.6', ...extra], true);
+    let exited = false;
+    child.on('exit', () => (exited = true));
+    try {
+      const { out } = await done;
+      const base = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)![1];
+      const seen = await watch(base, extra.length ? 3300 : 2400);
+      expect(seen.slice(0, expected.length)).toEqual(expected);
+      expect(exited).toBe(false);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 20_000);
+
   test('starts on loopback, prints the address and answers there', async () => {
     const { child, done } = run(['--port', '0', '--archive', '2', '--board', 'water'], true);
     try {

@@ -1,15 +1,18 @@
 // What the simulated controller answers: a reply frame for every read, an acknowledgement for
-// every command (after applying it), and a clear refusal for a frame it cannot take. Every frame
-// is built and read through the shared packet layouts, so the peer cannot drift from the app.
+// every command (after applying it), and a clear refusal for a frame it cannot take. Which types
+// are reads and commands, and every frame's layout, come from the shared packet table, so the peer
+// cannot drift from the app.
 
-import { HEADER, hex2, validateFrame } from '../protocol/frame.ts';
-import { COMMAND_LAYOUTS, decodeCommand, encodeReply, type Layout, type Values } from '../protocol/layouts.ts';
+import { encodeFrame, layoutSize, recordTables, type Values } from '../protocol/codec.ts';
+import { BURN_TYPE, checkFrame, hex2, requestBurnNumber } from '../protocol/frame.ts';
+import { ALARM_HISTORY, BURN_RECORD } from '../protocol/layouts.ts';
+import { decodeCommand, encodeReply, packet, typesWhere } from '../protocol/packets.ts';
 import type { Controller } from './controller.ts';
 
 /** A request the controller refuses; `status` is the HTTP status the board answers with. */
 export class RequestError extends Error {
   constructor(
-    readonly status: 400 | 404 | 405,
+    readonly status: 400 | 404 | 405 | 413,
     message: string,
   ) {
     super(message);
@@ -17,177 +20,52 @@ export class RequestError extends Error {
 }
 
 /** Types the controller answers to a read. */
-export const READ_TYPES: ReadonlySet<number> = new Set([
-  0x00, 0x02, 0x03, 0x04, 0x10, 0x12, 0x14, 0x16, 0x18, 0x20, 0x22, 0x24, 0x25, 0x27, 0x29, 0x30, 0x32, 0x36, 0x37, 0x39,
-]);
+export const READ_TYPES = typesWhere((p) => p.send === 'GET');
 
 /** The burn-record request, answered with one record. */
-export const BURN_REQUEST = 0x35;
+export const BURN_REQUEST = BURN_TYPE;
 
 /** Types the controller takes as commands. */
-export const COMMAND_TYPES: ReadonlySet<number> = new Set(Object.keys(COMMAND_LAYOUTS).map(Number));
+export const COMMAND_TYPES = typesWhere((p) => p.command !== undefined);
 
 const name = (typ: number) => `0x${hex2(typ)}`;
 
-// Archived-burn requests come with "ffff" where the sum belongs; the controller answers them.
-const ARCHIVED_REQUEST = new RegExp(`^${HEADER}0235([0-9a-fA-F]{2})ffff$`, 'i');
-
-/** Data bytes a layout needs, and whether it ends in a text of its own length. */
-function layoutSize(layout: Layout): { bytes: number; text: boolean } {
-  let bytes = 0;
-  let text = false;
-  for (const e of layout) {
-    switch (e.kind) {
-      case 'text':
-        text = true;
-        bytes = Math.max(bytes, e.byte + 1);
-        break;
-      case 'table':
-        bytes = Math.max(bytes, e.byte + e.count);
-        break;
-      case 'samples':
-        bytes = Math.max(bytes, e.byte + 2 * e.count);
-        break;
-      case 'records':
-        bytes = Math.max(bytes, e.byte + e.count * e.stride);
-        break;
-      default:
-        bytes = Math.max(bytes, e.byte + e.size);
-    }
-  }
-  return { bytes, text };
-}
-
-/** Why a frame is not valid, in words for the HTTP answer. */
+/** Why a frame is not valid, in words for the HTTP answer; '' for a valid one. */
 export function whyInvalid(frame: string): string {
-  if (frame.length <= 10) return `frame "${frame.slice(0, 40)}" is too short`;
-  if (frame.slice(0, 8) !== HEADER) return `frame does not start with the header ${HEADER}`;
-  if (!/^[0-9a-fA-F]*$/.test(frame)) return 'frame holds characters that are not hexadecimal digits';
-  let L = Number.parseInt(frame.slice(8, 10), 16);
-  let shift = 0;
-  if (L === 0xff) {
-    L += Number.parseInt(frame.slice(10, 12), 16);
-    shift = 2;
-  }
-  if (L < 1) return 'length byte 0 leaves no room for the type';
-  const want = 8 + 2 + 2 * L + 4 + shift;
-  if (frame.length !== want) return `length byte announces ${L} bytes (${want} characters) but the frame has ${frame.length} characters`;
-  return 'sum does not match the type and data';
+  const c = checkFrame(frame);
+  return c.ok ? '' : c.reason;
 }
 
 /** The reply frame to a read of `typ`. */
 export function readReply(c: Controller, typ: number): string {
+  if (!READ_TYPES.has(typ)) throw new RequestError(404, `type ${name(typ)} is not a read this controller answers`);
   c.update();
-  const s = c.model as unknown as Values;
-  switch (typ) {
-    case 0x00:
-      // the board tells its kind by the reply type
-      return encodeReply(c.water ? 0x01 : 0x00, s);
-    case 0x04: {
-      const slots = c.alarms.slots();
-      return encodeReply(0x04, {
-        alarmyRok: slots.map((a) => a.rok),
-        alarmyMes: slots.map((a) => a.mes),
-        alarmyDen: slots.map((a) => a.den),
-        alarmyTyp: slots.map((a) => a.typ),
-        alarmyVal1: slots.map((a) => a.val1),
-        alarmyVal2: slots.map((a) => a.val2),
-      });
-    }
-    default:
-      if (!READ_TYPES.has(typ)) throw new RequestError(404, `type ${name(typ)} is not a read this controller answers`);
-      return encodeReply(typ, s);
-  }
+  // the board tells its kind by the reply type of the status
+  if (typ === 0x00) return encodeReply(c.water ? 0x01 : 0x00, c.model as unknown as Values);
+  if (typ === 0x04) return encodeReply(0x04, recordTables(ALARM_HISTORY[0], c.alarms.slots() as unknown as Record<string, number>[]));
+  return encodeReply(typ, c.model as unknown as Values);
 }
 
 /** Burn record n in the long form: 0 the running or last burn, 1 to 250 archived. */
 export function burnReply(c: Controller, n: number): string {
   c.update();
-  const r = c.record(n);
-  return encodeReply(BURN_REQUEST, {
-    grafCislo: n,
-    grafRok: r.rok,
-    grafMes: r.mes,
-    grafDen: r.den,
-    grafHod: r.hod,
-    grafMin: r.min,
-    grafCasF2: r.casF2,
-    grafPolohaF2: r.polohaF2,
-    grafCasF3: r.casF3,
-    grafPolohaF3: r.polohaF3,
-    grafCasF4: r.casF4,
-    grafPolohaF4: r.polohaF4,
-    grafCasF5: r.casF5,
-    grafPolohaF5: r.polohaF5,
-    grafCasZatvorenia: r.casZatvorenia,
-    grafTeploty: r.teploty,
-  });
+  return encodeFrame(BURN_TYPE, BURN_RECORD, { ...c.record(n), cislo: n });
 }
 
-const num = (v: unknown) => Number(v) || 0;
-const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 32) : '');
+/** Commands that make the controller do something beyond storing their fields. */
+const ACTIONS: Readonly<Record<number, (c: Controller, v: Record<string, number>) => void>> = {
+  0x05: (c, v) => c.outputTest(v.testS1, v.testDg, v.testKv),
+  0x0a: (c, v) => void c.reset(v.kod),
+  0x11: (c, v) => c.loadAppliance(v.vyrobca, v.model, v.parameterF5O),
+  0x23: (c, v) => void c.setClock(v.datumRok, v.datumMes, v.datumDen, v.datumHod, v.datumMin),
+  0x40: (c, v) => c.setCalibration(v.t2cn, v.t4cn, v.t7cn),
+};
 
-/** Applies one decoded command to the controller. */
+/** Applies one decoded command: its action, or else its fields stored as the layout gives them. */
 function apply(c: Controller, typ: number, v: Values): void {
-  const s = c.model;
-  const copy = (...fields: (keyof typeof s)[]) => {
-    for (const f of fields) (s as Record<string, unknown>)[f] = num(v[f]);
-  };
-  switch (typ) {
-    case 0x05:
-      c.outputTest(num(v.testS1), num(v.testDg), num(v.testKv));
-      break;
-    case 0x0a:
-      c.reset(num(v.kod));
-      break;
-    case 0x11:
-      c.loadAppliance(num(v.vyrobca), num(v.model), num(v.parameterF5O));
-      break;
-    case 0x13:
-      copy('vyrobca', 'model', 'parameterF5O', 'rezimDg', 'parameterT1A', 'parameterT1S', 'interval', 'rezimKv', 'rezimDgInterval', 'rezimKvInterval');
-      break;
-    case 0x15:
-      s.serverPort = num(v.serverPort);
-      s.serverAdresa = text(v.serverAdresa);
-      break;
-    case 0x17:
-      s.serverAdresa1 = text(v.serverAdresa1);
-      break;
-    case 0x26:
-      s.serverAdresa2 = text(v.serverAdresa2);
-      break;
-    case 0x19:
-      s.mac = typeof v.mac === 'string' ? v.mac : s.mac;
-      break;
-    case 0x21:
-      copy('poStart', 'poStop', 'poSnimac');
-      break;
-    case 0x23:
-      c.setClock(num(v.datumRok), num(v.datumMes), num(v.datumDen), num(v.datumHod), num(v.datumMin));
-      break;
-    case 0x28:
-      copy('typPcb', 'jazyk', 'predajRok', 'predajMes', 'predajDen');
-      break;
-    case 0x31:
-      copy('parameterT1A', 'parameterT1S', 'parameterF2S1', 'parameterF2P', 'parameterF3S1', 'parameterF3P', 'parameterF4S1', 'parameterF4P', 'parameterF5S1', 'parameterF5O', 'parameterF2M');
-      break;
-    case 0x33:
-      copy('alarm1M', 'alarm2M');
-      break;
-    case 0x38:
-      s.apRezim = num(v.apRezim);
-      s.apRes = num(v.apRes);
-      s.apHeslo = Array.isArray(v.apHeslo) ? (v.apHeslo as unknown[]).map(num) : s.apHeslo;
-      break;
-    case 0x40:
-      // the layout gives whole degrees; the controller keeps the byte
-      c.setCalibration(
-        Math.round(num(v.t2cn) * 10 + 100),
-        Math.round(num(v.t4cn) * 10 + 100),
-        Math.round(num(v.t7cn) * 10 + 100),
-      );
-      break;
-  }
+  const action = Object.hasOwn(ACTIONS, typ) ? ACTIONS[typ] : undefined;
+  if (action) action(c, v as Record<string, number>);
+  else Object.assign(c.model, v);
   c.changed();
 }
 
@@ -197,23 +75,24 @@ function apply(c: Controller, typ: number, v: Values): void {
  */
 export function answerFrame(c: Controller, frame: unknown, urlType?: number): string {
   if (typeof frame !== 'string') throw new RequestError(400, 'member "raw" must hold the frame as text');
-  const archived = ARCHIVED_REQUEST.exec(frame);
-  const valid = validateFrame(frame);
-  if (!archived && valid === null) throw new RequestError(400, whyInvalid(frame));
-  const typ = archived ? BURN_REQUEST : valid!.typ;
-  const L = archived ? 2 : valid!.L;
+  // Archived-burn requests come with "ffff" where the sum belongs; the controller answers them.
+  const burn = requestBurnNumber(frame);
+  const check = checkFrame(frame);
+  if (burn === null && !check.ok) throw new RequestError(400, check.reason);
+  const typ = burn !== null ? BURN_TYPE : (check as { typ: number }).typ;
+  const L = burn !== null ? 2 : (check as { L: number }).L;
   if (urlType !== undefined && typ !== urlType) {
     throw new RequestError(400, `frame of type ${name(typ)} sent to the resource of type ${name(urlType)}`);
   }
-  if (typ === BURN_REQUEST) {
-    if (L !== 2) throw new RequestError(400, `burn-record request needs exactly one data byte, got ${L - 1}`);
-    return burnReply(c, Number.parseInt(frame.slice(12, 14), 16));
+  if (typ === BURN_TYPE) {
+    if (burn === null) throw new RequestError(400, `burn-record request needs exactly one data byte, got ${L - 1}`);
+    return burnReply(c, burn);
   }
   if (READ_TYPES.has(typ)) {
     if (L !== 1) throw new RequestError(400, `read request ${name(typ)} carries no data, got ${L - 1} bytes`);
     return readReply(c, typ);
   }
-  const layout = COMMAND_LAYOUTS[typ];
+  const layout = packet(typ)?.command;
   if (!layout) throw new RequestError(404, `type ${name(typ)} is not known to this controller`);
   const need = layoutSize(layout);
   const got = L - 1;

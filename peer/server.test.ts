@@ -1,7 +1,7 @@
 // The simulated stove over real HTTP on loopback: every read, commands built by the app's own
 // builders and read back, burn records, refused requests, faults, the link going down, pages.
 
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -376,6 +376,38 @@ describe('refused requests', () => {
     expect(r.body).toMatch(text);
     // the peer keeps its state and goes on answering
     await rawOf(get(p, 0x22));
+  });
+
+  test('a body over 64 KiB is answered 413, and the same connection goes on answering', async () => {
+    const p = await peer();
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const exchange = (method: string, path: string, body = '') =>
+      new Promise<{ status: number; body: string; port: number }>((ok, fail) => {
+        const req = request(new URL(path, p.url), { method, agent }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => ok({ status: res.statusCode ?? 0, body: text, port: req.socket!.localPort! }));
+        });
+        req.on('error', fail);
+        req.end(body);
+      });
+    try {
+      const big = JSON.stringify({ raw: build.resetFrame(1), pad: 'x'.repeat(70 * 1024) });
+      const refused = await exchange('POST', '/direct/0a', big);
+      expect(refused.status).toBe(413);
+      expect(refused.body).toMatch(/65536 bytes/);
+      expect(refused.body.length).toBeLessThan(200);
+      const after = await exchange('GET', '/direct/22');
+      expect(after.status).toBe(200);
+      expect(validateFrame((JSON.parse(after.body) as { raw: string }).raw)?.typ).toBe(0x22);
+      // the same socket carried both
+      expect(after.port).toBe(refused.port);
+      const ack = await exchange('POST', '/direct/0a', JSON.stringify({ raw: build.resetFrame(1) }));
+      expect([ack.status, ack.port]).toEqual([200, refused.port]);
+    } finally {
+      agent.destroy();
+    }
   });
 
   test.each([

@@ -52,6 +52,7 @@ export interface Peer {
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_STATIC = resolve(REPO, 'dist');
 const MAX_BODY = 64 * 1024;
+const DRAIN_MAX = 16 * 1024 * 1024;
 const DIRECT = /^\/direct\/([^/]*)$/;
 
 function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8'): void {
@@ -60,20 +61,26 @@ function send(res: ServerResponse, status: number, body: string, type = 'text/pl
   res.end(body);
 }
 
+/**
+ * The request body as text. One over MAX_BODY is refused with 413 once it has been read to its
+ * end, so the connection stays in step and its next requests are answered; past DRAIN_MAX the
+ * sender is not worth waiting for and the connection is cut.
+ */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        fail(new RequestError(400, `body longer than ${MAX_BODY} bytes`));
+      if (size > DRAIN_MAX) {
+        fail(new RequestError(413, `body longer than ${MAX_BODY} bytes`));
         req.destroy();
-        return;
-      }
-      chunks.push(c);
+      } else if (size <= MAX_BODY) chunks.push(c);
     });
-    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (size > MAX_BODY) fail(new RequestError(413, `body longer than ${MAX_BODY} bytes`));
+      else ok(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', fail);
   });
 }
@@ -203,12 +210,13 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
     return change.catch((err: unknown) => log(`link change failed: ${err instanceof Error ? err.message : String(err)}`));
   }
 
+  // Held, not unref'd: while the link is down nothing else keeps the process alive to bring it
+  // back. close() clears them.
   const after = (s: number, fn: () => void) => {
     const t = setTimeout(() => {
       timers.delete(t);
       fn();
     }, s * 1000);
-    t.unref();
     timers.add(t);
   };
   if (opts.downAfter !== undefined && opts.downFor !== undefined) {

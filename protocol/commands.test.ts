@@ -114,9 +114,16 @@ describe('frames and read-backs', () => {
       [0, frame('40 00 64 c8'), '500'],
     ]],
     ['uloz0x28 the new language with board type and date stamp as read', uloz0x28,
-      Object.assign(createState(), { typPcb: 1, jazyk: 1, predajRok: 24, predajMes: 3, predajDen: 15 }), [
+      Object.assign(createState(), { typPcb: 1, jazyk: 1, predajRok: 24, predajMes: 3, predajDen: 15, paket36: 1 }), [
         [0, 'aacc33550628010118030f5400', '500'],
       ]],
+    ['uloz0x28 after only a board-type reply 0x27', uloz0x28,
+      Object.assign(createState(), { typPcb: 1, jazyk: 2, predajRok: 24, predajMes: 3, predajDen: 15, paket27: 1 }), [
+        [0, 'aacc33550628010218030f5500', '500'],
+      ]],
+    // board type and date stamp would go out as zeros and overwrite the board's own
+    ['uloz0x28 before board type and date stamp were reported sends nothing', uloz0x28,
+      Object.assign(createState(), { jazyk: 2 }), []],
   ] as [string, (s: ControllerState, q: CommandQueue) => void, ControllerState, [number, string, string][]][])(
     '%s',
     (_name, build, s, expected) => {

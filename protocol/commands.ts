@@ -1,10 +1,17 @@
-// Command builders: each turns fields of the controller state into one command frame, queues it,
-// and queues the read-back whose reply refills the screens with what the controller now holds.
+// Command builders: each turns fields of the controller state into one command frame, queues it
+// with the wait its packet-table entry gives, and queues the entry's read-back, whose reply refills
+// the screens with what the controller now holds. Some refuse to send what would overwrite the
+// controller's own values with zeros.
 
 import type { ControllerState } from './state.ts';
-import { buildFrame, hex2, REQ_APPLIANCE, REQ_CLOCK, REQ_PARAMS, REQ_PUMP, REQ_SETTINGS, REQ_WIFI } from './frame.ts';
-import { encodeCommand, type Values } from './layouts.ts';
+import type { Values } from './codec.ts';
+import { buildFrame, BURN_TYPE, hex2, readRequest } from './frame.ts';
+import { ARCHIVE_BURNS } from './layouts.ts';
+import { encodeCommand, packet, RESET_WAIT, type ResetKind } from './packets.ts';
 
+export type { ResetKind } from './packets.ts';
+
+/** The page's road to the scheduler: queue a frame, run something later, read the phone's clock. */
 export interface CommandQueue {
   /** Queues a frame; `wait` is the reply wait in ms as decimal text (the serial carrier's). */
   updateData(frame: string, wait: string): void;
@@ -14,100 +21,125 @@ export interface CommandQueue {
   now(): Date;
 }
 
-const READ_BACK_MS = 1000;
-const CLOCK_READ_BACK_MS = 2000;
+function queueCommand(typ: number, values: Values, q: CommandQueue, wait = packet(typ)?.wait ?? '500'): void {
+  q.updateData(encodeCommand(typ, values), wait);
+}
+
+/** The read-back of command `typ`, when the table gives one. */
+function queueReadBack(typ: number, q: CommandQueue): void {
+  const rb = packet(typ)?.readBack;
+  if (rb) q.later(rb.ms, () => q.updateData(readRequest(rb.type), rb.wait));
+}
+
+/** Queues command `typ` built from `values`, then its read-back. */
+function send(typ: number, values: Values, q: CommandQueue, wait?: string): void {
+  queueCommand(typ, values, q, wait);
+  queueReadBack(typ, q);
+}
 
 const values = (s: ControllerState) => s as unknown as Values;
 
-function readBack(q: CommandQueue, ms: number, frame: string): void {
-  q.later(ms, () => q.updateData(frame, '500'));
-}
-
-/** The clock command for a local date and time. */
-export function casFrame(d: Date): string {
-  return encodeCommand(0x23, {
+/** The clock fields of a local date and time; the month carries no clock source. */
+function clockValues(d: Date): Values {
+  return {
     datumRok: d.getFullYear() % 100,
     datumMes: d.getMonth() + 1,
     datumDen: d.getDate(),
     datumHod: d.getHours(),
     datumMin: d.getMinutes(),
-  });
+  };
+}
+
+/** The clock command for a local date and time. */
+export function casFrame(d: Date): string {
+  return encodeCommand(0x23, clockValues(d));
 }
 
 /** Sets the controller clock to the phone's. */
 export function ulozCas(_s: ControllerState, q: CommandQueue): void {
-  q.updateData(casFrame(q.now()), '300');
-  readBack(q, CLOCK_READ_BACK_MS, REQ_CLOCK);
+  send(0x23, clockValues(q.now()), q);
 }
+
+/** The clock command 0x23: the same as ulozCas. */
+export const uloz0x23 = ulozCas;
 
 /** Burn parameters. */
 export function uloz0x31(s: ControllerState, q: CommandQueue): void {
-  q.updateData(encodeCommand(0x31, values(s)), '500');
-  readBack(q, READ_BACK_MS, REQ_PARAMS);
+  send(0x31, values(s), q);
 }
 
-/** Output test; the controller ends it by itself after 300 s, so there is nothing to read back. */
+/** Output test. */
 export function uloz0x05(s: ControllerState, q: CommandQueue): void {
-  q.updateData(encodeCommand(0x05, values(s)), '500');
+  send(0x05, values(s), q);
 }
 
-/** Appliance with its default burn parameters, which the combined settings then show. */
+/** Appliance with its default burn parameters. */
 export function uloz0x11(s: ControllerState, q: CommandQueue): void {
-  q.updateData(encodeCommand(0x11, values(s)), '500');
-  readBack(q, READ_BACK_MS, REQ_SETTINGS);
+  send(0x11, values(s), q);
 }
 
 /** Appliance and relay modes, and on a water board the pump settings with them. */
 export function uloz0x13(s: ControllerState, q: CommandQueue): void {
-  q.updateData(encodeCommand(0x13, values(s)), '500');
+  queueCommand(0x13, values(s), q);
   uloz0x21(s, q);
-  readBack(q, READ_BACK_MS, REQ_APPLIANCE);
+  queueReadBack(0x13, q);
 }
 
 /** Boiler pump settings; a basic board has no pump, so nothing is sent there. */
-export function uloz0x21(s: ControllerState, q: CommandQueue): void {
-  if (s.h2oPcb !== 1) return;
-  q.updateData(encodeCommand(0x21, values(s)), '500');
-  readBack(q, READ_BACK_MS, REQ_PUMP);
+export function uloz0x21(s: ControllerState, q: CommandQueue): boolean {
+  if (s.h2oPcb !== 1) return false;
+  send(0x21, values(s), q);
+  return true;
 }
 
 /** Alarm masks. */
 export function uloz0x33(s: ControllerState, q: CommandQueue): void {
-  q.updateData(encodeCommand(0x33, values(s)), '500');
-  readBack(q, READ_BACK_MS, REQ_SETTINGS);
+  send(0x33, values(s), q);
 }
 
 /**
  * Wi-Fi mode. The command also carries the board's access-point password, which only a decoded
  * 0x37 reply supplies: before one, sending would overwrite the password with zeros, so the mode
- * is read instead.
+ * is read instead. Returns whether the command was queued.
  */
-export function uloz0x38(s: ControllerState, q: CommandQueue): void {
+export function uloz0x38(s: ControllerState, q: CommandQueue): boolean {
   if (s.paket37 === 0) {
-    q.updateData(REQ_WIFI, '500');
-    return;
+    const rb = packet(0x38)!.readBack!;
+    q.updateData(readRequest(rb.type), rb.wait);
+    return false;
   }
-  q.updateData(encodeCommand(0x38, values(s)), '500');
-  readBack(q, READ_BACK_MS, REQ_WIFI);
+  send(0x38, values(s), q);
+  return true;
 }
 
-/** New sensor corrections; the calibration page reads them back continuously. */
+/** New sensor corrections. */
 export function uloz0x40(s: ControllerState, q: CommandQueue): void {
-  q.updateData(encodeCommand(0x40, values(s)), '500');
+  send(0x40, values(s), q);
 }
 
-/** Board type, language and date stamp. */
-export function uloz0x28(s: ControllerState, q: CommandQueue): void {
-  q.updateData(encodeCommand(0x28, values(s)), '500');
+/**
+ * Whether the board type and the factory date stamp have been reported (by the combined settings
+ * or by 0x27). Before that they are zeros, and command 0x28 would overwrite the board's own values.
+ */
+export function identityKnown(s: ControllerState): boolean {
+  return s.paket36 > 0 || s.paket27 > 0;
+}
+
+/** Board type, language and date stamp. Returns whether the command was queued. */
+export function uloz0x28(s: ControllerState, q: CommandQueue): boolean {
+  if (!identityKnown(s)) return false;
+  send(0x28, values(s), q);
+  return true;
 }
 
 /**
  * Serial number: the six characters of `mac` go into the frame as they stand. Anything but six
  * hexadecimal characters would not make whole bytes, so nothing is sent then.
  */
-export function ulozMac(s: ControllerState, q: CommandQueue): void {
-  if (!/^[0-9a-fA-F]{6}$/.test(s.mac)) return;
-  q.updateData(encodeCommand(0x19, values(s)), '500');
+export function ulozMac(s: ControllerState, q: CommandQueue): boolean {
+  if (!/^[0-9a-fA-F]{6}$/.test(s.mac)) return false;
+  send(0x19, values(s), q);
+  return true;
 }
 
 /** The service reset frame for a 32-bit code. */
@@ -115,18 +147,13 @@ export function resetFrame(code: number): string {
   return encodeCommand(0x0a, { kod: code });
 }
 
-export type ResetKind = 'alarms' | 'records' | 'factory';
-
-/** Clearing the burn records takes the controller longest. */
-const RESET_WAIT: Readonly<Record<ResetKind, string>> = { alarms: '1000', records: '5000', factory: '1000' };
-
 export function ulozReset(kind: ResetKind, code: number, q: CommandQueue): void {
-  q.updateData(resetFrame(code), RESET_WAIT[kind]);
+  send(0x0a, { kod: code }, q, RESET_WAIT[kind]);
 }
 
 /** Asks for archived burn n, given as decimal text ("1" to "250"). */
 export function dajGraf(n: string, q: CommandQueue): void {
   const burn = Number.parseInt(n, 10);
-  if (!(burn >= 1 && burn <= 250)) return;
-  q.updateData(buildFrame('35' + hex2(burn)), '1000');
+  if (!(burn >= 1 && burn <= ARCHIVE_BURNS)) return;
+  q.updateData(buildFrame(hex2(BURN_TYPE) + hex2(burn)), packet(BURN_TYPE)!.wait!);
 }

@@ -70,31 +70,63 @@ export function readRequest(typ: number): string {
   return HEADER + '01' + hex2(typ) + hex2(typ) + '00';
 }
 
-/**
- * Checks a received frame: header, length (short or long form), total size and sum. Returns the
- * reply type and L, or null for a frame that must not be decoded.
- */
-export function validateFrame(reply: string): { typ: number; L: number } | null {
-  if (typeof reply !== 'string' || reply.length <= 10) return null;
-  // The header is compared as written: the controller always sends it in lowercase.
-  if (reply.slice(0, 8) !== HEADER) return null;
-  let L = byteOf(reply, 8);
-  let shift = 0;
+/** Where a frame's fields stand: the long form moves everything after the length byte by 2. */
+export interface FrameHead {
+  /** bytes of type and data (the extension byte added in the long form); NaN when unreadable */
+  L: number;
+  shift: 0 | 2;
+  /** packet type; NaN when unreadable */
+  typ: number;
+  /** data byte 0; NaN when the frame has none */
+  first: number;
+}
+
+/** Length, type and first data byte of a frame text, short or long form. The header is not checked. */
+export function frameHead(frame: string): FrameHead {
+  if (typeof frame !== 'string') return { L: Number.NaN, shift: 0, typ: Number.NaN, first: Number.NaN };
+  let L = byteOf(frame, 8);
+  let shift: 0 | 2 = 0;
   if (L === 0xff) {
-    L += byteOf(reply, 10);
+    L += byteOf(frame, 10);
     shift = 2;
   }
+  const typ = byteOf(frame, 10 + shift);
+  return { L, shift, typ, first: L >= 2 ? byteOf(frame, 12 + shift) : Number.NaN };
+}
+
+export type FrameCheck = { ok: true; typ: number; L: number } | { ok: false; reason: string };
+
+/**
+ * Checks a received frame: header, length (short or long form), total size and sum. A frame that
+ * fails says why, in words for a log or an HTTP answer.
+ */
+export function checkFrame(reply: string): FrameCheck {
+  const no = (reason: string): FrameCheck => ({ ok: false, reason });
+  if (typeof reply !== 'string') return no('frame is not text');
+  if (reply.length <= 10) return no(`frame "${reply.slice(0, 40)}" is too short`);
+  // The header is compared as written: the controller always sends it in lowercase.
+  if (reply.slice(0, 8) !== HEADER) return no(`frame does not start with the header ${HEADER}`);
+  const { L, shift, typ } = frameHead(reply);
   // L counts the type byte, so 0 would make the sum bytes pass for the type.
-  if (!(L >= 1)) return null;
-  const typ = byteOf(reply, 10 + shift);
-  if (reply.length !== 8 + 2 + 2 * L + 4 + shift) return null;
+  if (!(L >= 1)) return no(Number.isNaN(L) ? 'length byte is not hexadecimal' : 'length byte 0 leaves no room for the type');
+  const want = 8 + 2 + 2 * L + 4 + shift;
+  if (reply.length !== want) {
+    return no(`length byte announces ${L} bytes (${want} characters) but the frame has ${reply.length} characters`);
+  }
   const at = 10 + shift + 2 * L;
   const received = byteOf(reply, at) + 256 * byteOf(reply, at + 2);
   let sum = 0;
   for (let i = 10 + shift; i < at; i += 2) sum += byteOf(reply, i);
+  if (Number.isNaN(sum) || Number.isNaN(received)) return no('frame holds characters that are not hexadecimal digits');
   // The sum is the only evidence that the bytes really are the reply the controller sent.
-  if (!(sum % 0x10000 === received)) return null;
-  return { typ, L };
+  if (sum % 0x10000 !== received) return no('sum does not match the type and data');
+  return { ok: true, typ, L };
+}
+
+/** The reply type and L of a valid frame, or null for a frame that must not be decoded. */
+export function validateFrame(reply: string): { typ: number; L: number } | null {
+  const c = checkFrame(reply);
+  return c.ok ? { typ: c.typ, L: c.L } : null;
 }
 
 export interface CheckHandlers {
@@ -116,28 +148,31 @@ export function checkData(typ: number, reply: string, sent: string, on: CheckHan
   return true;
 }
 
-/**
- * Reads a field high byte first. `offset` counts characters as in the short form (data byte n at
- * 12 + 2n); the long form (L of 0xff or more) moves it by 2. Count 1 or 2; any other count gives "".
- */
-export function myParseInt(reply: string, offset: number, count: 1 | 2, L: number): number;
-export function myParseInt(reply: string, offset: number, count: number, L: number): number | '';
-export function myParseInt(reply: string, offset: number, count: number, L: number): number | '' {
-  const at = L >= 0xff ? offset + 2 : offset;
-  if (count === 1) return byteOf(reply, at);
-  if (count === 2) return byteOf(reply, at) * 256 + byteOf(reply, at + 2);
-  return '';
+/** A field reader: count 1 or 2 gives a number; any other count gives "". */
+export interface FieldReader {
+  (reply: string, offset: number, count: 1 | 2, L: number): number;
+  (reply: string, offset: number, count: number, L: number): number | '';
 }
 
-/** Reads a field low byte first: only the burn-record temperature samples are written so. */
-export function myParseIntTeplotaGrafu(reply: string, offset: number, count: 1 | 2, L: number): number;
-export function myParseIntTeplotaGrafu(reply: string, offset: number, count: number, L: number): number | '';
-export function myParseIntTeplotaGrafu(reply: string, offset: number, count: number, L: number): number | '' {
-  const at = L >= 0xff ? offset + 2 : offset;
-  if (count === 1) return byteOf(reply, at);
-  if (count === 2) return byteOf(reply, at) + 256 * byteOf(reply, at + 2);
-  return '';
+/**
+ * `offset` counts characters as in the short form (data byte n at 12 + 2n); the long form (L of
+ * 0xff or more) moves it by 2.
+ */
+function fieldReader(lowFirst: boolean): FieldReader {
+  return ((reply: string, offset: number, count: number, L: number): number | '' => {
+    const at = L >= 0xff ? offset + 2 : offset;
+    if (count === 1) return byteOf(reply, at);
+    if (count !== 2) return '';
+    const [hi, lo] = lowFirst ? [byteOf(reply, at + 2), byteOf(reply, at)] : [byteOf(reply, at), byteOf(reply, at + 2)];
+    return hi * 256 + lo;
+  }) as FieldReader;
 }
+
+/** Reads a field high byte first. */
+export const myParseInt = fieldReader(false);
+
+/** Reads a field low byte first: only the burn-record temperature samples are written so. */
+export const myParseIntTeplotaGrafu = fieldReader(true);
 
 // Fixed request frames of the main page and the service pages.
 export const REQ_STATUS = readRequest(0x00);
@@ -157,16 +192,22 @@ export const REQ_CURRENT_BURN = buildFrame('3500');
 /** Burn record 1, the newest archived burn. */
 export const REQ_ARCHIVE_1 = buildFrame('3501');
 
+/** Type of the burn-record packet, whose request the scheduler builds when it sends it. */
+export const BURN_TYPE = 0x35;
+
+/** The archived request carries "ffff" where its sum would be; the board answers it all the same. */
+export function archiveRequest(n: number): string {
+  return HEADER + '02' + hex2(BURN_TYPE) + hex2(n) + 'ffff';
+}
+
 /**
- * The burn number asked for by a 0x35 request. Archived requests carry "ffff" instead of their sum
- * and are answered all the same, so the sum is not checked here; null when the frame has no burn
- * number.
+ * The burn number asked for by a 0x35 request, whether it carries its sum or the archived
+ * request's "ffff"; null when the frame is no such request.
  */
 export function requestBurnNumber(frame: string): number | null {
   if (typeof frame !== 'string' || frame.slice(0, 8) !== HEADER) return null;
-  const L = byteOf(frame, 8);
-  if (L === 0xff) return null;
-  if (byteOf(frame, 10) !== 0x35 || !(L >= 2)) return null;
-  const n = byteOf(frame, 12);
-  return Number.isNaN(n) ? null : n;
+  const { L, typ, first } = frameHead(frame);
+  if (typ !== BURN_TYPE || L !== 2 || frame.length !== 18 || Number.isNaN(first)) return null;
+  if (frame.slice(14).toLowerCase() === 'ffff') return first;
+  return validateFrame(frame) ? first : null;
 }

@@ -5,10 +5,9 @@ import { describe, expect, test, vi } from 'vitest';
 import { createState } from './state.ts';
 import { hex2, validateFrame } from './frame.ts';
 import { spracujData } from './decoder.ts';
-import {
-  BURN_ARCHIVE, COMMAND_LAYOUTS, REPLY_LAYOUTS, decodeCommand, decodeFields, encodeCommand, encodeFrame, encodeReply,
-  type Layout, type Values,
-} from './layouts.ts';
+import { decodeFields, encodeFrame, type Layout, type Values } from './codec.ts';
+import { BURN_ARCHIVE, BURN_CURRENT } from './layouts.ts';
+import { PACKET_TYPES, decodeCommand, encodeCommand, encodeReply, packet } from './packets.ts';
 import { casFrame, uloz0x13, uloz0x38, type CommandQueue } from './commands.ts';
 
 /** The fields a layout stores, in table order. */
@@ -55,12 +54,14 @@ describe('replies the simulated controller sends', () => {
     [0x18, 4], [0x20, 4], [0x22, 6], [0x24, 7], [0x25, 2], [0x27, 6], [0x29, 3], [0x30, 14], [0x32, 3], [0x35, 498],
     [0x36, 38], [0x37, 35], [0x39, 7],
   ])('type %i (L = %i) decodes to what was encoded', (typ, L) => {
-    const reply = encodeReply(typ, MODEL);
+    // the burn record is written here through the current burn's set of names
+    const layout = typ === 0x35 ? BURN_CURRENT : packet(typ)!.reply!;
+    const reply = typ === 0x35 ? encodeFrame(typ, layout, MODEL) : encodeReply(typ, MODEL);
     expect(validateFrame(reply)).toEqual({ typ, L });
 
-    const names = namesOf(REPLY_LAYOUTS[typ]);
+    const names = namesOf(layout);
     const back: Values = {};
-    decodeFields(REPLY_LAYOUTS[typ], reply, L, back);
+    decodeFields(layout, reply, L, back);
     expect(back).toEqual(Object.fromEntries(names.map((n) => [n, MODEL[n]])));
 
     // and the app's decoder stores the same values
@@ -97,7 +98,7 @@ describe('replies the simulated controller sends', () => {
     const name = encodeReply(0x16, { serverAdresa1: 'x'.repeat(40) });
     expect(validateFrame(name)?.L).toBe(1 + 32 + 1);
     const back: Values = {};
-    decodeFields(REPLY_LAYOUTS[0x16], encodeReply(0x16, { serverAdresa1: 'Pec€' }), 6, back);
+    decodeFields(packet(0x16)!.reply!, encodeReply(0x16, { serverAdresa1: 'Pec€' }), 6, back);
     expect(back.serverAdresa1).toBe('Pec?');
   });
 });
@@ -107,12 +108,12 @@ describe('commands the simulated controller decodes', () => {
     ...MODEL, testS1: 45, testDg: 0, testKv: 1, kod: 0x46414354, t2cn: -10, t4cn: 3, t7cn: 10,
   };
 
-  test.each(Object.keys(COMMAND_LAYOUTS).map(Number))('type %i comes back unchanged', (typ) => {
+  test.each(PACKET_TYPES.filter((t) => packet(t)!.command))('type %i comes back unchanged', (typ) => {
     const f = encodeCommand(typ, commandValues);
     const got = decodeCommand(f);
     expect(got?.typ).toBe(typ);
     // the clock command carries no clock source
-    const names = namesOf(COMMAND_LAYOUTS[typ]).filter((n) => n !== 'datumZdroj');
+    const names = namesOf(packet(typ)!.command!).filter((n) => n !== 'datumZdroj');
     expect(got?.values).toEqual(Object.fromEntries(names.map((n) => [n, commandValues[n]])));
   });
 

@@ -1,8 +1,7 @@
 // The page's single record of everything the controller has reported, plus the command inputs
 // that the screens fill before a command is built.
 
-const ALARM_RECORDS = 70;
-const SAMPLES = 241;
+import { ALARM_RECORDS, SAMPLES } from './layouts.ts';
 
 function table(n: number): number[] {
   return new Array<number>(n).fill(0);

@@ -1,7 +1,7 @@
 // Paging through the controller's archive of burns: the older and newer buttons, the burn number
 // shown, and the heading above the archive chart.
 
-import { commandQueue, type Page } from './context.ts';
+import type { Page } from './context.ts';
 import { text as textLookup, type TextName } from './texts.ts';
 import { dajGraf } from '../protocol/commands.ts';
 
@@ -40,7 +40,7 @@ export function burnStartText(year: number, month: number, day: number, hour: nu
 export function createArchive(page: Page, deps: ArchiveDeps = {}): Archive {
   const el = deps.element ?? ((id: string) => document.getElementById(id));
   const text = deps.text ?? textLookup;
-  const requestBurn = deps.dajGraf ?? ((n: string) => dajGraf(n, commandQueue(page)));
+  const requestBurn = deps.dajGraf ?? ((n: string) => dajGraf(n, page));
 
   let zobrazenyGraf = NEWEST;
 

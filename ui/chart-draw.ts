@@ -2,6 +2,7 @@
 // All positions are chart units on a 260 x 155 grid; scl turns them into surface pixels.
 
 import type { ControllerState } from '../protocol/state.ts';
+import { NO_SAMPLE } from '../protocol/layouts.ts';
 
 /** left margin */
 export const oL = 40;
@@ -43,8 +44,6 @@ export const CHART_H = oT + gH + oB;
 const DENSITY = 4;
 /** chart texts are 8 chart units high */
 const TEXT_UNITS = 8;
-/** the controller's "no sample" value; 0 means the same */
-const NO_SAMPLE = 0xffff;
 /** highest temperature the current chart draws */
 const CLAMP_T = 1000;
 /** the plot area covers minutes 0 to 180 */

@@ -1,10 +1,11 @@
 // What every screen module of the main page shares: the controller state, the screen and access
-// variables, and the two ways to reach the scheduler (queue a frame, run something later).
+// variables, and the page's command queue (the scheduler's, with its timers and the phone's clock),
+// which the command builders take as it is.
 
 import type { CommandQueue } from '../protocol/commands.ts';
 import type { ControllerState } from '../protocol/state.ts';
 
-export interface Page {
+export interface Page extends CommandQueue {
   state: ControllerState;
   /** screen number 0 to 9 */
   zobrazenie: number;
@@ -12,30 +13,29 @@ export interface Page {
   adminStupen: number;
   /** number of the open collapsible item, 0 for none */
   rozbalene: number;
-  /** queue a frame with the scheduler (wait is the reply wait as decimal text) */
-  updateData(frame: string, wait: string): void;
-  /** one-shot timer */
-  later(ms: number, fn: () => void): void;
 }
 
-export function createPage(state: ControllerState, updateData: Page['updateData']): Page {
+/**
+ * The page around one state and its queue. A bare `updateData` function (as tests pass) gets the
+ * page's own timers and clock.
+ */
+export function createPage(state: ControllerState, queue: CommandQueue | CommandQueue['updateData']): Page {
+  const q: CommandQueue =
+    typeof queue === 'function'
+      ? { updateData: queue, later: (ms, fn) => void setTimeout(fn, ms), now: () => new Date() }
+      : queue;
   return {
     state,
     zobrazenie: 0,
     adminStupen: 0,
     rozbalene: 0,
-    updateData,
-    later: (ms, fn) => {
-      setTimeout(fn, ms);
-    },
+    updateData: q.updateData,
+    later: q.later,
+    now: q.now,
   };
 }
 
-/** The page as the command builders' queue, with the phone's clock. */
+/** @deprecated The page is the builders' queue: pass it as it is. */
 export function commandQueue(page: Page): CommandQueue {
-  return {
-    updateData: (frame, wait) => page.updateData(frame, wait),
-    later: (ms, fn) => page.later(ms, fn),
-    now: () => new Date(),
-  };
+  return page;
 }

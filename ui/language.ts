@@ -1,8 +1,8 @@
 // Language of the main page: relabels the static texts from the current `jazyk`, offers the
 // language list of the user settings and sends a new choice to the controller.
 
-import { uloz0x28 } from '../protocol/commands.ts';
-import { commandQueue, type Page } from './context.ts';
+import { identityKnown, uloz0x28 } from '../protocol/commands.ts';
+import type { Page } from './context.ts';
 import { text, type TextName } from './texts.ts';
 
 /** How a label reaches its element: its whole text, a button caption, or a field's hint text. */
@@ -167,16 +167,15 @@ export function createLanguage(page: Page): Language {
   function ulozJazyk(newJazyk: number): void {
     const s = page.state;
     if (!Number.isInteger(newJazyk) || newJazyk < 0 || newJazyk > 2) return;
-    // The command also carries the board type and the factory date stamp; before the controller
-    // has reported them they are zeros, and sending those would overwrite the board's own values.
-    if (s.paket36 === 0 && s.paket27 === 0) {
+    // the builder would refuse to send: its board type and date stamp are not known yet
+    if (!identityKnown(s)) {
       showFirstOption();
       return;
     }
     // the user reads the request to reload in the language the page shows now
     dialogs.alert(text('strAlert2', s.jazyk));
     s.jazyk = newJazyk;
-    uloz0x28(s, commandQueue(page));
+    uloz0x28(s, page);
     // No relabelling here: the static labels follow the controller's next combined settings.
   }
 

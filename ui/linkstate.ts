@@ -1,6 +1,7 @@
 // Link-lost mark: once the main menu is open, a link that has given no valid reply for a while
 // dims the live values and the header clock, so stale readings are not taken for current ones.
 
+import { globalTimers, type Timers } from '../link/timers.ts';
 import type { Page } from './context.ts';
 
 // The status is read about twice a second and one exchange times out after 5 s, so 15 s of silence
@@ -15,17 +16,7 @@ export interface LinkState {
   readonly lost: boolean;
 }
 
-interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
-const defaultTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
-
-export function createLinkState(_page: Page, timers: Timers = defaultTimers): LinkState {
+export function createLinkState(_page: Page, timers: Timers = globalTimers): LinkState {
   let started = false;
   let lost = false;
   let timer: unknown;

@@ -26,8 +26,30 @@ function noteRedraw(kind: ChartKind, ms: number): void {
 }
 
 const state = createState();
-let link: ReturnType<typeof createLink> | undefined;
-const page = createPage(state, (frame, wait) => link?.updateData(frame, wait));
+// The link is the page's queue. What it calls out to is made below; nothing of it runs before the
+// page is shown.
+const link = createLink({
+  state,
+  hooks: {
+    vyplnUdaje: (code) => refresh.vyplnUdaje(code),
+    // the alarm check boxes arrive with the settings editor
+    rozlozMasku: () => undefined,
+  },
+  baseUrl: __DEVICE_URL__,
+  onReady: () => {
+    showButton(document.getElementById('grafBtnU'), false);
+    screens.zmenZobrazenie(1);
+    charts.nastavGraf();
+    charts.nastavArchiv();
+    linkState.start();
+  },
+  onNetworkError: () => {
+    const el = document.getElementById('uvodText');
+    if (el) el.textContent = text('strNetErr', state.jazyk);
+  },
+  onValidReply: () => linkState.validReply(),
+});
+const page = createPage(state, link);
 
 const language = createLanguage(page);
 const charts = createCharts(page, { onRedraw: noteRedraw });
@@ -53,32 +75,10 @@ document.getElementById('grafBtnU')?.addEventListener('click', () => archive.zme
 
 const linkState = createLinkState(page);
 
-link = createLink({
-  state,
-  hooks: {
-    vyplnUdaje: (code) => refresh.vyplnUdaje(code),
-    // the alarm check boxes arrive with the settings editor
-    rozlozMasku: () => undefined,
-  },
-  baseUrl: __DEVICE_URL__,
-  onReady: () => {
-    showButton(document.getElementById('grafBtnU'), false);
-    screens.zmenZobrazenie(1);
-    charts.nastavGraf();
-    charts.nastavArchiv();
-    linkState.start();
-  },
-  onNetworkError: () => {
-    const el = document.getElementById('uvodText');
-    if (el) el.textContent = text('strNetErr', state.jazyk);
-  },
-  onValidReply: () => linkState.validReply(),
-});
-
 // The page-show event comes once: the main page links to no other page.
 let started = false;
 window.addEventListener('pageshow', () => {
   if (started) return;
   started = true;
-  link?.zaciatok();
+  link.zaciatok();
 });

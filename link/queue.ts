@@ -1,0 +1,188 @@
+// The request table of the main page and its tick: one pending frame per packet type, one
+// exchange at a time for the highest pending type, the burn-record wishes, and the re-queue after
+// an invalid reply. It is also the page's command queue, with its timers and clock.
+
+import type { CommandQueue } from '../protocol/commands.ts';
+import { spracujData, type DecoderHooks } from '../protocol/decoder.ts';
+import { BURN_TYPE, REQ_CURRENT_BURN, archiveRequest, checkData, frameHead } from '../protocol/frame.ts';
+import { PACKET_TYPES, PACKETS, type Send } from '../protocol/packets.ts';
+import type { ControllerState } from '../protocol/state.ts';
+import { createDirect, type HttpFn } from './direct.ts';
+import { globalTimers, type Timers } from './timers.ts';
+
+export const EMPTY = 'xxx';
+export const TICK_MS = 500;
+/** After an invalid reply the same frame is queued again this much later. */
+export const REQUEUE_MS = 3000;
+
+/** How each type travels, from the packet table; only these types are ever queued. */
+export const METHODS: ReadonlyMap<number, Send> = new Map(
+  PACKET_TYPES.flatMap((t) => {
+    const send = PACKETS[t].send;
+    return send ? [[t, send] as const] : [];
+  }),
+);
+
+export interface QueueOptions {
+  state: ControllerState;
+  hooks: DecoderHooks;
+  http?: HttpFn;
+  /** Device base address; '' is the page's own origin. */
+  baseUrl: string;
+  log?: (msg: string) => void;
+  /** Frames refused by updateData (console.warn by default). */
+  warn?: (msg: string) => void;
+  /** Errors thrown while a reply was handled (console.error by default). */
+  onError?: (err: unknown) => void;
+  timers?: Timers;
+  /** The phone's clock (the builders of clock commands read it). */
+  now?: () => Date;
+  onValidReply?(): void;
+}
+
+export function createQueue(opts: QueueOptions) {
+  const timers = opts.timers ?? globalTimers;
+  const warn = opts.warn ?? ((msg: string) => console.warn(msg));
+
+  const packetNeed: string[] = new Array<string>(256).fill(EMPTY);
+  let inCommunication = 0;
+  let grafAktualny = 0;
+  let grafArchivny = 0;
+  let tick: unknown;
+  /** Per type, how many frames were queued: tells a re-queue whether a newer frame came since. */
+  const queued = new Array<number>(256).fill(0);
+  /** How many archived burns were asked for, for the same purpose. */
+  let archiveWishes = 0;
+  /**
+   * What had been queued when the exchange in flight started. The re-queue after an invalid reply
+   * is dropped once a newer frame of the type (or a newer archived burn) was queued; the
+   * current-burn request only raises its count and is always put back.
+   */
+  let sentStamp = 0;
+
+  const direct = createDirect({
+    baseUrl: opts.baseUrl,
+    http: opts.http,
+    log: opts.log,
+    onError: opts.onError,
+    onReply: (typ, reply, sent) => replyArrived(typ, reply, sent),
+    onDone: () => {
+      inCommunication = 0;
+    },
+  });
+
+  function packetNeedArrayPrepare(): void {
+    packetNeed.fill(EMPTY);
+  }
+
+  function updateData(frame: string, _wait: string): void {
+    const { typ, first } = frameHead(frame);
+    // A type nobody sends would sit in its slot for ever and, served first, hold back all below it.
+    if (!METHODS.has(typ)) {
+      warn(`updateData: frame of unknown type refused: ${String(frame)}`);
+      return;
+    }
+    if (typ === BURN_TYPE) {
+      if (Number.isNaN(first)) {
+        warn(`updateData: burn record request without a burn number refused: ${frame}`);
+        return;
+      }
+      if (first === 0) grafAktualny++;
+      else {
+        grafArchivny = first;
+        archiveWishes++;
+      }
+    }
+    queued[typ]++;
+    packetNeed[typ] = frame;
+  }
+
+  /** Empties the request's slot after its reply was decoded, unless a newer wish is still open. */
+  function empty(typ: number, reply: string, sent: string): void {
+    if (typ !== BURN_TYPE) {
+      // A frame queued while its predecessor was on the way is still to be sent.
+      if (packetNeed[typ] === sent) packetNeed[typ] = EMPTY;
+      return;
+    }
+    const n = frameHead(reply).first;
+    if (n === 0) grafAktualny = 0;
+    // A reply for a burn the user has since paged away from leaves the newer wish open; with no
+    // newer wish, any archived record ends it, or a board that answers with another number would
+    // hold the link for good.
+    else if (n === grafArchivny || (frameHead(sent).first !== 0 && sentStamp === archiveWishes)) grafArchivny = 0;
+    if (grafAktualny === 0 && grafArchivny === 0) packetNeed[BURN_TYPE] = EMPTY;
+  }
+
+  function stampOf(typ: number, frame: string): number {
+    if (typ !== BURN_TYPE) return queued[typ];
+    return frameHead(frame).first === 0 ? 0 : archiveWishes;
+  }
+
+  function replyArrived(typ: number, reply: string, sent: string): void {
+    const ok = checkData(typ, reply, sent, {
+      decode: (replyType, r, s, L) => spracujData(opts.state, opts.hooks, replyType, r, s, L),
+      empty,
+    });
+    if (ok) {
+      opts.onValidReply?.();
+      return;
+    }
+    const stamp = sentStamp;
+    timers.setTimeout(() => {
+      // Re-queuing an older frame over a newer one of its type would undo what the user asked for.
+      if (stampOf(typ, sent) === stamp) updateData(sent, '1000');
+    }, REQUEUE_MS);
+  }
+
+  function serve(typ: number): void {
+    const how = METHODS.get(typ);
+    const frame = how === 'BURN' ? (grafArchivny !== 0 ? archiveRequest(grafArchivny) : REQ_CURRENT_BURN) : packetNeed[typ];
+    inCommunication++;
+    sentStamp = stampOf(typ, frame);
+    if (how === 'GET') direct.getDirect(typ, frame);
+    else direct.postDirect(typ, frame);
+  }
+
+  function packetRunner(): void {
+    try {
+      if (inCommunication !== 0) return;
+      for (let typ = 0xff; typ >= 0; typ--) {
+        if (packetNeed[typ] !== EMPTY) {
+          serve(typ);
+          return;
+        }
+      }
+    } finally {
+      // One chain of ticks only, however often the tick is called by hand.
+      if (tick !== undefined) timers.clearTimeout(tick);
+      tick = timers.setTimeout(packetRunner, TICK_MS);
+    }
+  }
+
+  const queue: CommandQueue = {
+    updateData,
+    later: (ms, fn) => {
+      timers.setTimeout(fn, ms);
+    },
+    now: opts.now ?? (() => new Date()),
+  };
+
+  return {
+    ...queue,
+    packetNeed,
+    packetNeedArrayPrepare,
+    packetRunner,
+    get inCommunication() {
+      return inCommunication;
+    },
+    get grafAktualny() {
+      return grafAktualny;
+    },
+    get grafArchivny() {
+      return grafArchivny;
+    },
+    directJson: direct.directJson,
+  };
+}
+
+export type Queue = ReturnType<typeof createQueue>;
