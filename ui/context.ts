@@ -34,8 +34,3 @@ export function createPage(state: ControllerState, queue: CommandQueue | Command
     now: q.now,
   };
 }
-
-/** @deprecated The page is the builders' queue: pass it as it is. */
-export function commandQueue(page: Page): CommandQueue {
-  return page;
-}
