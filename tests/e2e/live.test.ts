@@ -150,8 +150,8 @@ test.describe('alarm list', () => {
         expect(lines.length).toBeGreaterThan(0);
         const stored = peer.controller.alarms.slots().map((a) => a.typ);
         if (board === 'basic') {
-          // the stove keeps boiler and buffer alarms, but a basic board does not list them
-          expect(stored.some((t) => t === 0x03 || t === 0x05)).toBe(true);
+          // a basic board has no boiler or buffer, so it keeps no such alarms to list
+          expect(stored.some((t) => t === 0x03 || t === 0x05)).toBe(false);
           expect(lines.some((l) => /Kessel|Puffer/.test(l))).toBe(false);
         } else {
           expect(lines.some((l) => /Kessel|Puffer/.test(l))).toBe(true);
