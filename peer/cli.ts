@@ -2,10 +2,12 @@
 
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { createModule } from './module.ts';
 import { AddressError, parseBoardAddress } from './proxy.ts';
 import { DEFAULT_STATIC, type PeerOptions } from './server.ts';
 
-export const HELP = `Simulated stove: the controller's Wi-Fi board with a live burn, serving the built pages.
+export const HELP = `Simulated stove: the controller's Wi-Fi board with a live burn, and the serial-to-Wi-Fi
+module in front of it (serial line 1 reaches the same controller), serving the built pages.
 
 Usage: tsx peer/main.ts [options]
 
@@ -23,16 +25,17 @@ Usage: tsx peer/main.ts [options]
   --language N        language stored in the controller: 0 English, 1 German, 2 Slovak (default 1)
   --seed N            seed of all randomness, for repeatable runs (default 1)
 
-Faults (rates are shares from 0 to 1 of the requests to /direct/):
+Faults (rates are shares from 0 to 1 of the requests to /direct/ and to the module):
   --latency MS        delay every answer by MS milliseconds
   --drop RATE         give no answer at all (the app times out)
   --http500 RATE      answer with HTTP 500
-  --garbage RATE      answer with status 200 and a body that is not JSON
+  --garbage RATE      answer with status 200 and a body that is not JSON (module: not XML)
   --bad-sum RATE      answer with a frame whose sum is wrong
   --bad-length RATE   answer with a frame one byte short of its length byte
   --down-after S      take the link down S seconds after the start ...
   --down-for S        ... for S seconds, then bring it back
   --down-repeat       keep repeating the down-and-up cycle
+  --module-fail RATE  module answers with a result other than "Succeeded" (transactions, imports)
 
   --verbose           print one line per request
   --help              this text
@@ -46,7 +49,7 @@ export const OPTIONS = {
   host: str, port: str, static: str, board: str, 'time-factor': str, archive: str, burning: flag,
   'burn-minute': str, 'auto-burn': str, language: str, seed: str, latency: str, drop: str, http500: str,
   garbage: str, 'bad-sum': str, 'bad-length': str, 'down-after': str, 'down-for': str, 'down-repeat': flag,
-  verbose: flag, help: flag,
+  'module-fail': str, verbose: flag, help: flag,
 } as const;
 
 /** An option the command line cannot take. */
@@ -71,7 +74,7 @@ export type CliOptions = PeerOptions & { boardAddress?: URL };
 /** Options that only the simulated stove has: with a real board they would silently do nothing. */
 const SIMULATION_ONLY = [
   'time-factor', 'archive', 'burning', 'burn-minute', 'auto-burn', 'language', 'seed', 'latency', 'drop', 'http500',
-  'garbage', 'bad-sum', 'bad-length', 'down-after', 'down-for', 'down-repeat',
+  'garbage', 'bad-sum', 'bad-length', 'down-after', 'down-for', 'down-repeat', 'module-fail',
 ];
 
 function boardAddress(text: string, values: Record<string, unknown>): URL {
@@ -104,6 +107,9 @@ export function parseOptions(argv: string[]): CliOptions | null {
   const downFor = number('down-for', s('down-for'), 0, 86_400);
   if ((downAfter === undefined) !== (downFor === undefined)) fail('--down-after and --down-for go together');
   const rate = (k: string) => number(k, s(k), 0, 1);
+  const seed = number('seed', s('seed'), 0, 0xffffffff, true) ?? 1;
+  // the simulated module answers beside the simulated board; a real board brings its own
+  const routes = real ? [] : [createModule({ fail: rate('module-fail') ?? 0, seed }).route];
   return {
     ...(real ? { boardAddress: real } : {}),
     host: s('host') ?? '127.0.0.1',
@@ -115,7 +121,7 @@ export function parseOptions(argv: string[]): CliOptions | null {
     burning: burnMinute ?? (values.burning ? true : undefined),
     autoBurn: number('auto-burn', s('auto-burn'), 0, 10_000) ?? 0,
     language: number('language', s('language'), 0, 255, true) ?? 1,
-    seed: number('seed', s('seed'), 0, 0xffffffff, true) ?? 1,
+    seed,
     faults: {
       latency: number('latency', s('latency'), 0, 600_000) ?? 0,
       drop: rate('drop') ?? 0,
@@ -127,6 +133,7 @@ export function parseOptions(argv: string[]): CliOptions | null {
     downAfter,
     downFor,
     downRepeat: Boolean(values['down-repeat']),
+    routes,
     log: values.verbose ? (line) => process.stdout.write(line + '\n') : undefined,
   };
 }

@@ -6,7 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Controller, type ControllerOptions } from './controller.ts';
-import { NO_FAULTS, corruptLength, corruptSum, normaliseFaults, planFaults, type Faults } from './faults.ts';
+import { NO_FAULTS, corruptLength, corruptSum, normaliseFaults, planFaults, type FaultPlan, type Faults } from './faults.ts';
 import { BURN_REQUEST, COMMAND_TYPES, READ_TYPES, RequestError, answerFrame, readReply } from './replies.ts';
 import { createRng, deriveSeed } from './rng.ts';
 import { serveStatic } from './static.ts';
@@ -32,8 +32,17 @@ export interface PeerOptions extends ControllerOptions {
   routes?: Route[];
 }
 
-/** A route answers a request and returns true, or returns false to leave it to the next one. */
-export type Route = (req: IncomingMessage, res: ServerResponse, url: URL, controller: Controller) => boolean | Promise<boolean>;
+/**
+ * A route answers a request and returns true, or returns false to leave it to the next one.
+ * `planFaults` draws what the peer's fault settings do to this request.
+ */
+export type Route = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  controller: Controller,
+  planFaults: () => FaultPlan,
+) => boolean | Promise<boolean>;
 
 export interface Peer {
   url: string;
@@ -157,7 +166,8 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
       return send(res, 400, 'malformed request address\n');
     }
     if (url.pathname === '/direct' || url.pathname.startsWith('/direct/')) return direct(req, res, url);
-    for (const route of routes) if (await route(req, res, url, controller)) return;
+    const plan = () => planFaults(faults, faultRng);
+    for (const route of routes) if (await route(req, res, url, controller, plan)) return;
     return serveStatic(root, req, res, url.pathname);
   }
 

@@ -2,6 +2,7 @@
 // built pages, and a browser context that cannot reach anything but loopback.
 
 import { test as base, type Page } from '@playwright/test';
+import { createModule, type ModuleOptions, type SimModule } from '../../peer/module.ts';
 import { startPeer } from '../../peer/server.ts';
 import { loopbackOnly } from '../../scripts/loopback.ts';
 
@@ -12,13 +13,20 @@ export { loopbackOnly };
 
 export const test = base.extend<{
   peerOptions: PeerOptions;
+  moduleOptions: ModuleOptions;
+  /** the serial-to-Wi-Fi module of the test's simulated stove */
+  module: SimModule;
   peer: Peer;
   blocked: string[];
   app: Page;
 }>({
   peerOptions: [{}, { option: true }],
-  peer: async ({ peerOptions }, use) => {
-    const peer = await startPeer({ port: 0, ...peerOptions });
+  moduleOptions: [{}, { option: true }],
+  module: async ({ moduleOptions }, use) => {
+    await use(createModule(moduleOptions));
+  },
+  peer: async ({ peerOptions, module }, use) => {
+    const peer = await startPeer({ port: 0, routes: [module.route], ...peerOptions });
     await use(peer);
     await peer.close();
   },
