@@ -193,18 +193,25 @@ export function fazaUser(faza: number): number | null {
   }
 }
 
-/** the flame curve; the current chart clamps above 1000 °C and keeps the clamped value in the record */
-function curve(plot: Plot, samples: number[], clamp: boolean): void {
+/**
+ * The current chart draws no sample above 1000 °C and keeps the clamped value in the record, so
+ * the record holds 1000 until the next one arrives. Minute 0 is not drawn and never clamped.
+ */
+export function clampSamples(samples: number[]): void {
+  for (let t = 1; t <= PLOT_MINUTES; t++) {
+    const v = samples[t];
+    if (isSample(v) && v > CLAMP_T) samples[t] = CLAMP_T;
+  }
+}
+
+/** the flame curve from the origin through every valid sample of minutes 1 to 180 */
+function curve(plot: Plot, samples: readonly number[]): void {
   const { ctx, sI } = plot;
   ctx.beginPath();
   ctx.moveTo(scl(minuteX(0), sI), scl(AXIS_Y, sI));
   for (let t = 1; t <= PLOT_MINUTES; t++) {
-    let v = samples[t];
+    const v = samples[t];
     if (!isSample(v)) continue;
-    if (clamp && v > CLAMP_T) {
-      v = CLAMP_T;
-      samples[t] = v;
-    }
     ctx.lineTo(scl(minuteX(t), sI), scl(tempY(v), sI));
   }
   ctx.lineWidth = 6;
@@ -340,11 +347,38 @@ export function drawChart(kind: ChartKind, s: ControllerState, target: ChartTarg
   // the maximum is taken before the current chart clamps its samples
   const { gMaxT1, gMaxCas } = findMaximum(r.samples);
   const fu = kind === 'graf' ? fazaUser(s.faza) : null;
+  if (kind === 'graf') clampSamples(r.samples);
   frame(plot);
-  curve(plot, r.samples, kind === 'graf');
+  curve(plot, r.samples);
   startMarks(plot, kind, s, r, fu);
   if (showsMaximum(kind, s, fu, gMaxT1)) maximum(plot, gMaxT1, gMaxCas);
   phaseDots(plot, kind, r);
   flapLabels(plot, r);
   return plot;
+}
+
+/**
+ * Everything a redraw of the chart reads from the state, as a list of numbers: while the list and
+ * the section width stay the same, a redraw would paint the same pixels. The live values count
+ * only through what they decide (the user phase, whether the red marks show).
+ */
+export function pictureInputs(kind: ChartKind, s: ControllerState): unknown[] {
+  const r = burnRecord(kind, s);
+  const fu = kind === 'graf' ? fazaUser(s.faza) : null;
+  const { gMaxT1 } = findMaximum(r.samples);
+  return [
+    fu,
+    showsMaximum(kind, s, fu, gMaxT1),
+    s.parameterT1S,
+    r.phase2,
+    r.phase3,
+    r.phase4,
+    r.phase5,
+    r.closing,
+    r.flap2,
+    r.flap3,
+    r.flap4,
+    r.samples.length,
+    ...r.samples,
+  ];
 }

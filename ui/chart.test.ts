@@ -285,12 +285,16 @@ describe('flap labels', () => {
 });
 
 describe('redraw loops', () => {
-  let contexts: RecordingContext[];
-  let surfaces: string[];
+  interface Drawn {
+    canvas: string;
+    rec: RecordingContext;
+  }
+  let drawn: Drawn[];
+  let widths: Record<string, number>;
   beforeEach(() => {
     vi.useFakeTimers();
-    contexts = [];
-    surfaces = [];
+    drawn = [];
+    widths = { sGraf: WIDE, sArchiv: WIDE };
     document.body.innerHTML = `
       <section id="sGraf"><canvas id="myCanvas" width="1" height="1"></canvas></section>
       <section id="sArchiv"><canvas id="myCanvas1" width="1" height="1"></canvas></section>`;
@@ -299,56 +303,137 @@ describe('redraw loops', () => {
     vi.useRealTimers();
   });
 
-  function charts(width: (id: string) => number) {
-    const page = createPage(createState(), () => undefined);
-    return {
-      page,
-      charts: createCharts(page, {
-        sectionWidth: (section) => width(section.id),
-        context: (canvas) => {
-          const rec = createRecordingContext(scaleIndex(width(canvas.parentElement!.id)));
-          contexts.push(rec);
-          surfaces.push(canvas.id);
-          return rec;
-        },
-      }),
-    };
+  function charts(state = createState()) {
+    const page = createPage(state, () => undefined);
+    const c = createCharts(page, {
+      sectionWidth: (section) => widths[section.id],
+      context: (canvas) => {
+        const rec = createRecordingContext(scaleIndex(widths[canvas.parentElement!.id]));
+        drawn.push({ canvas: canvas.id, rec });
+        return rec;
+      },
+    });
+    return { page, state, charts: c };
   }
-  const drawnOn = (id: string) => surfaces.filter((s) => s === id).length;
+  const drawnOn = (id: string) => drawn.filter((d) => d.canvas === id).length;
+  const lastOn = (id: string) => drawn.filter((d) => d.canvas === id).at(-1)!.rec;
+  const started = (state?: ControllerState) => {
+    const x = charts(state);
+    x.charts.nastavGraf();
+    x.charts.nastavArchiv();
+    return x;
+  };
 
-  test('each loop draws at once and then every 200 ms, on its own surface, sized by its section', () => {
-    const { charts: c } = charts((id) => (id === 'sGraf' ? 360 : 0));
-    c.nastavGraf();
-    c.nastavArchiv();
+  test('each loop draws at once on its own surface, sized by its section, then only when something changed', () => {
+    widths.sArchiv = 0;
+    const { state } = started();
     expect([drawnOn('myCanvas'), drawnOn('myCanvas1')]).toEqual([1, 1]);
-    vi.advanceTimersByTime(199);
-    expect([drawnOn('myCanvas'), drawnOn('myCanvas1')]).toEqual([1, 1]);
-    vi.advanceTimersByTime(801);
-    expect([drawnOn('myCanvas'), drawnOn('myCanvas1')]).toEqual([6, 6]);
     const current = document.getElementById('myCanvas') as HTMLCanvasElement;
     const archived = document.getElementById('myCanvas1') as HTMLCanvasElement;
-    expect([current.width, current.height, current.style.width]).toEqual([1440, 858, '360px']);
+    expect([current.width, current.height, current.style.width]).toEqual([2600, 1550, '650px']);
     expect([archived.width, archived.height]).toEqual([0, 0]);
+    vi.advanceTimersByTime(10_000);
+    expect([drawnOn('myCanvas'), drawnOn('myCanvas1')]).toEqual([1, 1]);
+    state.grafTeploty[5] = 300;
+    vi.advanceTimersByTime(199);
+    expect(drawnOn('myCanvas')).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(drawnOn('myCanvas')).toBe(2);
+    expect(curve(lastOn('myCanvas'))).toEqual([[40, 120], [45, 90]]);
   });
 
-  test('the current chart follows the live status between records', () => {
-    const { page, charts: c } = charts(() => WIDE);
-    page.state.grafTeploty[25] = 845;
-    page.state.faza = 1;
-    c.nastavGraf();
-    expect(contexts.at(-1)!.dots('red')).toEqual([]);
-    page.state.faza = 5;
+  // Each change alters what a chart shows, so the next tick redraws it (and only the charts it
+  // concerns). The burn starts in user phase 1 with the door open and a peak of 845 °C.
+  const base = { faza: 1, dvierka: 1, teplotaT1: 800, grafCasF2: 20, archivCasF2: 20 };
+  test.each<[string, Partial<ControllerState>, (s: ControllerState) => void, [number, number]]>([
+    ['a new current sample', {}, (s) => (s.grafTeploty[60] = 700), [1, 0]],
+    ['a phase minute of the current burn', {}, (s) => (s.grafCasF3 = 40), [1, 0]],
+    ['a flap position of the current burn', {}, (s) => (s.grafPolohaF2 = 55), [1, 0]],
+    ['the closing minute', {}, (s) => (s.grafCasZatvorenia = 90), [1, 0]],
+    ['the phase (user phase 1 to 3)', {}, (s) => (s.faza = 4), [1, 0]],
+    ['the door shutting in phase 0', { faza: 0 }, (s) => (s.dvierka = 0), [1, 0]],
+    ['the flame falling more than 10 °C below the peak in phase 3', { faza: 3, teplotaT1: 840 }, (s) => (s.teplotaT1 = 834), [1, 0]],
+    ['the start temperature', {}, (s) => (s.parameterT1S = 450), [1, 1]],
+    ['a new archived record', {}, (s) => (s.archivTeploty = s.archivTeploty.map((v, t) => (t === 30 ? 640 : v))), [0, 1]],
+    ['an archived phase minute', {}, (s) => (s.archivCasF2 = 12), [0, 1]],
+    ['the language', {}, (s) => (s.jazyk = 2), [1, 1]],
+  ])('%s redraws', (_name, start, change, [current, archived]) => {
+    const state = burn({ ...base, ...start }, { 20: 600, 30: 845 });
+    started(state);
+    vi.advanceTimersByTime(400);
+    expect([drawnOn('myCanvas'), drawnOn('myCanvas1')]).toEqual([1, 1]);
+    change(state);
     vi.advanceTimersByTime(200);
-    expect(redTexts(contexts.at(-1)!)).toEqual([['845°C', 65, 30.5]]);
+    expect([drawnOn('myCanvas'), drawnOn('myCanvas1')]).toEqual([1 + current, 1 + archived]);
   });
 
-  test('calling a loop again redraws at once but keeps a single loop', () => {
-    const { charts: c } = charts(() => WIDE);
+  test('a wider or narrower section redraws at the new size', () => {
+    started();
+    widths.sGraf = 360;
+    vi.advanceTimersByTime(200);
+    expect(drawnOn('myCanvas')).toBe(2);
+    expect((document.getElementById('myCanvas') as HTMLCanvasElement).width).toBe(1440);
+  });
+
+  // Live values count only through what they decide on the chart.
+  test.each<[string, Partial<ControllerState>, Partial<ControllerState>]>([
+    ['the flame temperature in user phase 3 (red marks shown either way)', { faza: 4, teplotaT1: 800 }, { teplotaT1: 500 }],
+    ['the flame temperature in phase 3, staying within 10 °C of the peak', { faza: 3, teplotaT1: 840 }, { teplotaT1: 836 }],
+    ['the phase value 1 to 2 (both user phase 1)', { faza: 1 }, { faza: 2 }],
+    ['the door, outside phase 0', { faza: 4, dvierka: 0 }, { dvierka: 1 }],
+    ['the phase position of phase 5, which is not drawn', { faza: 4 }, { grafPolohaF5: 30 }],
+    ['the live flap position', { faza: 4 }, { klapkaS1: 55 }],
+  ])('%s does not redraw', (_name, start, change) => {
+    const state = burn(start, { 30: 845 });
+    started(state);
+    vi.advanceTimersByTime(400);
+    Object.assign(state, change);
+    vi.advanceTimersByTime(2000);
+    expect([drawnOn('myCanvas'), drawnOn('myCanvas1')]).toEqual([1, 1]);
+  });
+
+  test('a hidden chart draws nothing while its record changes, keeps the clamp, and is drawn in full when shown', () => {
+    widths.sGraf = 0;
+    const { state } = started(burn({ faza: 4 }));
+    vi.advanceTimersByTime(200);
+    const before = drawnOn('myCanvas');
+    for (let t = 1; t <= 10; t++) {
+      state.grafTeploty[t] = 1000 + 20 * t;
+      vi.advanceTimersByTime(200);
+    }
+    expect(drawnOn('myCanvas')).toBe(before);
+    // as if it had been redrawn all along: the record keeps 1000 where it went above
+    expect(state.grafTeploty.slice(1, 11)).toEqual(Array(10).fill(1000));
+    widths.sGraf = WIDE;
+    vi.advanceTimersByTime(200);
+    expect(drawnOn('myCanvas')).toBe(before + 1);
+    expect(redTexts(lastOn('myCanvas'))).toEqual([['1000°C', 41, 15]]);
+  });
+
+  test('a restored context is drawn again', () => {
+    started();
+    vi.advanceTimersByTime(400);
+    document.getElementById('myCanvas')!.dispatchEvent(new Event('contextrestored'));
+    vi.advanceTimersByTime(200);
+    expect([drawnOn('myCanvas'), drawnOn('myCanvas1')]).toEqual([2, 1]);
+  });
+
+  test('a surface sized by someone else is drawn again', () => {
+    started();
+    (document.getElementById('myCanvas1') as HTMLCanvasElement).width = 300;
+    vi.advanceTimersByTime(200);
+    expect([drawnOn('myCanvas'), drawnOn('myCanvas1')]).toEqual([1, 2]);
+  });
+
+  test('calling a loop again draws at once but keeps a single loop', () => {
+    const { charts: c, state } = charts();
     c.nastavGraf();
     c.nastavGraf();
     expect(drawnOn('myCanvas')).toBe(2);
+    // one loop: a change is drawn once, not once per call
+    state.grafTeploty[3] = 200;
     vi.advanceTimersByTime(1000);
-    expect(drawnOn('myCanvas')).toBe(7);
+    expect(drawnOn('myCanvas')).toBe(3);
   });
 
   test('a missing surface or a failing redraw does not end the loop', () => {
@@ -360,17 +445,135 @@ describe('redraw loops', () => {
       context: () => {
         if (fail) throw new Error('context lost');
         const rec = createRecordingContext(10);
-        contexts.push(rec);
+        drawn.push({ canvas: 'any', rec });
         return rec;
       },
     });
     c.nastavGraf();
     expect(() => c.nastavArchiv()).toThrow('context lost');
     fail = false;
+    // the failed redraw is tried again at the next tick
     vi.advanceTimersByTime(200);
-    expect(contexts.length).toBe(1);
+    expect(drawn.length).toBe(1);
     document.getElementById('sGraf')!.innerHTML = '<canvas id="myCanvas"></canvas>';
     vi.advanceTimersByTime(200);
-    expect(contexts.length).toBe(3);
+    expect(drawn.length).toBe(2);
+  });
+});
+
+describe('redrawing only on change paints what redrawing every tick painted', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // A burn as the page sees it, tick by tick: records arrive, the live values move, the user
+  // leaves and opens the screens, turns the phone, changes the language.
+  type Step = (s: ControllerState, w: Record<string, number>) => void;
+  const record = (s: ControllerState, upTo: number, peak = 0) => {
+    const samples = Array.from({ length: 241 }, (_, t) => (t <= upTo ? Math.min(20 + 12 * t, 900) + (t === upTo ? peak : 0) : 0));
+    s.grafTeploty = samples;
+  };
+  const steps: Step[] = [
+    () => undefined,
+    (s) => Object.assign(s, { faza: 1, dvierka: 1, teplotaT1: 120, parameterT1S: 300 }),
+    (s) => record(s, 10),
+    (s) => (s.teplotaT1 = 150),
+    (s) => Object.assign(s, { dvierka: 0, faza: 2 }),
+    (s) => (record(s, 20), (s.grafCasF2 = 18), (s.grafPolohaF2 = 70), (s.faza = 3)),
+    (s) => (s.teplotaT1 = 250),
+    (s) => (s.teplotaT1 = 235),
+    (_s, w) => (w.sGraf = 0),
+    (s) => record(s, 60, 500),
+    (s) => (s.faza = 4),
+    (_s, w) => (w.sGraf = 390),
+    () => undefined,
+    (s) => (record(s, 80, 300), (s.grafCasF3 = 70), (s.grafCasF4 = 78), (s.grafPolohaF3 = 40), (s.grafPolohaF4 = 20)),
+    (_s, w) => (w.sArchiv = 390),
+    (s) => Object.assign(s, { archivTeploty: Array.from({ length: 241 }, (_, t) => (t < 150 ? 400 + t : 0xffff)), archivCasF2: 25, archivCasZatvorenia: 140 }),
+    (s) => (s.jazyk = 2),
+    (_s, w) => ((w.sArchiv = 0), (w.sGraf = 1280)),
+    (s) => Object.assign(s, { faza: 0, dvierka: 0, grafCasZatvorenia: 120 }),
+    (s) => (s.dvierka = 1),
+    (s) => (s.faza = 12),
+    (s) => (s.parameterT1S = 350),
+    (s) => (s.grafTeploty = s.grafTeploty.map((v, t) => (t === 100 ? 1150 : v))),
+    () => undefined,
+    () => undefined,
+  ];
+
+  interface Surface {
+    width: number;
+    height: number;
+    style: string;
+    /** the last redraw's log: what the surface shows */
+    log: unknown[];
+  }
+
+  function run(always: boolean) {
+    document.body.innerHTML = `
+      <section id="sGraf"><canvas id="myCanvas" width="1" height="1"></canvas></section>
+      <section id="sArchiv"><canvas id="myCanvas1" width="1" height="1"></canvas></section>`;
+    const state = createState();
+    const widths: Record<string, number> = { sGraf: 650, sArchiv: 0 };
+    const last: Record<string, unknown[]> = { myCanvas: [], myCanvas1: [] };
+    const canvas = (id: string) => document.getElementById(id) as HTMLCanvasElement;
+    const seen: { surfaces: Record<string, Surface>; samples: number[] }[] = [];
+    const look = () =>
+      seen.push({
+        surfaces: Object.fromEntries(
+          ['myCanvas', 'myCanvas1'].map((id) => {
+            const c = canvas(id);
+            // a 0 x 0 surface shows nothing, whatever was drawn into it
+            return [id, { width: c.width, height: c.height, style: `${c.style.width} ${c.style.height}`, log: c.width && c.height ? last[id] : [] }];
+          }),
+        ),
+        samples: [...state.grafTeploty],
+      });
+    const record = (id: string) => {
+      const rec = createRecordingContext(scaleIndex(widths[id === 'myCanvas' ? 'sGraf' : 'sArchiv']));
+      last[id] = rec.log;
+      return rec;
+    };
+    if (always) {
+      // every tick redraws both charts, as the page did before
+      const tick = () => {
+        for (const [kind, id, section] of [['graf', 'myCanvas', 'sGraf'], ['archiv', 'myCanvas1', 'sArchiv']] as const) {
+          drawChart(kind, state, { sectionWidth: widths[section], surface: canvas(id), ctx: record(id) });
+        }
+      };
+      tick();
+      look();
+      for (const step of steps) {
+        step(state, widths);
+        tick();
+        look();
+      }
+    } else {
+      const page = createPage(state, () => undefined);
+      const c = createCharts(page, { sectionWidth: (section) => widths[section.id], context: (cv) => record(cv.id) });
+      c.nastavGraf();
+      c.nastavArchiv();
+      look();
+      for (const step of steps) {
+        step(state, widths);
+        vi.advanceTimersByTime(200);
+        look();
+      }
+    }
+    return seen;
+  }
+
+  test('at every tick both surfaces and the record are the same', () => {
+    const before = run(true);
+    const after = run(false);
+    expect(after.length).toBe(steps.length + 1);
+    for (let i = 0; i < before.length; i++) expect({ tick: i, ...after[i] }).toEqual({ tick: i, ...before[i] });
+    // the scenario reaches what matters: a clamp, a hidden and a shown chart, the red marks
+    expect(before.some((b) => b.samples.includes(1000))).toBe(true);
+    expect(before.some((b) => b.surfaces.myCanvas.width === 0)).toBe(true);
+    expect(before.some((b) => JSON.stringify(b.surfaces.myCanvas.log).includes('"red"'))).toBe(true);
   });
 });

@@ -74,6 +74,47 @@ test.describe('with the stove idle', () => {
   });
 });
 
+test.describe('an idle chart', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('paints nothing while its burn stays the same, and is drawn again, the same, at a new width', async ({ page, peer, blocked }) => {
+    // every full redraw sizes its surface once
+    await page.addInitScript(() => {
+      const w = window as unknown as { sizings: number };
+      w.sizings = 0;
+      const desc = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
+      Object.defineProperty(HTMLCanvasElement.prototype, 'width', {
+        ...desc,
+        set(v: number) {
+          w.sizings++;
+          desc.set!.call(this, v);
+        },
+      });
+    });
+    const sizings = () => page.evaluate(() => (window as unknown as { sizings: number }).sizings);
+    await page.goto(`${peer.url}assets/web/index.html`);
+    await openChart(page, 'lang02');
+    await expect.poll(async () => (await readChart(page, 'myCanvas1')).counts.dimgrey).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    const first = await readChart(page, 'myCanvas1');
+    const n = await sizings();
+    await page.waitForTimeout(2000);
+    expect(await sizings()).toBe(n);
+    expect((await readChart(page, 'myCanvas1')).hash).toBe(first.hash);
+
+    await page.setViewportSize({ width: 700, height: 844 });
+    await expect.poll(async () => (await readChart(page, 'myCanvas1')).width).toBe(px(260, scaleFor((await readChart(page, 'myCanvas1')).sectionWidth)));
+    const wide = await readChart(page, 'myCanvas1');
+    expect(wide.width).toBeGreaterThan(first.width);
+    expect(await sizings()).toBeGreaterThan(n);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await readChart(page, 'myCanvas1')).width).toBe(first.width);
+    expect((await readChart(page, 'myCanvas1')).hash).toBe(first.hash);
+    expect(blocked).toEqual([]);
+  });
+});
+
 test.describe('with a burn running', () => {
   test.use({ viewport: { width: 390, height: 844 }, peerOptions: { burning: 10, timeFactor: 60 } });
 
