@@ -145,13 +145,6 @@ describe('exchange object', () => {
     await flush();
     expect(replies.map((r) => r[1])).toEqual([clockReply, clockReply, WRITE_31]);
   });
-
-  test('a "raw" that is not text reaches the reply check as an empty frame', async () => {
-    const { d, replies } = setup([{ status: 200, body: '{"raw":12}' }]);
-    d.getDirect(0x22, CLOCK_READ);
-    await flush();
-    expect(replies).toEqual([[0x22, '', CLOCK_READ]]);
-  });
 });
 
 describe('completion', () => {

@@ -16,6 +16,7 @@ const flush = async () => {
 function setup(hostile: string) {
   const bodies: string[] = [];
   const warnings: string[] = [];
+  const replies: Array<[number, string, string]> = [];
   let freed = 0;
   let answered = 0;
   const http: HttpFn = async (_m, _u, body) => {
@@ -28,10 +29,10 @@ function setup(hostile: string) {
     log: () => {},
     warn: (m) => warnings.push(m),
     onError: () => {},
-    onReply: () => {},
+    onReply: (typ, reply, sent) => replies.push([typ, reply, sent]),
     onDone: () => freed++,
   });
-  return { d, bodies, warnings, freed: () => freed };
+  return { d, bodies, warnings, replies, freed: () => freed };
 }
 
 /** `{"deep":[[[ ... ]]]}` nested `depth` arrays deep; deep enough makes JSON.stringify overflow. */
@@ -63,6 +64,13 @@ describe('hostile reply members', () => {
       expect(body.length).toBeLessThanOrEqual(MAX_BODY + WRITE_31.length);
       expect(JSON.parse(body).raw).toBe(WRITE_31);
     }
+  });
+
+  test('a "raw" that is not text reaches the reply check as an empty frame', async () => {
+    const { d, replies } = setup('{"raw":12}');
+    d.getDirect(0x22, 'aacc335501222200');
+    await flush();
+    expect(replies).toEqual([[0x22, '', 'aacc335501222200']]);
   });
 
   test('members that are not short text or numbers are dropped with one warning per reply', async () => {

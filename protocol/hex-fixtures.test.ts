@@ -10,7 +10,7 @@ import { createState, type ControllerState } from './state.ts';
 import { checkData, readRequest, REQ_CURRENT_BURN } from './frame.ts';
 import { spracujData } from './decoder.ts';
 import * as build from './commands.ts';
-import { encodeCommand } from './layouts.ts';
+import { encodeCommand } from './packets.ts';
 import { resetCodes } from '../config/settings.ts';
 import { Controller } from '../peer/controller.ts';
 import { answerFrame } from '../peer/replies.ts';
@@ -835,7 +835,7 @@ const COMMANDS: Record<string, Command> = {
     fields: { t2cn: -10, t4cn: 0, t7cn: 10 },
     send: (s) => firstFrame(build.uloz0x40, s),
     holds: (c) => ({ ...c.calibration }),
-    held: { t2: 0, t4: 100, t7: 200 },
+    held: { t2: -10, t4: 0, t7: 10 },
   },
 };
 

@@ -57,8 +57,9 @@ test.describe('during a burn', () => {
     // the page reads the status twice a second, so it catches up with the stove within a few reads
     await expect
       .poll(async () => {
-        const shown = await textsOf(app, ['klapkaUdaj', 'ledTkUdaj', 'ledDgUdaj', 'ledKvUdaj']);
-        return shown.klapkaUdaj === `${m.klapkaS1}%` && shown.ledTkUdaj === (m.dvierka === 1 ? 'AUF' : 'ZU')
+        const shown = await textsOf(app, ['teplotaUdaj', 'klapkaUdaj', 'ledTkUdaj', 'ledDgUdaj', 'ledKvUdaj']);
+        return shown.teplotaUdaj === `${m.teplotaT1}°C` && shown.klapkaUdaj === `${m.klapkaS1}%`
+          && shown.ledTkUdaj === (m.dvierka === 1 ? 'AUF' : 'ZU')
           && shown.ledDgUdaj === (m.releDg === 1 ? 'ON' : 'OFF') && shown.ledKvUdaj === (m.releKv === 1 ? 'ON' : 'OFF');
       }, { timeout: 15_000 })
       .toBe(true);
