@@ -4,6 +4,7 @@
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { DEFAULT_STATIC } from './server.ts';
+import { readBody, requestUrl } from './request.ts';
 import { serveStatic } from './static.ts';
 
 /** The app gives up on a direct exchange after this long; the board gets no longer here. */
@@ -110,24 +111,6 @@ function shown(path: string, body: Buffer): string {
   return ' ' + maskSecrets(body.toString('utf8'));
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        fail(new Error(`body longer than ${limit} bytes`));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => ok(Buffer.concat(chunks)));
-    req.on('error', fail);
-  });
-}
-
 interface Answer {
   status: number;
   type: string | undefined;
@@ -217,12 +200,8 @@ export async function startProxy(opts: ProxyOptions): Promise<Proxy> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://proxy.invalid');
-    } catch {
-      return plain(res, 400, 'malformed request address\n');
-    }
+    const url = requestUrl(req);
+    if (!url) return plain(res, 400, 'malformed request address\n');
     const fwd = forwardOf(req.method ?? 'GET', url);
     if (fwd) return pass(req, res, fwd);
     if (url.pathname === '/direct' || url.pathname.startsWith('/direct/')) {

@@ -9,6 +9,7 @@ import { Controller, type ControllerOptions } from './controller.ts';
 import { NO_FAULTS, corruptLength, corruptSum, normaliseFaults, planFaults, type FaultPlan, type Faults } from './faults.ts';
 import { BURN_REQUEST, COMMAND_TYPES, READ_TYPES, RequestError, answerFrame, readReply } from './replies.ts';
 import { createRng, deriveSeed } from './rng.ts';
+import { readBody, requestUrl } from './request.ts';
 import { serveStatic } from './static.ts';
 
 export interface PeerOptions extends ControllerOptions {
@@ -61,37 +62,12 @@ export interface Peer {
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_STATIC = resolve(REPO, 'dist');
 const MAX_BODY = 64 * 1024;
-const DRAIN_MAX = 16 * 1024 * 1024;
 const DIRECT = /^\/direct\/([^/]*)$/;
 
 function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8'): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
   res.end(body);
-}
-
-/**
- * The request body as text. One over MAX_BODY is refused with 413 once it has been read to its
- * end, so the connection stays in step and its next requests are answered; past DRAIN_MAX the
- * sender is not worth waiting for and the connection is cut.
- */
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > DRAIN_MAX) {
-        fail(new RequestError(413, `body longer than ${MAX_BODY} bytes`));
-        req.destroy();
-      } else if (size <= MAX_BODY) chunks.push(c);
-    });
-    req.on('end', () => {
-      if (size > MAX_BODY) fail(new RequestError(413, `body longer than ${MAX_BODY} bytes`));
-      else ok(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', fail);
-  });
 }
 
 // unref'd: a held answer must not keep a stopping process alive
@@ -121,7 +97,7 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
       res.setHeader('Allow', 'GET, POST');
       return send(res, 405, `method ${req.method} not allowed; reads use GET, commands POST\n`);
     }
-    const body = req.method === 'POST' ? await readBody(req) : '';
+    const body = req.method === 'POST' ? (await readBody(req, MAX_BODY)).toString('utf8') : '';
 
     const plan = planFaults(faults, faultRng);
     if (plan.drop) {
@@ -159,12 +135,8 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://peer.invalid');
-    } catch {
-      return send(res, 400, 'malformed request address\n');
-    }
+    const url = requestUrl(req);
+    if (!url) return send(res, 400, 'malformed request address\n');
     if (url.pathname === '/direct' || url.pathname.startsWith('/direct/')) return direct(req, res, url);
     const plan = () => planFaults(faults, faultRng);
     for (const route of routes) if (await route(req, res, url, controller, plan)) return;
