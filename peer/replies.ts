@@ -42,7 +42,7 @@ export function readReply(c: Controller, typ: number): string {
   c.update();
   // the board tells its kind by the reply type of the status
   if (typ === 0x00) return encodeReply(c.water ? 0x01 : 0x00, c.model as unknown as Values);
-  if (typ === 0x04) return encodeReply(0x04, recordTables(ALARM_HISTORY[0], c.alarms.slots() as unknown as Record<string, number>[]));
+  if (typ === 0x04) return encodeReply(0x04, recordTables(ALARM_HISTORY[0], c.alarms.slots()));
   return encodeReply(typ, c.model as unknown as Values);
 }
 

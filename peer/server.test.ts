@@ -10,6 +10,7 @@ import { REQ_CURRENT_BURN, buildFrame, hex2, validateFrame } from '../protocol/f
 import { spracujData } from '../protocol/decoder.ts';
 import { createState, type ControllerState } from '../protocol/state.ts';
 import * as build from '../protocol/commands.ts';
+import { encodeCommand } from '../protocol/packets.ts';
 import { resetCodes } from '../config/settings.ts';
 import { applianceDefaults } from './appliances.ts';
 import { startPeer, type Peer, type PeerOptions } from './server.ts';
@@ -295,6 +296,16 @@ describe('commands change what the next read returns', () => {
     expect(after).toMatchObject({ t2co: -10, t4co: 0, t7co: 10 });
     expect(after.t2n).toBe(before.t2n - 10);
     expect(after.t7n).toBe(before.t7n + 10);
+  });
+
+  test.each([
+    [0x15, 0x14, { serverPort: 8443, serverAdresa: 'stove.example.net' }],
+    [0x17, 0x16, { serverAdresa1: '10.0.0.7' }],
+    [0x26, 0x25, { serverAdresa2: '' }],
+  ])('server setting %i shows in the read %i', async (command, readType, values) => {
+    const p = await peer();
+    await send(p, [encodeCommand(command, values)]);
+    expect(await read(p, readType)).toMatchObject(values);
   });
 
   test('0x19 serial number shows in 0x18 as it was written', async () => {

@@ -238,9 +238,9 @@ export function layoutSize(layout: Layout): { bytes: number; text: boolean } {
 }
 
 /** The rows of a records entry as the per-field tables the reader and writer use. */
-export function recordTables(entry: RecordsEntry, rows: readonly Readonly<Record<string, number>>[]): Values {
+export function recordTables(entry: RecordsEntry, rows: readonly object[]): Values {
   const out: Values = {};
-  for (const f of entry.fields) out[f.field] = rows.map((r) => r[f.key]);
+  for (const f of entry.fields) out[f.field] = rows.map((r) => (r as Values)[f.key]);
   return out;
 }
 
