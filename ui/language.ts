@@ -3,6 +3,7 @@
 
 import { identityKnown, uloz0x28 } from '../protocol/commands.ts';
 import type { Page } from './context.ts';
+import { dialogs } from './dialogs.ts';
 import { text, type TextName } from './texts.ts';
 
 /** How a label reaches its element: its whole text, a button caption, or a field's hint text. */
@@ -107,10 +108,7 @@ export const LANGUAGE_OPTIONS: ReadonlyArray<readonly [value: number, label: str
   [2, 'Slovenský'],
 ];
 
-/** Modal dialogs, replaceable so that tests can answer them. */
-export const dialogs = {
-  alert: (message: string): void => window.alert(message),
-};
+export { dialogs };
 
 /** Element id → German text: what the page shows before the controller has reported a language. */
 export function germanDefaults(): Record<string, string> {

@@ -13,6 +13,9 @@ import { createLanguage } from './language.ts';
 import { createLinkState } from './linkstate.ts';
 import { createRefresh } from './refresh.ts';
 import { createScreens } from './screens.ts';
+import { wireResets } from './resets.ts';
+import { createSettings } from './settings.ts';
+import { setParamLimits } from './sliders.ts';
 import { text } from './texts.ts';
 
 // Recent redraw times, read by the benchmark; a short ring so a page left open for days stays small.
@@ -32,8 +35,7 @@ const link = createLink({
   state,
   hooks: {
     vyplnUdaje: (code) => refresh.vyplnUdaje(code),
-    // the alarm check boxes arrive with the settings editor
-    rozlozMasku: () => undefined,
+    rozlozMasku: () => settings.rozlozMasku(),
   },
   baseUrl: __DEVICE_URL__,
   onReady: () => {
@@ -56,15 +58,21 @@ const charts = createCharts(page, { onRedraw: noteRedraw });
 const archive = createArchive(page);
 language.onRelabel(() => archive.resetHeading());
 
+const settings = createSettings(page, {
+  vyplnUdaje: (code) => refresh.vyplnUdaje(code),
+  ulozJazyk: (jazyk) => language.ulozJazyk(jazyk),
+});
+wireResets(page, __RESET_CODES__);
+
 const refresh = createRefresh(page, {
   nastavJazyk: () => language.nastavJazyk(),
   archiveHeading: () => archive.archiveHeading(),
+  settings: settings.fills,
 });
 
 const screens = createScreens(page, {
   refillParams: () => refresh.vyplnUdaje(0x30),
-  // the slider limits arrive with the settings editor
-  setParamLimits: () => undefined,
+  setParamLimits,
   headerClock: () => clockText(state, '  '),
 });
 createGate(page, screens);
