@@ -3,10 +3,11 @@
 // lines, Wi-Fi profiles, whatever else is imported), a Wi-Fi link that follows the profiles, a scan
 // list and GPIO pins.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { Controller } from './controller.ts';
 import { corruptLength, corruptSum, type FaultPlan } from './faults.ts';
 import { RequestError, answerFrame } from './replies.ts';
+import { BODY_LIMIT, readBody } from './request.ts';
 import { createRng } from './rng.ts';
 import type { Route } from './server.ts';
 import { XmlError, parseXml, xmlEscape, type XmlElement } from './xml.ts';
@@ -58,7 +59,6 @@ export const DEFAULT_NETWORKS: readonly SimNetwork[] = [
 ];
 
 export const DEFAULT_MAC = '02:00:00:A1:B2:C3';
-const MAX_BODY = 64 * 1024;
 const PROFILE = 'WLAN Profile';
 const SUCCEEDED = 'Succeeded';
 
@@ -69,24 +69,6 @@ const NOT_XML = ['<html><body><h1>Busy', 'ERROR', '', 'Succeeded', '{"result": "
 const htmlEscape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const attr = (name: string, value: string | undefined) => (value === undefined ? '' : ` ${name}="${xmlEscape(value)}"`);
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        fail(new RequestError(400, `body longer than ${MAX_BODY} bytes`));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => ok(Buffer.concat(chunks)));
-    req.on('error', fail);
-  });
-}
 
 function send(res: ServerResponse, status: number, body: string, type = 'text/xml; charset=utf-8'): void {
   if (res.headersSent || res.destroyed) return;
@@ -429,7 +411,7 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
       send(res, 405, `${path} takes ${wants}\n`, 'text/plain; charset=utf-8');
       return true;
     }
-    const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0);
+    const raw = req.method === 'POST' ? await readBody(req, BODY_LIMIT) : Buffer.alloc(0);
     const plan = planFaults();
     if (plan.drop) return true;
     if (plan.delay > 0) await sleep(plan.delay);

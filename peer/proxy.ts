@@ -4,7 +4,7 @@
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { DEFAULT_STATIC } from './server.ts';
-import { readBody, requestUrl } from './request.ts';
+import { BODY_LIMIT, readBody, requestUrl } from './request.ts';
 import { serveStatic } from './static.ts';
 
 /** The app gives up on a direct exchange after this long; the board gets no longer here. */
@@ -12,7 +12,6 @@ export const DIRECT_TIMEOUT = 5000;
 /** The app's module requests wait this long before they count as failed. */
 export const MODULE_TIMEOUT = 10_000;
 
-const MAX_BODY = 64 * 1024;
 const MAX_REPLY = 1024 * 1024;
 
 export interface ProxyOptions {
@@ -168,7 +167,7 @@ export async function startProxy(opts: ProxyOptions): Promise<Proxy> {
 
   async function pass(req: IncomingMessage, res: ServerResponse, fwd: Forward): Promise<void> {
     const method = req.method ?? 'GET';
-    const body = method === 'POST' ? await readBody(req, MAX_BODY) : Buffer.alloc(0);
+    const body = method === 'POST' ? await readBody(req, BODY_LIMIT) : Buffer.alloc(0);
     let gone = false;
     res.on('close', () => (gone = true));
     const turn = line.then(async () => {

@@ -3,6 +3,8 @@
 import type { IncomingMessage } from 'node:http';
 import { RequestError } from './replies.ts';
 
+/** The largest request body the board and the module take. */
+export const BODY_LIMIT = 64 * 1024;
 /** Past this the sender is not worth waiting for: the connection is cut. */
 const DRAIN_MAX = 16 * 1024 * 1024;
 

@@ -13,6 +13,7 @@ import * as build from '../protocol/commands.ts';
 import { encodeCommand } from '../protocol/packets.ts';
 import { resetCodes } from '../config/settings.ts';
 import { applianceDefaults } from './appliances.ts';
+import { createModule } from './module.ts';
 import { startPeer, type Peer, type PeerOptions } from './server.ts';
 
 const peers: Peer[] = [];
@@ -389,8 +390,11 @@ describe('refused requests', () => {
     await rawOf(get(p, 0x22));
   });
 
-  test('a body over 64 KiB is answered 413, and the same connection goes on answering', async () => {
-    const p = await peer();
+  test.each([
+    ['the board interface', '/direct/0a', false],
+    ['the module interface', '/action/status', true],
+  ])('a body over 64 KiB to %s is answered 413, and the same connection goes on answering', async (_name, path, module) => {
+    const p = await peer(module ? { routes: [createModule().route] } : {});
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const exchange = (method: string, path: string, body = '') =>
       new Promise<{ status: number; body: string; port: number }>((ok, fail) => {
@@ -405,7 +409,7 @@ describe('refused requests', () => {
       });
     try {
       const big = JSON.stringify({ raw: build.resetFrame(1), pad: 'x'.repeat(70 * 1024) });
-      const refused = await exchange('POST', '/direct/0a', big);
+      const refused = await exchange('POST', path, big);
       expect(refused.status).toBe(413);
       expect(refused.body).toMatch(/65536 bytes/);
       expect(refused.body.length).toBeLessThan(200);

@@ -9,7 +9,7 @@ import { Controller, type ControllerOptions } from './controller.ts';
 import { NO_FAULTS, corruptLength, corruptSum, normaliseFaults, planFaults, type FaultPlan, type Faults } from './faults.ts';
 import { BURN_REQUEST, COMMAND_TYPES, READ_TYPES, RequestError, answerFrame, readReply } from './replies.ts';
 import { createRng, deriveSeed } from './rng.ts';
-import { readBody, requestUrl } from './request.ts';
+import { BODY_LIMIT, readBody, requestUrl } from './request.ts';
 import { serveStatic } from './static.ts';
 
 export interface PeerOptions extends ControllerOptions {
@@ -61,7 +61,6 @@ export interface Peer {
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_STATIC = resolve(REPO, 'dist');
-const MAX_BODY = 64 * 1024;
 const DIRECT = /^\/direct\/([^/]*)$/;
 
 function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8'): void {
@@ -97,7 +96,7 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
       res.setHeader('Allow', 'GET, POST');
       return send(res, 405, `method ${req.method} not allowed; reads use GET, commands POST\n`);
     }
-    const body = req.method === 'POST' ? (await readBody(req, MAX_BODY)).toString('utf8') : '';
+    const body = req.method === 'POST' ? (await readBody(req, BODY_LIMIT)).toString('utf8') : '';
 
     const plan = planFaults(faults, faultRng);
     if (plan.drop) {
