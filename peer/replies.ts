@@ -30,12 +30,6 @@ export const COMMAND_TYPES = typesWhere((p) => p.command !== undefined);
 
 const name = (typ: number) => `0x${hex2(typ)}`;
 
-/** Why a frame is not valid, in words for the HTTP answer; '' for a valid one. */
-export function whyInvalid(frame: string): string {
-  const c = checkFrame(frame);
-  return c.ok ? '' : c.reason;
-}
-
 /** The reply frame to a read of `typ`. */
 export function readReply(c: Controller, typ: number): string {
   if (!READ_TYPES.has(typ)) throw new RequestError(404, `type ${name(typ)} is not a read this controller answers`);
@@ -77,10 +71,13 @@ export function answerFrame(c: Controller, frame: unknown, urlType?: number): st
   if (typeof frame !== 'string') throw new RequestError(400, 'member "raw" must hold the frame as text');
   // Archived-burn requests come with "ffff" where the sum belongs; the controller answers them.
   const burn = requestBurnNumber(frame);
-  const check = checkFrame(frame);
-  if (burn === null && !check.ok) throw new RequestError(400, check.reason);
-  const typ = burn !== null ? BURN_TYPE : (check as { typ: number }).typ;
-  const L = burn !== null ? 2 : (check as { L: number }).L;
+  let typ = BURN_TYPE;
+  let L = 2;
+  if (burn === null) {
+    const check = checkFrame(frame);
+    if (!check.ok) throw new RequestError(400, check.reason);
+    ({ typ, L } = check);
+  }
   if (urlType !== undefined && typ !== urlType) {
     throw new RequestError(400, `frame of type ${name(typ)} sent to the resource of type ${name(urlType)}`);
   }

@@ -53,7 +53,6 @@ export interface Packet {
 /** Reply waits of the three service resets; clearing the burn records takes the controller longest. */
 export const RESET_WAIT = { alarms: '1000', records: '5000', factory: '1000' } as const;
 export type ResetKind = keyof typeof RESET_WAIT;
-export const RESET_KINDS = Object.keys(RESET_WAIT) as ResetKind[];
 
 // The decoder's usual orders of steps.
 const counted = (t: number): Step[] => [{ count: t }];
