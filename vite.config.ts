@@ -36,6 +36,9 @@ export default defineConfig({
       input: {
         host: resolve(web, 'index.html'),
         main: resolve(web, 'assets/web/index.html'),
+        cal: resolve(web, 'assets/web/cal.html'),
+        fc: resolve(web, 'assets/web/fc.html'),
+        config: resolve(web, 'assets/web/config.html'),
       },
     },
   },
