@@ -17,6 +17,9 @@ import { wireResets } from './resets.ts';
 import { createSettings } from './settings.ts';
 import { setParamLimits } from './sliders.ts';
 import { text } from './texts.ts';
+import { createXpw } from '../link/xpw.ts';
+import { createBridge } from './bridge.ts';
+import { createWifi } from './wifi.ts';
 
 // Recent redraw times, read by the benchmark; a short ring so a page left open for days stays small.
 const REDRAW_HISTORY = 50;
@@ -82,6 +85,24 @@ document.getElementById('grafBtnD')?.addEventListener('click', () => archive.zme
 document.getElementById('grafBtnU')?.addEventListener('click', () => archive.zmenGrafU());
 
 const linkState = createLinkState(page);
+
+// The module sits where the board is: the page's own origin in every build but the phone's.
+const wifi = createWifi({
+  xpw: createXpw(__DEVICE_URL__),
+  jazyk: () => state.jazyk,
+  later: (ms, fn) => page.later(ms, fn),
+  prompt: (message) => window.prompt(message, ''),
+  alert: (message) => window.alert(message),
+  show: (code, status) => refresh.vyplnUdaje(code, status),
+});
+wifi.install();
+
+createBridge({
+  jazyk: () => state.jazyk,
+  localIp: () => wifi.status.wIPAddress,
+  origin: window.location.origin,
+  host: window.parent !== window ? window.parent : null,
+}).install();
 
 // The page-show event comes once: the main page links to no other page.
 let started = false;

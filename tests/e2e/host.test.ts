@@ -1,0 +1,89 @@
+// The host frame: the main page full-screen in its one frame, and the main page's answers to the
+// host's questions, "Thank you" first; a page of another origin gets the answer sent to the host
+// but no thanks.
+
+import { expect, test } from './fixtures.ts';
+
+declare global {
+  interface Window {
+    got?: unknown[];
+    stoveHost?: { ask(q: string): Promise<string> };
+  }
+}
+
+test.afterEach(({ blocked }) => {
+  expect(blocked).toEqual([]);
+});
+
+test('the host frame shows the main page full-screen and gets its answers', async ({ page, peer }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(peer.url);
+  const frame = page.locator('#localHtml');
+  await expect(frame).toHaveAttribute('src', '/assets/web/index.html');
+  const box = (await frame.boundingBox())!;
+  expect([box.x, box.y, box.width]).toEqual([0, 0, 390]);
+  expect(box.height).toBeCloseTo(844 * 0.99, 0);
+  await expect(frame).toHaveCSS('border-top-width', '0px');
+  await expect(frame).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
+    'content', 'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no',
+  );
+  expect(await page.evaluate(() => [document.documentElement.scrollHeight <= innerHeight, getComputedStyle(document.body).overflow])).toEqual([true, 'hidden']);
+
+  const main = page.frameLocator('#localHtml');
+  await expect(main.locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+
+  // right after start the module has not been asked for its address
+  const asked: string[] = [];
+  for (const q of ['device?', 'webBuild?', 'language?', 'localIp?', 'Device?', 'device? ']) asked.push(await page.evaluate((x) => window.stoveHost!.ask(x), q));
+  expect(asked).toEqual(['Dravolinder', 'Dravolinder 3.1.1', 'de', '', '???', '???']);
+});
+
+test('the host that asks gets "Thank you", then the answer', async ({ page, peer }) => {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    window.got = [];
+    window.addEventListener('message', (e) => window.got!.push(e.data));
+  });
+  await page.goto(peer.url);
+  await expect(page.frameLocator('#localHtml').locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() => {
+    const main = (document.getElementById('localHtml') as HTMLIFrameElement).contentWindow!;
+    main.postMessage('device?', '*');
+    main.postMessage({ not: 'text' }, '*');
+  });
+  await expect.poll(() => page.evaluate(() => window.got)).toEqual(['Thank you', 'Dravolinder', 'Thank you', '???']);
+});
+
+test('a page of another origin gets no thanks; the host still gets the answer', async ({ page, peer }) => {
+  const port = new URL(peer.url).port;
+  // the same stove under another name is another origin
+  const stranger = `http://localhost:${port}/probe.html`;
+  await page.route(stranger, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<script>
+        window.got = [];
+        addEventListener('message', (e) => window.got.push(e.data));
+        parent.frames[0].postMessage('language?', '*');
+      </script>`,
+    }),
+  );
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    window.got = [];
+    window.addEventListener('message', (e) => window.got!.push(e.data));
+  });
+  await page.goto(peer.url);
+  await expect(page.frameLocator('#localHtml').locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  await page.evaluate((src) => {
+    const probe = document.createElement('iframe');
+    probe.src = src;
+    document.body.appendChild(probe);
+  }, stranger);
+  await expect.poll(() => page.evaluate(() => window.got)).toEqual(['de']);
+  const probe = page.frame({ url: stranger })!;
+  // a thanks would have been sent before the answer; give it time to arrive
+  await page.waitForTimeout(300);
+  expect(await probe.evaluate(() => window.got)).toEqual([]);
+});
