@@ -106,10 +106,11 @@ export function createQueue(opts: QueueOptions) {
     }
     const n = frameHead(reply).first;
     if (n === 0) grafAktualny = 0;
-    // A reply for a burn the user has since paged away from leaves the newer wish open; with no
-    // newer wish, any archived record ends it, or a board that answers with another number would
-    // hold the link for good.
-    else if (n === grafArchivny || (frameHead(sent).first !== 0 && sentStamp === archiveWishes)) grafArchivny = 0;
+    // A reply for a burn the user has since paged away from leaves the newer wish open. With no
+    // newer wish, any valid reply to an archived request ends it, or a board that answers with
+    // another number would hold the link for good.
+    const archivedSent = frameHead(sent).first !== 0;
+    if (n === grafArchivny || (archivedSent && sentStamp === archiveWishes)) grafArchivny = 0;
     if (grafAktualny === 0 && grafArchivny === 0) packetNeed[BURN_TYPE] = EMPTY;
   }
 

@@ -237,17 +237,20 @@ describe('burn record wishes', () => {
     expect(link.packetNeed[0x35]).toBe('xxx');
   });
 
-  test('a faulty board that answers with another burn number ends the wish, and the status is read again', async () => {
+  test.each([
+    ['another archived burn', 9, 'paket35xx'],
+    ['the current burn', 0, 'paket3500'],
+  ] as const)('a faulty board that answers with %s ends the wish, and the status is read again', async (_name, answered, counter) => {
     const { link, sent, state } = setup((c) =>
-      c.typ === 0x35 ? ok(encodeReply(0x35, { cislo: 9 })) : healthy(c),
+      c.typ === 0x35 ? ok(encodeReply(0x35, { cislo: answered })) : healthy(c),
     );
     link.updateData(buildFrame('3505'), '1000');
     link.updateData(readRequest(0x00), '500');
     link.packetRunner();
     await run(0);
-    expect(link.grafArchivny).toBe(0);
+    expect([link.grafArchivny, link.grafAktualny]).toEqual([0, 0]);
     expect(link.packetNeed[0x35]).toBe('xxx');
-    expect(state.archivCislo).toBe(9);
+    expect(state[counter]).toBe(1);
     await run(2000);
     expect(sent()).toEqual(['POST 35 aacc3355023505ffff', 'GET 00']);
   });
