@@ -110,10 +110,14 @@ describe('zoznamAlarmov', () => {
 
   const el = () => document.getElementById('zoznamAlarmov')!;
 
-  test('each line is followed by a line break', () => {
+  test('each line is followed by a line break, its date in a box of its own', () => {
     const page = createPage(history([[21, 3, 7, 0x01], [21, 4, 1, 0x02]]), () => {});
     showAlarms(page);
-    expect(el().innerHTML).toBe('2021-04-01   Flue gas temperature too high<br>2021-03-07   Ignition failure<br>');
+    expect(el().innerHTML).toBe(
+      '<span class="al"><span class="al-d">2021-04-01   </span>Flue gas temperature too high</span><br>' +
+        '<span class="al"><span class="al-d">2021-03-07   </span>Ignition failure</span><br>',
+    );
+    expect(el().textContent).toBe('2021-04-01   Flue gas temperature too high2021-03-07   Ignition failure');
   });
 
   test('no listed record empties the element', () => {

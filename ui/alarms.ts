@@ -51,7 +51,14 @@ export function buildZaznamy(s: ControllerState): string[] {
   return zaznamy.sort(byCharCodes).reverse();
 }
 
-/** Refresh 0x04: replace the content of `zoznamAlarmov` with one line per listed alarm. */
+// The gap between date and name; it is part of each line's text.
+const GAP = '   ';
+
+/**
+ * Refresh 0x04: replace the content of `zoznamAlarmov` with one line per listed alarm, each
+ * followed by a line break. The date stands in a box of its own so that a long name wraps under
+ * the name, not back under the date.
+ */
 export function showAlarms(page: Page): string[] {
   const zaznamy = buildZaznamy(page.state);
   const el = document.getElementById('zoznamAlarmov');
@@ -59,7 +66,14 @@ export function showAlarms(page: Page): string[] {
     const nodes: Node[] = [];
     for (const line of zaznamy) {
       if (line === '') continue;
-      nodes.push(document.createTextNode(line), document.createElement('br'));
+      const gap = line.indexOf(GAP);
+      const row = document.createElement('span');
+      row.className = 'al';
+      const datum = document.createElement('span');
+      datum.className = 'al-d';
+      datum.textContent = line.slice(0, gap + GAP.length);
+      row.append(datum, line.slice(gap + GAP.length));
+      nodes.push(row, document.createElement('br'));
     }
     el.replaceChildren(...nodes);
   }

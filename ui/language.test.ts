@@ -60,7 +60,7 @@ const EXPECTED: Array<[string, [string, string, string]]> = [
   ['lang46', ['SICHERN', 'SICHERN', 'ULOŽIŤ']],
   ['lang57', ['SICHERN', 'SICHERN', 'ULOŽIŤ']],
   ['lang63', ['ENTER', 'EINGEBEN', 'VSTÚPIŤ']],
-  ['lang66', ['', 'Flammentemperatur', 'Teplota ohniska']],
+  ['lang66', ['Flame temperature', 'Flammentemperatur', 'Teplota ohniska']],
   ['lang69', ['Door', 'Tür', 'Dvierka']],
   ['dgType1', ['OFF', 'OFF', 'VYPNUTÝ']],
   ['dgType2', ['Tür', 'Tür', 'Dvierka']],
@@ -104,6 +104,22 @@ describe('nastavJazyk', () => {
     expect(got).toEqual(EXPECTED.map(([id, t]) => [id, t[jazyk]]));
   });
 
+  test.each([
+    [0, 'en', 'Home', 'Back', 'Password'],
+    [1, 'de', 'Startseite', 'Zurück', 'Passwort'],
+    [2, 'sk', 'Domov', 'Späť', 'Heslo'],
+    [255, 'en', 'Home', 'Back', 'Password'],
+  ])('language %i: the page language and the names of the icon buttons and the password field', (jazyk, tag, homeName, backName, passName) => {
+    const { page, lang } = setup(`${FIXTURE}<button id="btnHome" aria-label="?"></button><button id="btnSpat" aria-label="?"></button>`);
+    document.documentElement.lang = 'xx';
+    page.state.jazyk = jazyk;
+    lang.nastavJazyk();
+    expect(document.documentElement.lang).toBe(tag);
+    expect(document.getElementById('btnHome')!.getAttribute('aria-label')).toBe(homeName);
+    expect(document.getElementById('btnSpat')!.getAttribute('aria-label')).toBe(backName);
+    expect(document.getElementById('password')!.getAttribute('aria-label')).toBe(passName);
+  });
+
   test.each([3, 17, 254, 255])('language %i labels as English', (jazyk) => {
     const { page, lang } = setup(FIXTURE);
     page.state.jazyk = jazyk;
@@ -132,7 +148,7 @@ describe('nastavJazyk', () => {
     page.state.jazyk = 0;
     lang.nastavJazyk();
     expect(shown('lang32')).toBe('On');
-    expect(shown('lang66')).toBe('');
+    expect(shown('lang66')).toBe('Flame temperature');
     page.state.jazyk = 2;
     lang.nastavJazyk();
     expect(shown('lang32')).toBe('');

@@ -4,7 +4,7 @@
 import { identityKnown, uloz0x28 } from '../protocol/commands.ts';
 import type { Page } from './context.ts';
 import { dialogs } from './dialogs.ts';
-import { text, type TextName } from './texts.ts';
+import { languageTag, text, type TextName } from './texts.ts';
 
 /** How a label reaches its element: its whole text, a button caption, or a field's hint text. */
 export type LabelKind = 'text' | 'caption' | 'placeholder';
@@ -102,6 +102,20 @@ export const LABELS: ReadonlyArray<readonly [id: string, entry: TextName, kind: 
   ['lang78', 'str78', 'text'],
 ];
 
+/**
+ * Names of the icon-only header buttons for assistive technology, by language tag. They are not
+ * shown on screen, so they are not entries of the text tables.
+ */
+export const BUTTON_NAMES: Readonly<Record<string, Readonly<Record<'en' | 'de' | 'sk', string>>>> = {
+  btnHome: { en: 'Home', de: 'Startseite', sk: 'Domov' },
+  btnSpat: { en: 'Back', de: 'Zurück', sk: 'Späť' },
+};
+
+/** The password field's accessible name: its hint text without the trailing dots. */
+export function passwordName(jazyk: number): string {
+  return text('strHeslo', jazyk).replace(/\.+$/, '');
+}
+
 /** Options of the language list `jazyk`: value and text, the same in every language. */
 export const LANGUAGE_OPTIONS: ReadonlyArray<readonly [value: number, label: string]> = [
   [1, 'Deutsch'],
@@ -149,6 +163,11 @@ export function createLanguage(page: Page): Language {
       const el = document.getElementById(id);
       if (el) write(el, kind, text(entry, jazyk));
     }
+    // screen readers and the browser's spelling and hyphenation follow the page's language
+    const tag = languageTag(jazyk);
+    document.documentElement.lang = tag;
+    for (const [id, names] of Object.entries(BUTTON_NAMES)) document.getElementById(id)?.setAttribute('aria-label', names[tag]);
+    document.getElementById('password')?.setAttribute('aria-label', passwordName(jazyk));
     for (const fn of listeners) fn();
   }
 

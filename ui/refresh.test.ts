@@ -101,3 +101,33 @@ describe('dispatch', () => {
     expect(r.zaznamy).toHaveLength(70);
   });
 });
+
+describe('water-board rule', () => {
+  const IDS = ['h2oPanelPo', 'h2oPodGrafomT2', 'h2oSettPoOn'];
+  const shown = () => IDS.map((id) => document.getElementById(id)!.style.display !== 'none');
+
+  beforeEach(() => {
+    document.body.innerHTML = IDS.map((id) => `<div id="${id}" style="display:none"></div>`).join('');
+  });
+
+  test('a status reply that first says water board shows the water elements on the open screen', () => {
+    const r = createRefresh(page, deps());
+    r.vyplnUdaje(0x00);
+    expect(shown()).toEqual([false, false, false]);
+    page.state.h2oPcb = 1;
+    r.vyplnUdaje(0x00);
+    expect(shown()).toEqual([true, true, true]);
+    expect(document.body.classList.contains('water')).toBe(true);
+  });
+
+  test('combined settings that name a water board show them too, and a basic board hides them again', () => {
+    const r = createRefresh(page, deps());
+    page.state.h2oPcb = 1;
+    r.vyplnUdaje(0x36);
+    expect(shown()).toEqual([true, true, true]);
+    page.state.h2oPcb = 0;
+    r.vyplnUdaje(0x00);
+    expect(shown()).toEqual([false, false, false]);
+    expect(document.body.classList.contains('water')).toBe(false);
+  });
+});

@@ -6,6 +6,7 @@ import type { Page } from './context.ts';
 import { showAlarms } from './alarms.ts';
 import { createWifiStatus, showBuild, showClock, showIp, showNames, showWlan, type WifiStatus } from './info.ts';
 import { showLive } from './live.ts';
+import { showWaterElements } from './screens.ts';
 
 export interface RefreshDeps {
   /** relabel every static text in the current language */
@@ -37,6 +38,17 @@ export const REQUEUE = {
 export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
   const wifi = createWifiStatus();
   let zaznamy: string[] = [];
+  // the board type the water-board elements were last shown for; the markup starts them hidden
+  let waterShown = 0;
+
+  // The board type can become known after the screen was applied (a status reply that comes
+  // after the user opened the live view): apply the water-board rule again when it changes.
+  function syncWater(): void {
+    const water = page.state.h2oPcb === 1 ? 1 : 0;
+    if (water === waterShown) return;
+    waterShown = water;
+    showWaterElements(water === 1);
+  }
 
   function requeue(r: { frame: string; wait: string; ms: number }): void {
     page.later(r.ms, () => page.updateData(r.frame, r.wait));
@@ -48,6 +60,7 @@ export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
   }
 
   function vyplnUdaje(code: number, w: WifiStatus = wifi): void {
+    syncWater();
     switch (code) {
       case 0x00:
         showLive(page);

@@ -103,6 +103,15 @@ function show(id: string, on: boolean): void {
   if (el) el.style.display = on ? '' : 'none';
 }
 
+/**
+ * The water-board rule: pump, water temperature and water alarm elements are shown on a water
+ * board only. The body class lets the stylesheet lay out nine live values instead of six.
+ */
+export function showWaterElements(water: boolean): void {
+  for (const id of H2O_ELEMENTS) show(id, water);
+  document.body.classList.toggle('water', water);
+}
+
 function visFor(typ: number): Record<VisName, Display> {
   const row = SCREENS[typ];
   const vis = {} as Record<VisName, Display>;
@@ -171,8 +180,7 @@ export function createScreens(page: Page, hooks: ScreenHooks): Screens {
     for (const name of Object.keys(VIS_ELEMENTS) as VisName[]) {
       if (name !== 'pLogo' && name !== 'pHorenie') show(VIS_ELEMENTS[name], vis[name] === 'block');
     }
-    const water = page.state.h2oPcb === 1;
-    for (const id of H2O_ELEMENTS) show(id, water);
+    showWaterElements(page.state.h2oPcb === 1);
     document.body.dataset.zobrazenie = String(page.zobrazenie);
     // a new screen starts at its top, not where the previous one was scrolled to
     const main = byId('obsah');

@@ -15,9 +15,9 @@ describe('text', () => {
     ['str28', 0, 'Dunstabzugshaube Modus >'],
     ['str28', 1, 'Dunstabzugshaube Modus KWL >'],
     ['str77', 1, 'Rauchgassauger Modus EXA>'],
-    // empty positions stay empty
-    ['str66', 0, ''],
-    ['str74', 0, ''],
+    // the icon help names have plain English names; an empty position stays empty
+    ['str66', 0, 'Flame temperature'],
+    ['str74', 0, 'Circulation pump'],
     ['str32', 2, ''],
     ['str32', 0, 'On'],
     // trailing blanks and dots belong to the text
@@ -45,7 +45,7 @@ describe('text', () => {
 
   test.each([3, 100, 254, 255, -1, 1.5, Number.NaN])('language %s reads as English', (jazyk) => {
     expect(text('strClosed', jazyk)).toBe('CLOSED');
-    expect(text('str66', jazyk)).toBe('');
+    expect(text('str66', jazyk)).toBe('Flame temperature');
     expect(text('strAlert2', jazyk)).toBe('Reload page please');
   });
 

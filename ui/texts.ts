@@ -1,5 +1,5 @@
 // Every localised text of the main page: one named entry per text, English, German and Slovak.
-// Some English positions hold the German text and some are empty; English shows exactly that.
+// Some English positions hold the German text; English shows exactly that.
 
 export const TEXTS = {
   // Live view: relay and door states, sensor fault marks
@@ -172,15 +172,15 @@ export const TEXTS = {
   str62: { en: 'Systemeinstellungen >', de: 'Systemeinstellungen >', sk: 'Systémové nastavenia' },
   str63: { en: 'ENTER', de: 'EINGEBEN', sk: 'VSTÚPIŤ' },
   str64: { en: 'Help >', de: 'Hilfe >', sk: 'Pomoc >' },
-  str66: { en: '', de: 'Flammentemperatur', sk: 'Teplota ohniska' },
-  str67: { en: '', de: 'Klappenposition', sk: 'Poloha klapky' },
-  str68: { en: '', de: 'Brenndauer', sk: 'Čas horenia' },
+  str66: { en: 'Flame temperature', de: 'Flammentemperatur', sk: 'Teplota ohniska' },
+  str67: { en: 'Flap position', de: 'Klappenposition', sk: 'Poloha klapky' },
+  str68: { en: 'Burn time', de: 'Brenndauer', sk: 'Čas horenia' },
   str69: { en: 'Door', de: 'Tür', sk: 'Dvierka' },
-  str70: { en: '', de: 'Rauchgassauger', sk: 'Komínový ventilátor' },
-  str71: { en: '', de: 'Dunstabzugshaube', sk: 'Digestor' },
-  str72: { en: '', de: 'T2 - Kesseltemperatur', sk: 'Teplota v nádrži hore' },
-  str73: { en: '', de: 'T4 - Puffertemperatur oben', sk: 'Teplota v nádrži dole' },
-  str74: { en: '', de: 'Umwälzpumpe', sk: 'Čerpadlo PO' },
+  str70: { en: 'Flue gas exhauster', de: 'Rauchgassauger', sk: 'Komínový ventilátor' },
+  str71: { en: 'Kitchen hood', de: 'Dunstabzugshaube', sk: 'Digestor' },
+  str72: { en: 'T2 - Boiler temperature', de: 'T2 - Kesseltemperatur', sk: 'Teplota v nádrži hore' },
+  str73: { en: 'T4 - Buffer top temperature', de: 'T4 - Puffertemperatur oben', sk: 'Teplota v nádrži dole' },
+  str74: { en: 'Circulation pump', de: 'Umwälzpumpe', sk: 'Čerpadlo PO' },
   str75: { en: 'Alarmliste >', de: 'Alarmliste >', sk: 'Zoznam alarmov >' },
   str76: { en: 'Language >', de: 'Sprache >', sk: 'Jazyk >' },
   str77: { en: 'Rauchgassauger Modus >', de: 'Rauchgassauger Modus EXA>', sk: 'Režim ventilátora >' },
@@ -202,6 +202,10 @@ const POSITIONS = ['en', 'de', 'sk'] as const;
  * as a language the controller has but this page does not, reads as English.
  */
 export function text(name: TextName, jazyk: number): string {
-  const position = jazyk === 1 || jazyk === 2 ? POSITIONS[jazyk] : 'en';
-  return TEXTS[name][position];
+  return TEXTS[name][languageTag(jazyk)];
+}
+
+/** Language tag of `jazyk` ("en", "de", "sk"), with the same fallback to English as the texts. */
+export function languageTag(jazyk: number): (typeof POSITIONS)[number] {
+  return jazyk === 1 || jazyk === 2 ? POSITIONS[jazyk] : 'en';
 }

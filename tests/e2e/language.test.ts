@@ -66,13 +66,21 @@ test.describe('the stove’s language', () => {
   test.describe('English', () => {
     test.use({ peerOptions: { language: 0 } });
 
-    test('leaves the icon help texts empty that have no English text', async ({ app }) => {
+    test('names every icon of the help table', async ({ app }) => {
       await waitForMenu(app);
       await openScreen(app, 5);
       await item(app, 17).head.click();
-      for (const id of ['lang66', 'lang67', 'lang68', 'lang70', 'lang71', 'lang72', 'lang73', 'lang74']) {
-        await expect(app.locator(`#${id}`), id).toHaveText('');
-      }
+      const names: Record<string, string> = {
+        lang66: 'Flame temperature',
+        lang67: 'Flap position',
+        lang68: 'Burn time',
+        lang70: 'Flue gas exhauster',
+        lang71: 'Kitchen hood',
+        lang72: 'T2 - Boiler temperature',
+        lang73: 'T4 - Buffer top temperature',
+        lang74: 'Circulation pump',
+      };
+      for (const [id, name] of Object.entries(names)) await expect(app.locator(`#${id}`), id).toHaveText(name);
       await expect(app.locator('#lang69')).toHaveText('Door');
       // headings whose English text is German
       await expect(app.locator('#lang75')).toHaveText('Alarmliste >');

@@ -1,5 +1,6 @@
 // Where the live values stand by display width: the side panel on wide displays, the tiles under the
-// chart on phones; and that nothing of a screen runs off the side of a phone display.
+// chart on phones; that nothing of a screen runs off the side of a phone display; that water-board
+// values show as soon as the board type is known; and the page's language for assistive technology.
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
@@ -73,4 +74,49 @@ test.describe('phone display', () => {
       await home(app);
     }
   });
+});
+
+test.describe('board type known only after the live view opened', () => {
+  for (const [width, ids] of [
+    [390, ['h2oPodGrafomPo', 'h2oPodGrafomT2', 'h2oPodGrafomT4']],
+    [1024, ['h2oPanelPo', 'h2oPanelT2', 'h2oPanelT4']],
+  ] as const) {
+    test.describe(`${width} px wide`, () => {
+      test.use({ viewport: { width, height: 800 } });
+
+      test('the water values appear without leaving the screen', async ({ app, peer }) => {
+        // no status reply until the live view is open; then the board turns out to be a water board
+        let status = false;
+        await app.route(`${peer.url}direct/00`, (route) => (status ? route.continue() : route.abort('connectionrefused')));
+        await waitForMenu(app);
+        await openScreen(app, 2);
+        for (const id of ids) await expect(app.locator(`#${id}`)).toBeHidden();
+        peer.controller.model.typPcb = 1;
+        status = true;
+        for (const id of ids) await expect(app.locator(`#${id}`), id).toBeVisible();
+        await expect(app.locator(`#${ids[1].replace('h2oPodGrafom', '').replace('h2oPanel', '').toLowerCase()}Udaj${width < 426 ? '2' : ''}`)).toHaveText(/°C|ERR|CHYBA/);
+      });
+    });
+  }
+});
+
+test.describe('language of the page', () => {
+  for (const [language, tag, home, back, password] of [
+    [0, 'en', 'Home', 'Back', 'Password'],
+    [1, 'de', 'Startseite', 'Zurück', 'Passwort'],
+    [2, 'sk', 'Domov', 'Späť', 'Heslo'],
+  ] as const) {
+    test.describe(`language ${language}`, () => {
+      test.use({ peerOptions: { language } });
+
+      test(`the page says "${tag}" and names its icon buttons and the password field in it`, async ({ app }) => {
+        await waitForMenu(app);
+        await expect(app.locator('html')).toHaveAttribute('lang', tag);
+        await expect(app.getByRole('button', { name: home, exact: true })).toHaveId('btnHome');
+        await expect(app.getByRole('button', { name: back, exact: true })).toHaveId('btnSpat');
+        await openScreen(app, 4);
+        await expect(app.getByLabel(password, { exact: true })).toHaveId('password');
+      });
+    });
+  }
 });
