@@ -12,6 +12,7 @@ const SECTION: Record<ChartKind, string> = { graf: 'sGraf', archiv: 'sArchiv' };
 const SURFACE: Record<ChartKind, string> = { graf: 'myCanvas', archiv: 'myCanvas1' };
 
 export interface ChartDeps {
+  /** a page element by id; the document's by default */
   element?(id: string): HTMLElement | null;
   /** the surface's 2D context; the canvas's own by default */
   context?(canvas: HTMLCanvasElement): Ctx2D | null;
@@ -61,24 +62,24 @@ export function createCharts(page: Page, deps: ChartDeps = {}): Charts {
       });
     }
     const s = page.state;
-    // the language draws nothing on the chart, but a relabelled page should never show a chart
-    // older than its texts
-    const inputs = [sectionWidth(section), s.jazyk, ...pictureInputs(kind, s)];
+    const width = sectionWidth(section);
     const last = shown[kind];
     const same =
       !force && last !== null && last.canvas === canvas && last.width === canvas.width && last.height === canvas.height;
-    if (same && sameList(last.inputs, inputs)) return;
-    if (same && inputs[0] === 0 && last.inputs[0] === 0 && canvas.width === 0 && canvas.height === 0) {
-      // Hidden, already 0 x 0: nothing to paint. The record still gets the clamp a redraw would
-      // have given it, so the chart shows the same maximum when it is opened.
+    if (same && width === 0 && last.inputs[0] === 0 && canvas.width === 0 && canvas.height === 0) {
+      // Hidden and already 0 x 0: nothing to paint. The record still gets the clamp a redraw
+      // would have given it, so the chart shows the same maximum when it is opened.
       if (kind === 'graf') clampSamples(s.grafTeploty);
-      shown[kind] = { ...last, inputs };
       return;
     }
+    // the language draws nothing on the chart, but a relabelled page should never show a chart
+    // older than its texts
+    const inputs = [width, s.jazyk, ...pictureInputs(kind, s)];
+    if (same && sameList(last.inputs, inputs)) return;
     const ctx = context(canvas);
     if (!ctx) return;
     const t0 = deps.onRedraw ? performance.now() : 0;
-    drawChart(kind, s, { sectionWidth: inputs[0] as number, surface: canvas, ctx });
+    drawChart(kind, s, { sectionWidth: width, surface: canvas, ctx });
     deps.onRedraw?.(kind, performance.now() - t0);
     shown[kind] = { canvas, inputs, width: canvas.width, height: canvas.height };
   };
