@@ -150,6 +150,27 @@ describe('calibration path', () => {
     expect(decoded).toHaveLength(1);
   });
 
+  test('a client that throws counts as a failed transaction, retried like any other', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let calls = 0;
+    const log: string[] = [];
+    const path = createCalibrationPath(
+      {
+        serialTransactX: () => {
+          calls++;
+          throw new Error('no module');
+        },
+      },
+      () => undefined,
+      (l) => void log.push(l),
+    );
+    path.updateData('aacc335501393900', '500');
+    expect(log).toEqual([FAILED_LOG]);
+    vi.advanceTimersByTime(RETRY_MS);
+    expect(calls).toBe(2);
+    warn.mockRestore();
+  });
+
   test('a valid reply of another type ends the request all the same', () => {
     const { calls, reply, decoded, path } = setup();
     path.updateData('aacc335501393900', '300');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createCalibration, stepperStart, uloz0x40Frame } from './calibration.ts';
 import { tenths } from './format.ts';
-import { frameOf, loadPage } from './fixture.ts';
+import { frameOf, loadPage } from '../tests/support/service-page.ts';
 import { checkReplyLong } from '../link/serial.ts';
 
 const READ_CAL = 'aacc335501393900';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { compose, createCommunicator, replyCells } from './communicator.ts';
 import type { ModuleResult } from '../link/serial.ts';
-import { loadPage } from './fixture.ts';
+import { loadPage } from '../tests/support/service-page.ts';
 
 function setup() {
   const doc = loadPage('config');
@@ -105,11 +105,15 @@ describe('SEND', () => {
 
 describe('RX table', () => {
   test('a good reply: parts, data bytes each followed by a space, the sum high byte first and OK', () => {
-    const { type, send, answer, cells } = setup();
+    const { type, send, answer, cells, red } = setup();
     type('typeInput', '39');
     send();
     answer(0, 'aacc335507396e6450705f5a8402');
     expect(cells('rxData')).toEqual(['aacc3355', '07', '39', '6e 64 50 70 5f 5a ', '0284 OK']);
+    expect(red('rxDataChecksum')).toBe(false);
+    answer(0, 'aacc335507396e6450705f5a8502');
+    expect(cells('rxData')[4]).toBe('0285 !!! Calculated checksum = 644');
+    expect(red('rxDataChecksum')).toBe(true);
   });
 
   test('a wrong sum shows the received one and the calculated one in decimal', () => {
@@ -119,6 +123,7 @@ describe('RX table', () => {
       type: '39',
       data: '',
       checksum: '003a !!! Calculated checksum = 57',
+      sumOk: false,
     });
     expect(replyCells({ success: true, message: 'aacc335507396e6450705f5a8502' })?.checksum).toBe('0285 !!! Calculated checksum = 644');
   });

@@ -43,6 +43,8 @@ export interface RxCells {
   /** absent when the reply's length does not match its length byte: those cells keep what they showed */
   data?: string;
   checksum?: string;
+  /** the received sum equals the calculated one */
+  sumOk?: boolean;
 }
 
 const byteAt = (text: string, at: number) => {
@@ -68,6 +70,7 @@ export function replyCells(answer: ModuleResult): RxCells | null {
   // the received sum as a number, high byte first
   const shown = Number.isNaN(received) ? r.slice(at + 2, at + 4) + r.slice(at, at + 2) : doplnNuly(received.toString(16), 4);
   cells.data = data;
+  cells.sumOk = sum === received;
   cells.checksum =
     sum === received ? `${shown} OK` : `${shown} !!! Calculated checksum = ${Number.isNaN(sum) ? '?' : sum}`;
   return cells;
@@ -108,7 +111,10 @@ export function createCommunicator(doc: Document, deps: CommunicatorDeps) {
     el('rxDataLength').textContent = rx.length;
     el('rxDataType').textContent = rx.type;
     if (rx.data !== undefined) el('rxDataData').textContent = rx.data;
-    if (rx.checksum !== undefined) el('rxDataChecksum').textContent = rx.checksum;
+    if (rx.checksum !== undefined) {
+      el('rxDataChecksum').textContent = rx.checksum;
+      el('rxDataChecksum').classList.toggle('bad', !rx.sumOk);
+    }
   }
 
   function posli(): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createFactory, monthAndSource, serialFromMac, ulozMacFrame, ulozTypFrame, createFactoryValues, type StatusModule } from './factory.ts';
 import { casFrame } from '../protocol/commands.ts';
 import { checkReplyShort, type ModuleResult } from '../link/serial.ts';
-import { frameOf, loadPage } from './fixture.ts';
+import { frameOf, loadPage } from '../tests/support/service-page.ts';
 
 type Done = (r: ModuleResult) => void;
 

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const WEB = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'web', 'assets', 'web');
+const WEB = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'web', 'assets', 'web');
 
 /** Puts the body of web/assets/web/<name>.html into the current document (without its script). */
 export function loadPage(name: 'cal' | 'fc' | 'config'): Document {
