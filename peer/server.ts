@@ -57,6 +57,8 @@ export interface Peer {
   stop(): Promise<void>;
   /** the link comes back on the same port */
   resume(): Promise<void>;
+  /** exchanges on the board's interface: how many so far, and the most ever open at once */
+  readonly stats: { exchanges: number; inFlight: number; maxInFlight: number };
 }
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,7 +87,13 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
   let closed = false;
   let listening = false;
 
+  const stats = { exchanges: 0, inFlight: 0, maxInFlight: 0 };
+
   async function direct(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    // open from the request's arrival until its answer is sent or its connection is gone
+    stats.exchanges++;
+    stats.maxInFlight = Math.max(stats.maxInFlight, ++stats.inFlight);
+    res.once('close', () => stats.inFlight--);
     const m = DIRECT.exec(url.pathname);
     const typText = m?.[1] ?? '';
     if (!/^[0-9a-fA-F]{2}$/.test(typText)) {
@@ -224,6 +232,9 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
     },
     stop,
     resume,
+    get stats() {
+      return { ...stats };
+    },
     async close() {
       closed = true;
       for (const t of timers) clearTimeout(t);

@@ -1,14 +1,16 @@
 // Performance figures of the main page in Chromium against the simulated stove. Prints a table;
 // asserts nothing. Options: --minutes N (live-view soak, default 10), --runs N (start-up runs, 5),
-// --chart-minutes N (each chart-screen CPU window, default 1), --only a,b (run only these parts:
-// sizes, startup, redraws, chart-cpu, soak), --dist DIR (measure the build in DIR, default dist/).
+// --chart-minutes N (each chart-screen CPU window, default 1), --latency-seconds N (flame changes
+// timed, 60), --cpu-minutes N (each screen's CPU window, 1), --only a,b (run only these parts:
+// sizes, startup, flame, screen-cpu, redraws, chart-cpu, soak), --dist DIR (measure the build in
+// DIR, default dist/).
 
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { startPeer } from '../peer/server.ts';
+import { startPeer, type Peer } from '../peer/server.ts';
 import { findChromium } from './chromium.ts';
 import { loopbackOnly } from './loopback.ts';
 
@@ -21,6 +23,8 @@ function arg(name: string, fallback: number): number {
 const soakMinutes = arg('minutes', 10);
 const startRuns = arg('runs', 5);
 const chartMinutes = arg('chart-minutes', 1);
+const latencySeconds = arg('latency-seconds', 60);
+const cpuMinutes = arg('cpu-minutes', 1);
 // another build to measure (e.g. one made before a change, for a before-and-after figure)
 const dist = (() => {
   const i = process.argv.indexOf('--dist');
@@ -45,7 +49,7 @@ const row = (what: string, value: string) => {
 };
 
 // --- sizes of the built pages ---
-function pageSize(html: string): { files: string[]; gzip: number } {
+function pageSize(html: string): { files: string[]; gzip: number; brotli: number } {
   const file = join(dist, html);
   const text = readFileSync(file, 'utf8');
   const refs = [...text.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
@@ -65,8 +69,13 @@ function pageSize(html: string): { files: string[]; gzip: number } {
     }
   }
   let gzip = 0;
-  for (const f of seen) gzip += gzipSync(readFileSync(f)).length;
-  return { files: [...seen], gzip };
+  let brotli = 0;
+  for (const f of seen) {
+    const bytes = readFileSync(f);
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { files: [...seen], gzip, brotli };
 }
 
 async function waitMenu(page: Page) {
@@ -141,16 +150,177 @@ async function chartScreenCpu(browser: Browser, url: string) {
   await browserCdp.detach();
 }
 
+// --- start-up, timed inside the page from navigation start ---
+
+/** The start-up reads and the readiness poll cannot open the menu sooner than this after the page is shown. */
+const MENU_FLOOR_MS = 4000;
+
+/**
+ * Notes, from navigation start, when the page was shown and when the frame that paints the menu
+ * began. Runs in the page: no named inner functions, which the TypeScript runner would wrap in a
+ * helper the page does not have.
+ */
+function markStartup() {
+  const w = window as unknown as { startup: { shown?: number; menu?: number } };
+  w.startup = {};
+  addEventListener('pageshow', () => {
+    w.startup.shown ??= performance.now();
+  });
+  addEventListener('DOMContentLoaded', () => {
+    const menu = document.getElementById('sMenu');
+    if (!menu) return;
+    const seen = new MutationObserver(() => {
+      if (getComputedStyle(menu).display === 'none') return;
+      seen.disconnect();
+      requestAnimationFrame(() => {
+        w.startup.menu = performance.now();
+      });
+    });
+    seen.observe(menu, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+  });
+}
+
+async function startupFigures(browser: Browser, peer: Peer) {
+  console.log('Start-up (navigation start to the main menu on screen):');
+  for (const latency of [0, 100]) {
+    await peer.setFaults({ latency });
+    const menu: number[] = [];
+    const afterShown: number[] = [];
+    for (let i = 0; i < startRuns; i++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      await loopbackOnly(context);
+      await context.addInitScript(markStartup);
+      const page = await context.newPage();
+      await page.goto(`${peer.url}assets/web/index.html`);
+      await waitMenu(page);
+      const t = await page.waitForFunction(() => {
+        const s = (window as unknown as { startup: { shown?: number; menu?: number } }).startup;
+        return s.menu !== undefined && s.shown !== undefined ? s : null;
+      });
+      const { shown, menu: at } = (await t.jsonValue()) as { shown: number; menu: number };
+      menu.push(at);
+      afterShown.push(at - shown);
+      await context.close();
+    }
+    row(
+      `navigation start to menu at ${latency} ms latency, median`,
+      `${fmt(median(menu), 0)} ms (${fmt(median(afterShown), 0)} ms after the page was shown; floor ${MENU_FLOOR_MS} ms after it; runs ${menu.map((x) => fmt(x, 0)).join(', ')})`,
+    );
+  }
+  await peer.setFaults({ latency: 0 });
+}
+
+// --- flame temperature: from a change at the stove to its text on screen ---
+
+/**
+ * The status is read again 500 ms after each reply, at the next 500 ms tick: once a second. A change
+ * at a random moment waits for the next read, so half a second at the median and 0.95 s at p95.
+ */
+const FLAME_FLOOR = { p50: 500, p95: 950 };
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : NaN;
+}
+
+async function flameLatency(browser: Browser, seconds: number) {
+  console.log(`Flame temperature change to text on screen (${seconds} s of changes):`);
+  // an idle stove whose flame temperature the benchmark sets, at moments unrelated to the polling
+  const peer = await startPeer({ port: 0, seed: 5, static: dist });
+  let flame = 20;
+  const update = peer.controller.update.bind(peer.controller);
+  peer.controller.update = () => {
+    update();
+    peer.controller.model.teplotaT1 = flame;
+  };
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await loopbackOnly(context);
+  const page = await context.newPage();
+  try {
+    await page.goto(`${peer.url}assets/web/index.html`);
+    await waitMenu(page);
+    await page.click('#lang01');
+    await page.locator('#sGraf').waitFor({ state: 'visible' });
+    await page.evaluate(() => {
+      const w = window as unknown as { flameShown: [string, number][] };
+      w.flameShown = [];
+      const el = document.getElementById('teplotaUdaj')!;
+      let last = el.textContent;
+      new MutationObserver(() => {
+        if (el.textContent === last) return;
+        last = el.textContent;
+        const shown = last ?? '';
+        // the frame that paints the new text
+        requestAnimationFrame(() => w.flameShown.push([shown, performance.timeOrigin + performance.now()]));
+      }).observe(el, { childList: true, characterData: true, subtree: true });
+    });
+    const set = new Map<string, number>();
+    const until = Date.now() + seconds * 1000;
+    let k = 0;
+    while (Date.now() < until) {
+      flame = 300 + (k++ % 500);
+      set.set(`${flame}°C`, performance.timeOrigin + performance.now());
+      await page.waitForTimeout(1300 + Math.random() * 900);
+    }
+    await page.waitForTimeout(2000);
+    const shown = (await page.evaluate(() => (window as unknown as { flameShown: [string, number][] }).flameShown)) as [string, number][];
+    const lat = shown.filter(([t]) => set.has(t)).map(([t, at]) => at - set.get(t)!);
+    row(
+      'flame change to text on screen, p50 / p95',
+      `${fmt(quantile(lat, 0.5), 0)} ms / ${fmt(quantile(lat, 0.95), 0)} ms (floor ${FLAME_FLOOR.p50} / ${FLAME_FLOOR.p95} ms; ${lat.length} of ${set.size} changes seen)`,
+    );
+  } finally {
+    await context.close();
+    await peer.close();
+  }
+}
+
+// --- CPU per minute on the menu, the live view and the archive ---
+
+async function screenCpu(browser: Browser, peer: Peer, minutes: number) {
+  console.log(`CPU per minute by screen (${minutes} min each):`);
+  const browserCdp = await browser.newBrowserCDPSession();
+  const processSeconds = async (type: string) => {
+    const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; cpuTime: number }[] };
+    return processInfo.filter((p) => p.type === type).reduce((sum, p) => sum + p.cpuTime, 0);
+  };
+  for (const width of [390, 1280]) {
+    for (const [tile, label] of [[null, 'menu'], ['#lang01', 'live view'], ['#lang02', 'archive']] as const) {
+      const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 800 } });
+      await loopbackOnly(context);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const mainThread = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+      await page.goto(`${peer.url}assets/web/index.html`);
+      await waitMenu(page);
+      if (tile) await page.click(tile);
+      await page.waitForTimeout(2000);
+      const t0 = await page.evaluate(() => performance.now());
+      const [main0, gpu0] = [await mainThread(), await processSeconds('GPU')];
+      await page.waitForTimeout(minutes * 60_000);
+      const [main1, gpu1] = [await mainThread(), await processSeconds('GPU')];
+      const span = ((await page.evaluate(() => performance.now())) - t0) / 60_000;
+      row(
+        `${label} at ${width} px: renderer main thread / GPU process per minute`,
+        `${fmt(((main1 - main0) * 1000) / span, 0)} ms / ${fmt(((gpu1 - gpu0) * 1000) / span, 0)} ms`,
+      );
+      await context.close();
+    }
+  }
+  await browserCdp.detach();
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
   statSync(join(dist, 'assets/web/index.html'));
 
   if (wanted('sizes')) {
-    console.log('Built pages (gzip, page with its scripts and styles):');
+    console.log('Built pages (page with its scripts and styles):');
     for (const html of ['index.html', ...readdirSync(join(dist, 'assets/web')).filter((f) => f.endsWith('.html')).map((f) => `assets/web/${f}`)]) {
-      const { gzip, files } = pageSize(html);
-      row(`gzip ${html}`, `${(gzip / 1024).toFixed(1)} KiB (${files.length} files)`);
+      const { gzip, brotli, files } = pageSize(html);
+      row(`${html}: gzip / brotli`, `${(gzip / 1024).toFixed(1)} KiB / ${(brotli / 1024).toFixed(1)} KiB (${files.length} files)`);
     }
   }
 
@@ -158,21 +328,9 @@ async function main() {
   const peer = await startPeer({ port: 0, timeFactor: 30, burning: true, autoBurn: 20, static: dist });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
   try {
-    if (wanted('startup')) {
-      console.log('Start-up:');
-      const times: number[] = [];
-      for (let i = 0; i < startRuns; i++) {
-        const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-        await loopbackOnly(context);
-        const page = await context.newPage();
-        const t0 = Date.now();
-        await page.goto(`${peer.url}assets/web/index.html`);
-        await waitMenu(page);
-        times.push(Date.now() - t0);
-        await context.close();
-      }
-      row('page load to main menu, median', `${median(times)} ms (runs: ${times.join(', ')})`);
-    }
+    if (wanted('startup')) await startupFigures(browser, peer);
+    if (wanted('flame')) await flameLatency(browser, latencySeconds);
+    if (wanted('screen-cpu')) await screenCpu(browser, peer, cpuMinutes);
 
     if (wanted('redraws')) {
       console.log('Chart redraws:');
@@ -239,7 +397,7 @@ async function main() {
       const minutes = (Date.now() - t0) / 60_000;
       const heap1 = await heap();
       row('renderer main-thread CPU per minute on the live view', `${fmt(((task1 - task0) * 1000) / minutes)} ms`);
-      row('JS heap before / after', `${fmt(heap0 / 1048576, 2)} MiB / ${fmt(heap1 / 1048576, 2)} MiB`);
+      row(`JS heap after GC at start / after ${fmt(minutes, 0)} min`, `${fmt(heap0 / 1048576, 2)} MiB / ${fmt(heap1 / 1048576, 2)} MiB`);
       await context.close();
     }
   } finally {

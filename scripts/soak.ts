@@ -1,0 +1,69 @@
+// The fault run for a long time (default 30 minutes): the main page in Chromium against a simulated
+// stove with a burn after burn, random faults and the link down twice every ten minutes, while the
+// settings are changed through the screens. Prints the figures; exits non-zero when a check fails.
+// Options: --minutes N.
+
+import { chromium } from '@playwright/test';
+import { startPeer } from '../peer/server.ts';
+import { findChromium } from './chromium.ts';
+import { faultRun, FAULTS } from './fault-run.ts';
+import { loopbackOnly } from './loopback.ts';
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+const minutes = arg('minutes', 30);
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  // a burn in progress and a new one soon after each ends
+  const peer = await startPeer({ port: 0, burning: 30, timeFactor: 30, autoBurn: 20, seed: 11 });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
+  const t0 = Date.now();
+  const stamp = () => `${((Date.now() - t0) / 60_000).toFixed(1).padStart(5)} min`;
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const blocked = await loopbackOnly(context);
+    const page = await context.newPage();
+    console.log(`Fault run for ${minutes} min against ${peer.url} (faults ${JSON.stringify(FAULTS)})`);
+    await page.goto(`${peer.url}assets/web/index.html`);
+    const f = await faultRun(page, peer, { minutes, log: (line) => console.log(`${stamp()}  ${line}`) });
+
+    const max = (xs: number[]) => (xs.length ? Math.max(...xs) : Number.NaN);
+    const checks: [string, boolean, string][] = [
+      ['no page error', f.pageErrors.length === 0, f.pageErrors.slice(0, 5).join(' | ') || 'none'],
+      ['never more than one exchange in flight', f.maxInFlight <= 1, `at most ${f.maxInFlight}, of ${f.exchanges} exchanges`],
+      ['the controller holds what the user set', f.settings.every((s) => s.held === s.wanted), f.settings.map((s) => `${s.name} set ${s.wanted}, held ${s.held}`).join('; ')],
+      ['the lost-link mark came and went at each outage', f.outages.length >= 2, `${f.outages.length} outages`],
+      ['live values back within 3 s of the link', f.outages.every((o) => o.liveBackMs <= 3000), `at most ${max(f.outages.map((o) => o.liveBackMs))} ms`],
+      ['nothing outside loopback', blocked.length === 0, blocked.slice(0, 3).join(', ') || 'none'],
+    ];
+    console.log('\n| figure | value |\n|---|---|');
+    console.log(`| run | ${f.minutes.toFixed(1)} min |`);
+    console.log(`| exchanges seen by the stove | ${f.exchanges} (${(f.exchanges / f.minutes).toFixed(0)} a minute) |`);
+    console.log(`| most exchanges in flight at once | ${f.maxInFlight} |`);
+    console.log(`| settings changed through the screens | ${f.settingsChanged} |`);
+    f.outages.forEach((o, i) =>
+      console.log(`| outage ${i + 1}: mark after / live values back / mark gone | ${o.markAfterMs} ms / ${o.liveBackMs} ms / ${o.markGoneMs} ms |`),
+    );
+    console.log(`| page errors | ${f.pageErrors.length} |`);
+    console.log('\n| check | result | detail |\n|---|---|---|');
+    for (const [what, ok, detail] of checks) console.log(`| ${what} | ${ok ? 'ok' : 'FAILED'} | ${detail} |`);
+    await context.close();
+    return checks.every(([, ok]) => ok) ? 0 : 1;
+  } finally {
+    await browser.close();
+    await peer.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
