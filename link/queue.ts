@@ -37,7 +37,8 @@ export interface QueueOptions {
   timers?: Timers;
   /** The phone's clock (the builders of clock commands read it). */
   now?: () => Date;
-  onValidReply?(): void;
+  /** A valid reply to a request of this type was decoded (the reply may be of another type). */
+  onValidReply?(requestType: number): void;
 }
 
 export function createQueue(opts: QueueOptions) {
@@ -125,7 +126,7 @@ export function createQueue(opts: QueueOptions) {
       empty,
     });
     if (ok) {
-      opts.onValidReply?.();
+      opts.onValidReply?.(typ);
       return;
     }
     const stamp = sentStamp;

@@ -184,6 +184,15 @@ describe('emptying a slot', () => {
     await run(1000);
     expect(onValidReply).toHaveBeenCalledTimes(1);
   });
+
+  test('onValidReply names the request answered, also when a frame of another type answered it', async () => {
+    const { link, onValidReply } = setup((c) => (c.typ === 0x00 ? ok(encodeReply(0x02)) : healthy(c)));
+    link.updateData(readRequest(0x00), '300');
+    link.packetRunner();
+    await run(500);
+    expect(onValidReply.mock.calls).toEqual([[0x00]]);
+    expect(link.packetNeed[0x00]).toBe('xxx');
+  });
 });
 
 describe('burn record wishes', () => {

@@ -1,4 +1,4 @@
-// The link-lost mark: when it appears and when it goes.
+// The link-lost mark: when it appears and when it goes, by the age of the live values.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createState } from '../protocol/state.ts';
@@ -22,12 +22,12 @@ const create = () => createLinkState(createPage(createState(), () => {}));
 describe('link-lost mark', () => {
   test('nothing is marked before start-up, however long the link is quiet', () => {
     const link = create();
-    link.validReply();
+    link.liveValues();
     vi.advanceTimersByTime(120000);
     expect(isLost()).toEqual([false, false]);
   });
 
-  test('15 s after start without a valid reply the values dim and the mark shows', () => {
+  test('15 s after start without live values the values dim and the mark shows', () => {
     const link = create();
     link.start();
     vi.advanceTimersByTime(14999);
@@ -36,23 +36,23 @@ describe('link-lost mark', () => {
     expect(isLost()).toEqual([true, true]);
   });
 
-  test('each valid reply restarts the 15 s', () => {
+  test('each set of live values restarts the 15 s', () => {
     const link = create();
     link.start();
     vi.advanceTimersByTime(10000);
-    link.validReply();
+    link.liveValues();
     vi.advanceTimersByTime(14999);
     expect(isLost()).toEqual([false, false]);
     vi.advanceTimersByTime(1);
     expect(isLost()).toEqual([true, true]);
   });
 
-  test('the next valid reply restores the view, and a new silence marks it again', () => {
+  test('the next live values restore the view, and a new silence marks it again', () => {
     const link = create();
     link.start();
     vi.advanceTimersByTime(40000);
     expect(link.lost).toBe(true);
-    link.validReply();
+    link.liveValues();
     expect(isLost()).toEqual([false, false]);
     vi.advanceTimersByTime(15000);
     expect(isLost()).toEqual([true, true]);
@@ -64,6 +64,26 @@ describe('link-lost mark', () => {
     vi.advanceTimersByTime(10000);
     link.start();
     vi.advanceTimersByTime(5000);
+    expect(isLost()).toEqual([true, true]);
+  });
+
+  test('live values shown before the menu opened are aged from when they came', () => {
+    const link = create();
+    link.liveValues();
+    vi.advanceTimersByTime(10000);
+    link.start();
+    vi.advanceTimersByTime(4999);
+    expect(isLost()).toEqual([false, false]);
+    vi.advanceTimersByTime(1);
+    expect(isLost()).toEqual([true, true]);
+  });
+
+  test('live values already too old when the menu opens are marked at once', () => {
+    const link = create();
+    link.liveValues();
+    vi.advanceTimersByTime(20000);
+    expect(isLost()).toEqual([false, false]);
+    link.start();
     expect(isLost()).toEqual([true, true]);
   });
 });

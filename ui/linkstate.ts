@@ -1,16 +1,18 @@
-// Link-lost mark: once the main menu is open, a link that has given no valid reply for a while
-// dims the live values and the header clock, so stale readings are not taken for current ones.
+// Link-lost mark: once the main menu is open, live values that have not been renewed for a while
+// are dimmed with the header clock, so stale readings are not taken for current ones. It follows
+// the age of the live values, not of any reply: a board that answers everything but the status
+// leaves them as stale as a silent one.
 
 import { globalTimers, type Timers } from '../link/timers.ts';
 import type { Page } from './context.ts';
 
-// The status is read about twice a second and one exchange times out after 5 s, so 15 s of silence
-// means several exchanges in a row have failed, not one slow reply.
+// The status is read about once a second and one exchange times out after 5 s, so 15 s without live
+// values means several reads in a row have failed, not one slow reply.
 export const LINK_LOST_MS = 15000;
 
 export interface LinkState {
-  /** a reply has been validated and decoded */
-  validReply(): void;
+  /** live values were decoded and shown */
+  liveValues(): void;
   /** start watching; called when the main menu first opens */
   start(): void;
   readonly lost: boolean;
@@ -19,6 +21,8 @@ export interface LinkState {
 export function createLinkState(_page: Page, timers: Timers = globalTimers): LinkState {
   let started = false;
   let lost = false;
+  /** the live values are older than LINK_LOST_MS (or none came for that long after the start) */
+  let stale = false;
   let timer: unknown;
 
   function show(isLost: boolean): void {
@@ -30,22 +34,25 @@ export function createLinkState(_page: Page, timers: Timers = globalTimers): Lin
 
   function arm(): void {
     if (timer !== undefined) timers.clearTimeout(timer);
+    stale = false;
     timer = timers.setTimeout(() => {
       timer = undefined;
-      show(true);
+      stale = true;
+      if (started) show(true);
     }, LINK_LOST_MS);
   }
 
   return {
-    validReply() {
-      if (!started) return;
+    liveValues() {
+      // their age counts from here also before the menu opens
       if (lost) show(false);
       arm();
     },
     start() {
       if (started) return;
       started = true;
-      arm();
+      if (stale) show(true);
+      else if (timer === undefined) arm();
     },
     get lost() {
       return lost;

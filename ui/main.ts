@@ -52,7 +52,7 @@ const link = createLink({
     const el = document.getElementById('uvodText');
     if (el) el.textContent = text('strNetErr', state.jazyk);
   },
-  onValidReply: () => linkState.validReply(),
+  onValidReply: (requestType) => refresh.replied(requestType),
 });
 const page = createPage(state, link);
 
@@ -71,6 +71,7 @@ const refresh = createRefresh(page, {
   nastavJazyk: () => language.nastavJazyk(),
   archiveHeading: () => archive.archiveHeading(),
   settings: settings.fills,
+  onLive: () => linkState.liveValues(),
 });
 
 const screens = createScreens(page, {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createState } from '../protocol/state.ts';
 import { createPage, type Page } from './context.ts';
-import { createRefresh, type RefreshDeps } from './refresh.ts';
+import { createRefresh, type Refresh, type RefreshDeps } from './refresh.ts';
 
 let page: Page;
 let queued: [string, string][];
@@ -48,6 +48,58 @@ describe('re-queued reads', () => {
       expect(queued).toEqual([]);
     },
   );
+});
+
+describe('the status read', () => {
+  test.each([
+    ['a status reply', (r: Refresh) => r.vyplnUdaje(0x00)],
+    ['a reply of another type to the status read', (r: Refresh) => r.replied(0x00)],
+    ['both for one reply', (r: Refresh) => (r.vyplnUdaje(0x00), r.replied(0x00))],
+  ])('%s queues the next status read once, 500 ms later', (_what, answer) => {
+    answer(createRefresh(page, deps()));
+    vi.advanceTimersByTime(499);
+    expect(queued).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(queued).toEqual([['aacc335501000000', '300']]);
+    vi.advanceTimersByTime(60000);
+    expect(queued).toHaveLength(1);
+  });
+
+  test('each reply to the status read queues one more read', () => {
+    const r = createRefresh(page, deps());
+    for (let i = 0; i < 3; i++) {
+      r.replied(0x00);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(queued).toHaveLength(3);
+  });
+
+  test.each([0x02, 0x22, 0x35, 0x31])('a reply to a request of type %i queues no status read', (typ) => {
+    createRefresh(page, deps()).replied(typ);
+    vi.advanceTimersByTime(60000);
+    expect(queued).toEqual([]);
+  });
+
+  test('the next read is queued even when writing the live values fails', () => {
+    document.body.innerHTML = '<span id="teplotaUdaj"></span>';
+    const el = document.getElementById('teplotaUdaj')!;
+    Object.defineProperty(el, 'textContent', {
+      set() {
+        throw new Error('gone');
+      },
+    });
+    const r = createRefresh(page, deps());
+    expect(() => r.vyplnUdaje(0x00)).toThrow('gone');
+    vi.advanceTimersByTime(500);
+    expect(queued).toEqual([['aacc335501000000', '300']]);
+  });
+
+  test('the live values are reported after they were written', () => {
+    document.body.innerHTML = '<span id="teplotaUdaj"></span>';
+    const seen: string[] = [];
+    createRefresh(page, deps({ onLive: () => seen.push(document.getElementById('teplotaUdaj')!.textContent!) })).vyplnUdaje(0x00);
+    expect(seen).toEqual(['0°C']);
+  });
 });
 
 describe('dispatch', () => {

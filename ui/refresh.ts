@@ -15,11 +15,18 @@ export interface RefreshDeps {
   archiveHeading(): void;
   /** fills of the settings controls, by refresh type */
   settings?: Partial<Record<number, () => void>>;
+  /** the live values were written from a status reply */
+  onLive?(): void;
 }
 
 export interface Refresh {
   /** `wifi` is used by types 0xff and 0xfe; without it the record `refresh.wifi` is shown */
   vyplnUdaje(code: number, wifi?: WifiStatus): void;
+  /**
+   * A valid reply to a request of this type was decoded. A board may answer the status read with a
+   * frame of another type, which empties the status slot all the same: the read is queued again.
+   */
+  replied(requestType: number): void;
   /** Wi-Fi status shown by 0xff/0xfe when no record is passed */
   readonly wifi: WifiStatus;
   /** alarm lines of the last alarm refresh, newest first, empty texts last */
@@ -54,6 +61,17 @@ export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
     page.later(r.ms, () => page.updateData(r.frame, r.wait));
   }
 
+  // One status read waiting at a time, whichever reply asked for it.
+  let statusWaiting = false;
+  function requeueStatus(): void {
+    if (statusWaiting) return;
+    statusWaiting = true;
+    page.later(REQUEUE.status.ms, () => {
+      statusWaiting = false;
+      page.updateData(REQUEUE.status.frame, REQUEUE.status.wait);
+    });
+  }
+
   function settings(code: number): void {
     const fill = deps.settings && Object.hasOwn(deps.settings, code) ? deps.settings[code] : undefined;
     fill?.();
@@ -63,8 +81,10 @@ export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
     syncWater();
     switch (code) {
       case 0x00:
+        // queued first: the polling must go on even if writing the values fails
+        requeueStatus();
         showLive(page);
-        requeue(REQUEUE.status);
+        deps.onLive?.();
         break;
       case 0x04:
         zaznamy = showAlarms(page);
@@ -113,6 +133,9 @@ export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
 
   return {
     vyplnUdaje,
+    replied(requestType) {
+      if (requestType === 0x00) requeueStatus();
+    },
     wifi,
     get zaznamy() {
       return zaznamy;

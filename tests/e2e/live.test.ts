@@ -1,6 +1,7 @@
 // The live view follows the simulated burn; water boards add their pump and water values; the
 // information screen lists the stored alarms; faults and a lost link leave the page usable.
 
+import { buildFrame } from '../../protocol/frame.ts';
 import { expect, test } from './fixtures.ts';
 import { expectScreen, item, openScreen, textsOf, waitForMenu } from './helpers.ts';
 
@@ -210,3 +211,27 @@ test.describe('link', () => {
     });
   });
 });
+
+test.describe('a board that answers the status read with another packet', () => {
+  test.use({ peerOptions: { burning: 40, timeFactor: 60 } });
+
+  test('the status is still read, and the mark shows once the live values are old', async ({ app }) => {
+    test.setTimeout(90_000);
+    await waitForMenu(app);
+    await openScreen(app, 2);
+    await expect(app.locator('#teplotaUdaj')).toHaveText(/^\d+°C$/);
+    // from now on a valid water-temperature frame (0x02) answers every status read
+    let statusReads = 0;
+    await app.route('**/direct/00', (route) => {
+      statusReads++;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ raw: buildFrame('02' + '46'.repeat(4)) }) });
+    });
+    // the other reads go on answering, but the live values age
+    await expect(app.locator('#linkLost')).toBeVisible({ timeout: 25_000 });
+    await expect.poll(() => statusReads, { timeout: 10_000 }).toBeGreaterThan(5);
+
+    await app.unroute('**/direct/00');
+    await expect(app.locator('#linkLost')).toBeHidden({ timeout: 5000 });
+  });
+});
+
