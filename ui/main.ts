@@ -5,6 +5,7 @@ import { createLink } from '../link/scheduler.ts';
 import { createState } from '../protocol/state.ts';
 import { createArchive, showButton } from './archive.ts';
 import { createCharts } from './chart.ts';
+import { createBurnExport } from './export.ts';
 import type { ChartKind } from './chart-draw.ts';
 import { createPage } from './context.ts';
 import { createGate } from './gate.ts';
@@ -37,7 +38,10 @@ const state = createState();
 const link = createLink({
   state,
   hooks: {
-    vyplnUdaje: (code) => refresh.vyplnUdaje(code),
+    vyplnUdaje: (code) => {
+      refresh.vyplnUdaje(code);
+      if (code === 0x3500 || code === 0x3501) burnExport.update();
+    },
     rozlozMasku: () => settings.rozlozMasku(),
   },
   baseUrl: __DEVICE_URL__,
@@ -60,6 +64,8 @@ const language = createLanguage(page);
 const charts = createCharts(page, { onRedraw: noteRedraw });
 const archive = createArchive(page);
 language.onRelabel(() => archive.resetHeading());
+const burnExport = createBurnExport(page, { wantedArchive: () => archive.zobrazenyGraf });
+language.onRelabel(() => burnExport.update());
 
 const settings = createSettings(page, {
   vyplnUdaje: (code) => refresh.vyplnUdaje(code),
@@ -82,8 +88,14 @@ const screens = createScreens(page, {
 createGate(page, screens);
 language.fillLanguageList();
 
-document.getElementById('grafBtnD')?.addEventListener('click', () => archive.zmenGrafD());
-document.getElementById('grafBtnU')?.addEventListener('click', () => archive.zmenGrafU());
+document.getElementById('grafBtnD')?.addEventListener('click', () => {
+  archive.zmenGrafD();
+  burnExport.update();
+});
+document.getElementById('grafBtnU')?.addEventListener('click', () => {
+  archive.zmenGrafU();
+  burnExport.update();
+});
 
 const linkState = createLinkState(page);
 

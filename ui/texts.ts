@@ -191,6 +191,9 @@ export const TEXTS = {
   strKvType1: { en: 'OFF', de: 'OFF', sk: 'VYPNUTÝ' },
   strKvType2: { en: 'TStart', de: 'TStart', sk: 'Po Tštart' },
   strKvType3: { en: 'Verbrennung', de: 'Verbrennung', sk: 'Horenie' },
+
+  // Beyond the controller's own panel: saving a burn as a file
+  strUlozHorenie: { en: 'Save this burn', de: 'Diesen Abbrand speichern', sk: 'Uložiť toto horenie' },
 } as const;
 
 export type TextName = keyof typeof TEXTS;
