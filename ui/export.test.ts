@@ -112,7 +112,7 @@ describe('the buttons', () => {
       <span id="archivUlozText"></span><button id="archivCsv" disabled></button><button id="archivJson" disabled></button>`;
     const state = createState();
     state.jazyk = 2;
-    const page = createPage(state, vi.fn());
+    const page = createPage(state, () => undefined);
     const save = vi.fn();
     let want = wanted;
     const ex = createBurnExport(page, { wantedArchive: () => want, save });
