@@ -87,3 +87,20 @@ test('a page of another origin gets no thanks; the host still gets the answer', 
   await page.waitForTimeout(300);
   expect(await probe.evaluate(() => window.got)).toEqual([]);
 });
+
+test('"localIp?" gives the address the module reported once a network was joined in the frame', async ({ page, peer, module }) => {
+  await page.goto(peer.url);
+  const main = page.frameLocator('#localHtml');
+  await expect(main.locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  expect(await page.evaluate(() => window.stoveHost!.ask('localIp?'))).toBe('');
+  await main.locator('#lang03').click();
+  await main.locator('#rPol14').click();
+  const frame = page.frame({ url: /assets\/web\/index\.html/ })!;
+  // the page keeps the Wi-Fi block hidden; the test shows it to reach its controls
+  await frame.evaluate(() => document.getElementById('wifiBlok')!.removeAttribute('hidden'));
+  await main.locator('#lang61').click();
+  await main.locator('#networksTable tr', { hasText: '(None)' }).click();
+  await expect(main.locator('[id="IP Address"]')).toHaveText('10.0.0.57', { timeout: 10_000 });
+  expect(module.connected()?.flags).toBe('None');
+  expect(await page.evaluate(() => window.stoveHost!.ask('localIp?'))).toBe('10.0.0.57');
+});
