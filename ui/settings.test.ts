@@ -453,6 +453,20 @@ describe('save all (0x13)', () => {
   });
 });
 
+describe('read-back', () => {
+  test('the controls of a save light up when its read-back fills them, not on other fills', () => {
+    setup({ level: 2 });
+    const lit = () => [...document.querySelectorAll('.confirmed')].map((e) => e.querySelector('[id$="Text"]')?.id ?? e.id);
+    settings.fills[0x30]();
+    expect(lit()).toEqual([]);
+    settings.ulozUdaje(0x31);
+    settings.fills[0x12]();
+    expect(lit()).toEqual([]);
+    settings.fills[0x30]();
+    expect(lit()).toEqual(['tStartText', 'klapkaF2Text', 'poklesF2Text', 'klapkaF3Text', 'poklesF3Text', 'klapkaF4Text', 'poklesF4Text', 'klapkaF5Text', 'minCasF2Text', 'casF5Text']);
+  });
+});
+
 describe('the other saves', () => {
   test('0x31 (button lang06): the ten sliders and the alarm temperature as last read', () => {
     setup({ level: 3 });
@@ -546,6 +560,26 @@ describe('the other saves', () => {
     select('jazyk').value = '2';
     settings.ulozUdaje(0x28);
     expect(languageSaves).toEqual([2]);
+  });
+
+  test('0x28 with the page\'s language module: alert in the old language, then the language, then the frame', async () => {
+    const { createLanguage } = await import('./language.ts');
+    document.body.replaceChildren(markup!.content.cloneNode(true));
+    const lang = createLanguage(page);
+    lang.fillLanguageList();
+    settings = createSettings(page, { vyplnUdaje: () => {}, ulozJazyk: (j) => lang.ulozJazyk(j) });
+    page.state.jazyk = 2;
+    dialogs.alert = (m) => void dialogLog.push(`alert ${m} jazyk=${page.state.jazyk} @${queued.length}`);
+    select('jazyk').value = '1';
+    settings.ulozUdaje(0x28);
+    expect(dialogLog).toEqual(['alert Znovu načítajte stránku jazyk=2 @0']);
+    expect(after()).toEqual([[0, frame('28 00 01 18 03 12 // basic board, German, stamp 24-03-18'), '500']]);
+  });
+
+  test('the control-board box is disabled; the flap and buffer-bottom rows are never shown', () => {
+    setup({ water: true });
+    expect(input('maska16').disabled).toBe(true);
+    for (const id of ['maska20', 'maska16', 'maska21']) expect(input(id).closest('tr')!.hidden).toBe(true);
   });
 
   test.each([0x00, 0x0a, 0x12, 0x21, 0x40, 0x99])('code %i does nothing', (code) => {

@@ -5,7 +5,8 @@ import { ulozCas, uloz0x05, uloz0x11, uloz0x13, uloz0x31, uloz0x33, uloz0x38 } f
 import { chosenAppliance, fillApplianceLists, selectValue, selectedValue, showAppliance, zmenSpotrebice } from './appliance.ts';
 import type { Page } from './context.ts';
 import { dialogs } from './dialogs.ts';
-import { createMaskFlags, maskBytes, rozlozMasku, showMasks, type MaskFlags } from './masks.ts';
+import { createMaskFlags, MASK_BOXES, maskBytes, rozlozMasku, showMasks, type MaskFlags } from './masks.ts';
+import { createReadBacks } from './readback.ts';
 import { PARAM_SLIDERS, setSlider, sliderValue, wireSliders } from './sliders.ts';
 import { text } from './texts.ts';
 
@@ -54,8 +55,12 @@ export function createSettings(page: Page, deps: SettingsDeps): Settings {
   const s = page.state;
   const q = page;
   const flags = createMaskFlags();
+  const readBacks = createReadBacks();
 
   // ---- filling ----
+
+  const PARAM_IDS = PARAM_SLIDERS.map((p) => p.id);
+  const modelList = () => `vyrobca${s.vyrobca}`;
 
   function fillParams(): void {
     for (const p of PARAM_SLIDERS) setSlider(p.id, s[p.field]);
@@ -70,28 +75,43 @@ export function createSettings(page: Page, deps: SettingsDeps): Settings {
     setSlider('tDif', s.poStop);
   }
 
-  const fills: Record<number, () => void> = {
-    0x12: () => {
-      fillAppliance();
-      setSlider('delay', s.parameterF5O);
-      selectValue('digestor', s.rezimDg);
-      selectValue('ventilator', s.rezimKv);
-      selectValue('digestorInterval', s.rezimDgInterval);
-      selectValue('ventilatorInterval', s.rezimKvInterval);
-      setSlider('tStart', s.parameterT1S);
+  // what each refresh sets, and the controls it sets (which light up after a save)
+  const fillTable: Record<number, { run(): void; ids(): string[] }> = {
+    0x12: {
+      run: () => {
+        fillAppliance();
+        setSlider('delay', s.parameterF5O);
+        selectValue('digestor', s.rezimDg);
+        selectValue('ventilator', s.rezimKv);
+        selectValue('digestorInterval', s.rezimDgInterval);
+        selectValue('ventilatorInterval', s.rezimKvInterval);
+        setSlider('tStart', s.parameterT1S);
+      },
+      ids: () => ['vyrobca', modelList(), 'delay', 'digestor', 'ventilator', 'digestorInterval', 'ventilatorInterval', 'tStart'],
     },
-    0x20: fillPump,
-    0x30: fillParams,
-    0x36: () => {
-      fillParams();
-      fillAppliance();
-      setSlider('delay', s.parameterF5O);
-      selectValue('digestor', s.rezimDg);
-      fillPump();
-      showMasks(flags);
+    0x20: { run: fillPump, ids: () => ['tStartPo', 'tDif'] },
+    0x30: { run: fillParams, ids: () => PARAM_IDS },
+    0x36: {
+      run: () => {
+        fillParams();
+        fillAppliance();
+        setSlider('delay', s.parameterF5O);
+        selectValue('digestor', s.rezimDg);
+        fillPump();
+        showMasks(flags);
+      },
+      ids: () => [...PARAM_IDS, 'vyrobca', modelList(), 'delay', 'digestor', 'tStartPo', 'tDif', ...MASK_BOXES.map(([id]) => id)],
     },
-    0x37: () => selectValue('apRezim', s.apRezim),
+    0x37: { run: () => selectValue('apRezim', s.apRezim), ids: () => ['apRezim'] },
   };
+
+  const fills: Record<number, () => void> = {};
+  for (const [code, f] of Object.entries(fillTable)) {
+    fills[Number(code)] = () => {
+      f.run();
+      readBacks.filled(Number(code), f.ids());
+    };
+  }
 
   // ---- saving ----
 
@@ -111,9 +131,12 @@ export function createSettings(page: Page, deps: SettingsDeps): Settings {
     s.poStop = sliderValue('tDif');
     s.poSnimac = 0;
     uloz0x13(s, q);
+    readBacks.awaiting(0x12);
+    if (s.h2oPcb === 1) readBacks.awaiting(0x20);
     if (page.adminStupen === 1) {
       // installers of level 1 never see the parameters: the appliance always brings its defaults
       uloz0x11(s, q);
+      readBacks.awaiting(0x36);
     } else if (changed && dialogs.confirm(text('strConfirm', s.jazyk))) {
       znulujParametre();
     }
@@ -125,16 +148,19 @@ export function createSettings(page: Page, deps: SettingsDeps): Settings {
     s.model = selectedValue(`vyrobca${s.vyrobca}`, s.model);
     s.parameterF5O = sliderValue('delay');
     uloz0x11(s, q);
+    readBacks.awaiting(0x36);
   }
 
   function save0x31(): void {
     for (const p of PARAM_SLIDERS) s[p.field] = sliderValue(p.id);
     uloz0x31(s, q);
+    readBacks.awaiting(0x30);
   }
 
   function save0x33(): void {
     Object.assign(s, maskBytes(s.h2oPcb === 1));
     uloz0x33(s, q);
+    readBacks.awaiting(0x36);
   }
 
   function save0x05(): void {
@@ -148,6 +174,7 @@ export function createSettings(page: Page, deps: SettingsDeps): Settings {
   function save0x38(): void {
     s.apRezim = selectedValue('apRezim', s.apRezim);
     uloz0x38(s, q);
+    readBacks.awaiting(0x37);
   }
 
   function ulozUdaje(code: number): void {

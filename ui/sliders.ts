@@ -56,9 +56,10 @@ function limitsOf(el: HTMLInputElement): { min: number; max: number; step: numbe
   return { min: Number(el.min), max: Number(el.max), step: Number(el.step) || 1 };
 }
 
-/** Elements that show a slider's state beside it: step buttons and the limit marks. */
+/** The two step buttons of a slider, which sit beside it in its row. */
 function stepButtons(id: string): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>(`.step[data-slider="${id}"]`)];
+  const row = input(id)?.parentElement;
+  return row ? [...row.querySelectorAll<HTMLElement>('.step')].filter((b) => b.dataset.slider === id) : [];
 }
 
 /** Dims the step button that can go no further, so the limit is seen before it is pressed. */
