@@ -231,6 +231,23 @@ describe('sliders', () => {
   });
 });
 
+describe('at each screen change', () => {
+  test.each([
+    // level, screen, tStart max, tStart shown for a stored 700, S5 shown for a stored 50
+    [1, 7, '600', '600', '30'],
+    [2, 7, '600', '600', '30'],
+    [3, 9, '900', '700', '50'],
+  ])('level %i, screen %i: limits set, then the sliders refilled from the state', async (level, screen, max, ts, s5) => {
+    const { createScreens } = await import('./screens.ts');
+    setup({ level });
+    Object.assign(page.state, { parameterT1S: 700, parameterF5S1: 50 });
+    const screens = createScreens(page, { setParamLimits, refillParams: () => settings.fills[0x30](), headerClock: () => '' });
+    input('tStart').value = '300';
+    screens.zmenZobrazenie(screen);
+    expect([input('tStart').max, textOf('tStartText'), textOf('klapkaF5Text')]).toEqual([max, ts, s5]);
+  });
+});
+
 describe('filling', () => {
   test('0x12: appliance, its model list alone, closing delay, relay modes, start temperature', () => {
     setup();

@@ -177,15 +177,23 @@ test.describe('save all', () => {
 test.describe('alarm sounds', () => {
   test('basic board: the visible boxes, the control-board bit, the flap bit as reported', async ({ app, peer }) => {
     const m = peer.controller.model;
-    m.alarm1M = 0x46;
+    m.alarm1M = 0x42;
     m.alarm2M = 0x01;
     await appliance(app, 2, 6);
     await expect(app.locator('#maska11')).toBeChecked();
+    await expect(app.locator('#maska12')).not.toBeChecked();
     await expect(app.locator('#h2oAl13')).toBeHidden();
     await app.locator('#maska11').uncheck();
+    // only the read-back of the combined settings can tick the flame sensor box again
+    let taken: number[] = [];
+    afterNextCommand(peer, () => {
+      taken = [m.alarm1M, m.alarm2M];
+      m.alarm1M |= 0x04;
+    });
     await app.locator('#lang46').click();
-    await expect.poll(() => [m.alarm1M, m.alarm2M]).toEqual([0x44, 0x01]);
+    await expect(app.locator('#maska12')).toBeChecked();
     await expect(app.locator('#maska11')).not.toBeChecked();
+    expect(taken).toEqual([0x40, 0x01]);
   });
 
   test.describe('water board', () => {
@@ -217,6 +225,12 @@ test.describe('water board controls', () => {
     await app.locator('#lang49').click();
     const m = peer.controller.model;
     await expect.poll(() => [m.poStart, m.poStop, m.poSnimac]).toEqual([66, dif, 0]);
+    afterNextCommand(peer, () => {
+      m.poStart = 58;
+    });
+    await app.locator('#lang49').click();
+    await item(app, 2).head.click();
+    await expect(app.locator('#tStartPoText')).toHaveText('58');
   });
 
   test('the pump test control is offered', async ({ app }) => {
@@ -275,8 +289,14 @@ test.describe('user settings', () => {
     await user(app, 13);
     await expect(app.locator('#delayText')).toHaveText(String(peer.controller.model.parameterF5O));
     await slide(app, 'delay', 75);
+    let taken = 0;
+    afterNextCommand(peer, () => {
+      taken = peer.controller.model.parameterF5O;
+      peer.controller.model.parameterF5O = 80;
+    });
     await app.locator('#lang57').click();
-    await expect.poll(() => peer.controller.model.parameterF5O).toBe(75);
+    await expect(app.locator('#delayText')).toHaveText('80');
+    expect(taken).toBe(75);
   });
 
   test('Wi-Fi off asks first: Cancel keeps the mode, OK sends it', async ({ app, peer }) => {
