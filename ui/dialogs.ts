@@ -4,4 +4,5 @@
 export const dialogs = {
   alert: (message: string): void => window.alert(message),
   confirm: (message: string): boolean => window.confirm(message),
+  prompt: (message: string): string | null => window.prompt(message, ''),
 };

@@ -16,6 +16,7 @@ import { createRefresh } from './refresh.ts';
 import { createScreens } from './screens.ts';
 import { wireResets } from './resets.ts';
 import { createSettings } from './settings.ts';
+import { dialogs } from './dialogs.ts';
 import { setParamLimits } from './sliders.ts';
 import { text } from './texts.ts';
 import { createXpw } from '../link/xpw.ts';
@@ -104,8 +105,8 @@ const wifi = createWifi({
   xpw: createXpw(__DEVICE_URL__),
   jazyk: () => state.jazyk,
   later: (ms, fn) => page.later(ms, fn),
-  prompt: (message) => window.prompt(message, ''),
-  alert: (message) => window.alert(message),
+  prompt: (message) => dialogs.prompt(message),
+  alert: (message) => dialogs.alert(message),
   show: (code, status) => refresh.vyplnUdaje(code, status),
 });
 wifi.install();
