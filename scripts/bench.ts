@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { startPeer, type Peer } from '../peer/server.ts';
 import { findChromium } from './chromium.ts';
 import { loopbackOnly } from './loopback.ts';
+import { countSizings, sizingsOf } from './probes.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -82,21 +83,23 @@ async function waitMenu(page: Page) {
   await page.locator('#sMenu').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
-// --- chart screens: main-thread CPU while a chart screen stays open ---
-
-/** Counts the surface sizings of the page's charts (each full redraw sizes its surface once). */
-function countSizings() {
-  const w = window as unknown as { chartSizings: number };
-  w.chartSizings = 0;
-  const desc = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
-  Object.defineProperty(HTMLCanvasElement.prototype, 'width', {
-    ...desc,
-    set(v: number) {
-      w.chartSizings++;
-      desc.set!.call(this, v);
-    },
-  });
+/** A page of its own at a phone's or a laptop's size, kept on loopback, with its CDP session. */
+async function openPage(browser: Browser, width: number, init?: () => void) {
+  const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 800 } });
+  await loopbackOnly(context);
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  /** the renderer's main-thread task time so far, seconds */
+  const mainThread = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  };
+  return { context, page, cdp, mainThread };
 }
+
+// --- chart screens: main-thread CPU while a chart screen stays open ---
 
 /**
  * Renderer CPU per minute with the live view (current chart) or the archive open, at 390 and
@@ -118,17 +121,8 @@ async function chartScreenCpu(browser: Browser, url: string) {
   };
   for (const width of [390, 1280]) {
     for (const [tile, label] of [['#lang01', 'live view'], ['#lang02', 'archive']] as const) {
-      const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 800 } });
-      await loopbackOnly(context);
-      await context.addInitScript(countSizings);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const mainThread = async () => {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
-      };
-      const inPage = () => page.evaluate(() => ({ t: performance.now(), n: (window as unknown as { chartSizings: number }).chartSizings }));
+      const { context, page, mainThread } = await openPage(browser, width, countSizings);
+      const inPage = () => sizingsOf(page);
       await page.goto(`${url}assets/web/index.html`);
       await waitMenu(page);
       await page.click(tile);
@@ -335,15 +329,7 @@ async function main() {
     if (wanted('redraws')) {
       console.log('Chart redraws:');
       for (const width of [390, 1280]) {
-        const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 800 } });
-        await loopbackOnly(context);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Performance.enable');
-        const taskSeconds = async () => {
-          const { metrics } = await cdp.send('Performance.getMetrics');
-          return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
-        };
+        const { context, page, mainThread: taskSeconds } = await openPage(browser, width);
         await page.goto(`${peer.url}assets/web/index.html`);
         await waitMenu(page);
         for (const [tile, name] of [['#lang01', 'graf'], ['#lang02', 'archiv']] as const) {
@@ -371,11 +357,7 @@ async function main() {
 
     if (wanted('soak')) {
       console.log(`Live view for ${soakMinutes} min:`);
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-      await loopbackOnly(context);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
+      const { context, page, cdp, mainThread: task } = await openPage(browser, 1280);
       await page.goto(`${peer.url}assets/web/index.html`);
       await waitMenu(page);
       await page.click('#lang01');
@@ -384,10 +366,6 @@ async function main() {
         await cdp.send('HeapProfiler.collectGarbage');
         const { usedSize } = await cdp.send('Runtime.getHeapUsage');
         return usedSize;
-      };
-      const task = async () => {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
       };
       const heap0 = await heap();
       const task0 = await task();

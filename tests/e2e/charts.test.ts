@@ -3,6 +3,7 @@
 
 import { expect, test } from './fixtures.ts';
 import { maxSample, maximumMarks, minuteX, openChart, px, readChart, scaleFor } from './chart-helpers.ts';
+import { countSizings, sizingsOf } from '../../scripts/probes.ts';
 
 const VIEWPORTS = [
   { width: 390, height: 844 },
@@ -78,20 +79,8 @@ test.describe('an idle chart', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('paints nothing while its burn stays the same, and is drawn again, the same, at a new width', async ({ page, peer, blocked }) => {
-    // every full redraw sizes its surface once
-    await page.addInitScript(() => {
-      const w = window as unknown as { sizings: number };
-      w.sizings = 0;
-      const desc = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
-      Object.defineProperty(HTMLCanvasElement.prototype, 'width', {
-        ...desc,
-        set(v: number) {
-          w.sizings++;
-          desc.set!.call(this, v);
-        },
-      });
-    });
-    const sizings = () => page.evaluate(() => (window as unknown as { sizings: number }).sizings);
+    await page.addInitScript(countSizings);
+    const sizings = async () => (await sizingsOf(page)).n;
     await page.goto(`${peer.url}assets/web/index.html`);
     await openChart(page, 'lang02');
     await expect.poll(async () => (await readChart(page, 'myCanvas1')).counts.dimgrey).toBeGreaterThan(0);
