@@ -274,15 +274,18 @@ test.describe('user settings', () => {
     await item(app, n).head.click();
   }
 
-  test('the clock button sets the stove to the phone clock', async ({ app, peer }) => {
-    peer.controller.setClock(10, 1, 2, 3, 4);
+  test('the clock button sets the stove to the phone clock; the read-back shows the stove clock', async ({ app, peer }) => {
     await user(app, 12);
-    await expect(app.locator('#casRegulacie2')).toHaveText('2.1.2010 3:04', { timeout: 40_000 });
+    peer.controller.setClock(10, 1, 2, 3, 4);
+    let offset = Number.NaN;
+    afterNextCommand(peer, () => {
+      offset = peer.controller.clock().getTime() - Date.now();
+      // only the read-back can bring this to the screen
+      peer.controller.setClock(30, 1, 2, 3, 4);
+    });
     await app.locator('#lang55').click();
-    await expect(app.locator('#casRegulacie2')).not.toHaveText('2.1.2010 3:04');
-    const shown = await app.locator('#casRegulacie2').textContent();
-    const now = new Date();
-    expect(shown).toMatch(new RegExp(`^${now.getDate()}\\.${now.getMonth() + 1}\\.${now.getFullYear()} `));
+    await expect(app.locator('#casRegulacie2')).toHaveText('2.1.2030 3:04');
+    expect(Math.abs(offset)).toBeLessThan(120_000);
   });
 
   test('the closing delay is saved with its own button', async ({ app, peer }) => {
@@ -321,10 +324,16 @@ test.describe('user settings', () => {
     const seen = answerDialogs(app);
     await user(app, 14);
     await app.locator('#apRezim').selectOption('1');
-    await expect.poll(() => seen).toEqual(['alert: Wifi will only be turned on during burning.']);
+    await expect.poll(() => seen.slice(0, 1)).toEqual(['alert: Wifi will only be turned on during burning.']);
     await expect.poll(() => peer.controller.model.apRezim).toBe(1);
     // the board's password goes back as it was
     expect(peer.controller.model.apHeslo.some((b) => b !== 0)).toBe(true);
+    // a board that keeps its mode: the read-back puts the list back to it
+    afterNextCommand(peer, () => {
+      peer.controller.model.apRezim = 0;
+    });
+    await app.locator('#apRezim').selectOption('1');
+    await expect(app.locator('#apRezim')).toHaveValue('0');
   });
 });
 
