@@ -76,6 +76,71 @@ test.describe('phone display', () => {
   });
 });
 
+// chart texts are 8 of the chart's 260 units high: below 300 px of width they are under 9 px
+const READABLE_CHART = 300;
+
+test.describe('the live view uses the display', () => {
+  for (const [width, height] of [
+    [426, 800],
+    [430, 932],
+    [600, 960],
+    [768, 1024],
+  ] as const) {
+    test.describe(`${width} × ${height}`, () => {
+      test.use({ viewport: { width, height }, peerOptions: { board: 'water', language: 2 } });
+
+      test('the chart beside the side panel stays readable', async ({ app }) => {
+        await waitForMenu(app);
+        await openScreen(app, 2);
+        await expect(app.locator('#teplotaUdaj')).toBeVisible();
+        await expect.poll(() => widthOf(app, '#myCanvas')).toBeGreaterThanOrEqual(READABLE_CHART);
+      });
+    });
+  }
+
+  test.describe('a phone on its side, 844 × 390', () => {
+    test.use({ viewport: { width: 844, height: 390 }, peerOptions: { board: 'water' } });
+
+    test('chart with its labels and all nine values above the fold', async ({ app }) => {
+      await waitForMenu(app);
+      await openScreen(app, 2);
+      await expect(app.locator('#t4Udaj')).toBeVisible();
+      await expect.poll(() => widthOf(app, '#myCanvas')).toBeGreaterThan(READABLE_CHART);
+      const bottoms = await app.evaluate(() =>
+        ['myCanvas', 'teplotaUdaj', 'ledKvUdaj', 't4Udaj'].map((id) => document.getElementById(id)!.getBoundingClientRect().bottom),
+      );
+      for (const b of bottoms) expect(b).toBeLessThanOrEqual(390);
+      // the archive's chart too, below its row of buttons
+      await home(app);
+      await openScreen(app, 3);
+      await expect.poll(() => widthOf(app, '#myCanvas1')).toBeGreaterThan(READABLE_CHART);
+      const box = await app.locator('#myCanvas1').boundingBox();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(390);
+    });
+  });
+
+  for (const [language, least] of [
+    [0, 32],
+    [2, 24],
+  ] as const) {
+    test.describe(`a phone, language ${language}`, () => {
+      test.use({ viewport: { width: 390, height: 844 }, peerOptions: { language } });
+
+      test(`the six values fill the display below the chart, at least ${least} px high`, async ({ app }) => {
+        await waitForMenu(app);
+        await openScreen(app, 2);
+        await expect(app.locator('#teplotaUdaj2')).not.toHaveText('–');
+        const sizes = await app.evaluate((ids) => ids.map((id) => Number.parseFloat(getComputedStyle(document.getElementById(id)!).fontSize)), TILES);
+        for (const size of sizes) expect(size).toBeGreaterThanOrEqual(least);
+        // no screenful of black below the tiles
+        const last = await app.locator('#ledKvUdaj2').evaluate((el) => el.closest('.vt')!.getBoundingClientRect().bottom);
+        expect(last).toBeGreaterThan(844 - 60);
+        expect(last).toBeLessThanOrEqual(844);
+      });
+    });
+  }
+});
+
 test.describe('board type known only after the live view opened', () => {
   for (const [width, ids] of [
     [390, ['h2oPodGrafomPo', 'h2oPodGrafomT2', 'h2oPodGrafomT4']],

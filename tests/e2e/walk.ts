@@ -1,0 +1,266 @@
+// A walk through every screen of the main page the way a user takes it (menu tiles, the gate and
+// its codes), at the display sizes of phones, tablets and laptops; and the in-page check that every
+// text fits its box. Shared by the fit test and the screenshot script.
+
+import type { Page } from '@playwright/test';
+import { accessCodes, type AccessCodeName } from '../../config/settings.ts';
+import { text, type TextName } from '../../ui/texts.ts';
+
+/** Display sizes: small, common and large phones, a large phone's width, tablets, a laptop, a phone on its side. */
+export const SIZES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+  { width: 768, height: 1024 },
+  { width: 1024, height: 768 },
+  { width: 1280, height: 800 },
+  { width: 844, height: 390 },
+] as const;
+
+export type Size = (typeof SIZES)[number];
+
+export const LANGUAGES = [
+  { jazyk: 0, name: 'English' },
+  { jazyk: 1, name: 'German' },
+  { jazyk: 2, name: 'Slovak' },
+] as const;
+
+export const SECTION: Readonly<Record<number, string>> = {
+  0: 'sStart',
+  1: 'sMenu',
+  2: 'sGraf',
+  3: 'sArchiv',
+  4: 'sHeslo',
+  5: 'sInfo',
+  6: 'sUzivatel',
+  7: 'sNastavenie',
+  8: 'sTajne',
+  9: 'sNastavenie',
+};
+
+const TILE: Readonly<Record<number, string>> = { 2: 'lang01', 3: 'lang02', 6: 'lang03', 5: 'lang04' };
+/** The gate's code for each screen behind it: level 1 for 7, level 3 for 9, the service code for 8. */
+const CODE_FOR: Readonly<Record<number, AccessCodeName>> = { 7: 'installer', 8: 'service', 9: 'full' };
+
+/** Screens after the start screen, in the order the walk visits them. */
+export const WALK = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+
+const MENU_TIMEOUT = 30_000;
+
+async function click(page: Page, id: string): Promise<void> {
+  // the element's own click: the page's handler runs as for a tap, without scrolling the view
+  await page.evaluate((i) => document.getElementById(i)?.click(), id);
+}
+
+async function shown(page: Page, id: string): Promise<void> {
+  await page.locator(`[id="${id}"]`).waitFor({ state: 'visible', timeout: MENU_TIMEOUT });
+}
+
+/**
+ * Holds the start screen: until `release` is called, only the combined settings and the
+ * requests above them (which the scheduler sends first) reach the stove, so the page learns its
+ * language but never gets the data set that opens the menu.
+ */
+export async function holdStart(page: Page, peerUrl: string): Promise<() => void> {
+  let open = false;
+  await page.route(`${peerUrl}direct/**`, (route) => {
+    const typ = Number.parseInt(route.request().url().slice(-2), 16);
+    if (open || typ >= 0x36) return route.continue();
+    return route.abort('connectionrefused');
+  });
+  return () => {
+    open = true;
+  };
+}
+
+export async function waitForStartText(page: Page, jazyk: number): Promise<void> {
+  await page.waitForFunction((t) => document.getElementById('uvodText')?.textContent === t, text('strCakajData', jazyk), {
+    timeout: MENU_TIMEOUT,
+  });
+}
+
+export async function waitForMenu(page: Page): Promise<void> {
+  await shown(page, 'sMenu');
+}
+
+/** From any screen to screen `typ`: home, then the user's own path to it. */
+export async function goTo(page: Page, typ: number): Promise<void> {
+  await click(page, 'btnHome');
+  await shown(page, 'sMenu');
+  if (typ === 1) return;
+  if (TILE[typ]) {
+    await click(page, TILE[typ]);
+  } else {
+    await click(page, 'lang03');
+    await shown(page, 'sUzivatel');
+    await click(page, 'rPol20');
+    await click(page, 'lang63');
+    await shown(page, 'sHeslo');
+    const name = CODE_FOR[typ];
+    if (name) {
+      const field = page.locator('#password');
+      await field.fill(accessCodes[name]);
+      await field.press('Enter');
+    }
+  }
+  await shown(page, SECTION[typ]);
+  if (typ === 2) {
+    await page.waitForFunction(() => document.getElementById('teplotaUdaj')?.textContent !== '–', null, { timeout: MENU_TIMEOUT });
+  }
+}
+
+const DATE = /^20\d\d-\d{1,2}-\d{1,2} \d{1,2}:\d\d$/;
+
+/** One burn older than the newest, so that both paging buttons stand beside the heading. */
+export async function showOlderBurn(page: Page): Promise<void> {
+  await click(page, 'grafBtnD');
+  await page.waitForFunction(
+    (re) => new RegExp(re).test(document.getElementById('datumGrafu')?.textContent ?? ''),
+    DATE.source,
+    { timeout: MENU_TIMEOUT },
+  );
+}
+
+/** Ids of the headings of the items that open on the screen shown, in page order. */
+export async function openableItems(page: Page, typ: number): Promise<string[]> {
+  return page.evaluate((section) => {
+    const heads = document.querySelectorAll<HTMLElement>(`#${section} .pol-head:not(.flat)`);
+    return [...heads].filter((h) => h.checkVisibility()).map((h) => h.id);
+  }, SECTION[typ]);
+}
+
+export async function toggleItem(page: Page, headId: string): Promise<void> {
+  await click(page, headId);
+}
+
+/** Texts the live values can take, widest candidates included, so that every one is measured. */
+export function liveVariants(jazyk: number): Array<Record<string, string>> {
+  const t = (name: TextName) => text(name, jazyk);
+  const values: Record<string, string[]> = {
+    teplotaUdaj: ['1200°C', t('strError'), '88°C'],
+    klapkaUdaj: ['100%', '0%'],
+    casUdaj: ['23:59', '0:07'],
+    ledTkUdaj: [t('strOpen'), t('strClosed')],
+    ledDgUdaj: [t('strOn'), t('strOff')],
+    ledKvUdaj: [t('strOff'), t('strOn')],
+    ledPoUdaj: [t('strOn'), t('strOff')],
+    t2Udaj: ['-50°C', t('strErr'), '200°C'],
+    t4Udaj: [t('strErr'), '-50°C', '188°C'],
+  };
+  const n = Math.max(...Object.values(values).map((v) => v.length));
+  return Array.from({ length: n }, (_, k) => {
+    const variant: Record<string, string> = {};
+    for (const [id, list] of Object.entries(values)) {
+      const value = list[Math.min(k, list.length - 1)];
+      variant[id] = value;
+      variant[`${id}2`] = value;
+    }
+    return variant;
+  });
+}
+
+/** Headings the archive row can show: the widest date, and the empty slot's text. */
+export function headingVariants(jazyk: number): Array<Record<string, string>> {
+  return [{ datumGrafu: '2028-12-28 23:58' }, { datumGrafu: text('strNoData', jazyk) }, { datumGrafu: text('strCakaj', jazyk) }];
+}
+
+export interface Misfit {
+  box: string;
+  text: string;
+  problem: string;
+}
+
+/**
+ * Runs in the page. Sets the given texts (none: measures what is shown), then lists every visible
+ * text box whose content is wider than the box, whose text runs out of a box around it, or whose
+ * text lies on a control beside it. Measured with the layout's own sizes (scrollWidth and
+ * clientWidth, the client rectangles of the text), so it holds for any font the platform picks.
+ */
+export function findMisfits(set: Record<string, string> | null): Misfit[] {
+  if (set) {
+    for (const [id, value] of Object.entries(set)) {
+      const el = document.getElementById(id);
+      if (el) el.textContent = value;
+    }
+  }
+  const TOL = 1;
+  const out: Misfit[] = [];
+  const css = (el: Element) => getComputedStyle(el);
+  const name = (el: Element): string => {
+    if (el.id) return `#${el.id}`;
+    const own = el.tagName.toLowerCase() + [...el.classList].map((c) => `.${c}`).join('');
+    const holder = el.parentElement?.closest('[id]');
+    return holder ? `${own} in #${holder.id}` : own;
+  };
+  // hidden, or clipped away by a box of no size (the side panel on a phone, a collapsed item)
+  const seen = (el: Element): boolean => {
+    if (!el.checkVisibility({ visibilityProperty: true }) || el.getClientRects().length === 0) return false;
+    for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+      const s = css(a);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const r = a.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) return false;
+    }
+    return true;
+  };
+  const roots = ['hlavicka', 'panel', 'obsah']
+    .map((id) => document.getElementById(id))
+    .filter((r): r is HTMLElement => r !== null);
+  const range = document.createRange();
+
+  for (const root of roots) {
+    // the main area scrolls under the header: only controls of the same region can be beside a text
+    const controls = [...root.querySelectorAll('button, input, select, textarea, canvas')].filter(seen);
+    for (const el of root.querySelectorAll('*')) {
+      if (el.closest('svg') || el.tagName === 'OPTION' || el.tagName === 'SELECT') continue;
+      const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if (texts.length === 0 || !seen(el)) continue;
+      const label = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 60);
+      const rects = texts
+        .flatMap((n) => {
+          range.selectNodeContents(n);
+          return [...range.getClientRects()];
+        })
+        .filter((r) => r.width > 0 && r.height > 0);
+      const style = css(el);
+      const problem = (p: string) => out.push({ box: name(el), text: label, problem: p });
+
+      if (style.display !== 'inline' && el.scrollWidth > el.clientWidth + TOL) {
+        problem(`content ${el.scrollWidth} px wide in a box ${el.clientWidth} px wide`);
+      }
+
+      // every box around the text, up to the header, the side panel or the main area, holds it
+      const vTol = Math.max(TOL, Number.parseFloat(style.fontSize) * 0.3);
+      for (let a: Element | null = el; a; a = a === root ? null : a.parentElement) {
+        const s = a === el ? style : css(a);
+        if (s.display === 'inline' || s.display === 'contents' || a.clientWidth === 0) continue;
+        const b = a.getBoundingClientRect();
+        const left = b.left + a.clientLeft;
+        const right = left + a.clientWidth;
+        const top = b.top + a.clientTop;
+        const bottom = top + a.clientHeight;
+        // a box that scrolls may be taller than the display: only its sides count
+        const scrolls = s.overflowY === 'auto' || s.overflowY === 'scroll';
+        const over = Math.max(
+          ...rects.map((r) => Math.max(left - r.left, r.right - right)),
+          ...(scrolls ? [] : rects.map((r) => Math.max(top - r.top, r.bottom - bottom) - vTol + TOL)),
+        );
+        if (over > TOL) {
+          problem(`text runs ${Math.round(over)} px out of ${a === el ? 'its own box' : name(a)}`);
+          break;
+        }
+      }
+
+      for (const c of controls) {
+        if (c === el || c.contains(el) || el.contains(c)) continue;
+        const cr = c.getBoundingClientRect();
+        const hit = rects.some(
+          (r) => Math.min(r.right, cr.right) - Math.max(r.left, cr.left) > TOL && Math.min(r.bottom, cr.bottom) - Math.max(r.top, cr.top) > TOL,
+        );
+        if (hit) problem(`text lies on ${name(c)}`);
+      }
+    }
+  }
+  return out;
+}
