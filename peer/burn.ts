@@ -62,6 +62,8 @@ export interface FireProfile {
   decay: number;
   /** minutes the door stays open for lighting */
   doorOpen: number;
+  /** heat the lighting adds while the door is open; the usual kindling when not given */
+  kindling?: number;
   ambient: number;
 }
 
@@ -114,6 +116,21 @@ export function randomProfile(rng: Rng, ts: number, start: number): FireProfile 
     doorOpen: rng.range(2, 4),
     ambient: 20,
   };
+}
+
+// how far a demonstration burn's peak goes past the alarm temperature
+const DEMO_OVERHEAT = 80;
+
+/**
+ * For demonstrations, burns take turns to show the two alarms a burn can raise: the first
+ * overheats past the alarm temperature around its peak, the next never reaches the start
+ * temperature and ends in an ignition failure.
+ */
+export function alarmDemoProfile(p: FireProfile, turn: number, alarmTemp: number, ts: number): FireProfile {
+  if (turn % 2 === 0) return { ...p, peak: alarmTemp + DEMO_OVERHEAT };
+  // a cold stove and wood that will not catch: the flame stays well below the start temperature
+  const span = Math.max(0, ts - p.ambient);
+  return { ...p, start: p.ambient, kindling: span * 0.4, peak: p.ambient + span * 0.6 };
 }
 
 const smooth = (x: number) => x * x * (3 - 2 * x);
@@ -185,7 +202,7 @@ export class Burn {
   private heat(dt: number, s: BurnSettings): void {
     const p = this.profile;
     if (this.faza === FAZA.kindling) {
-      this.temp += (p.start + KINDLING_GAIN - this.temp) * Math.min(1, dt / 1.5);
+      this.temp += (p.start + (p.kindling ?? KINDLING_GAIN) - this.temp) * Math.min(1, dt / 1.5);
       return;
     }
     const u = this.minute - p.doorOpen;

@@ -24,6 +24,8 @@ Usage: tsx peer/main.ts [options]
   --auto-burn MIN     start a new burn after MIN burn minutes of idling (default 0: never)
   --language N        language stored in the controller: 0 English, 1 German, 2 Slovak (default 1)
   --seed N            seed of all randomness, for repeatable runs (default 1)
+  --alarm-demo        burns take turns to overheat past the alarm temperature and to fail to light,
+                      so that the active alarms show
 
 Faults (rates are shares from 0 to 1 of the requests to /direct/ and to the module):
   --latency MS        delay every answer by MS milliseconds
@@ -49,7 +51,7 @@ export const OPTIONS = {
   host: str, port: str, static: str, board: str, 'time-factor': str, archive: str, burning: flag,
   'burn-minute': str, 'auto-burn': str, language: str, seed: str, latency: str, drop: str, http500: str,
   garbage: str, 'bad-sum': str, 'bad-length': str, 'down-after': str, 'down-for': str, 'down-repeat': flag,
-  'module-fail': str, verbose: flag, help: flag,
+  'module-fail': str, 'alarm-demo': flag, verbose: flag, help: flag,
 } as const;
 
 /** An option the command line cannot take. */
@@ -74,7 +76,7 @@ export type CliOptions = PeerOptions & { boardAddress?: URL };
 /** Options that only the simulated stove has: with a real board they would silently do nothing. */
 const SIMULATION_ONLY = [
   'time-factor', 'archive', 'burning', 'burn-minute', 'auto-burn', 'language', 'seed', 'latency', 'drop', 'http500',
-  'garbage', 'bad-sum', 'bad-length', 'down-after', 'down-for', 'down-repeat', 'module-fail',
+  'garbage', 'bad-sum', 'bad-length', 'down-after', 'down-for', 'down-repeat', 'module-fail', 'alarm-demo',
 ];
 
 function boardAddress(text: string, values: Record<string, unknown>): URL {
@@ -133,6 +135,7 @@ export function parseOptions(argv: string[]): CliOptions | null {
     downAfter,
     downFor,
     downRepeat: Boolean(values['down-repeat']),
+    alarmDemo: Boolean(values['alarm-demo']),
     routes,
     log: values.verbose ? (line) => process.stdout.write(line + '\n') : undefined,
   };

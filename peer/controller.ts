@@ -7,7 +7,7 @@ import type { ResetKind } from '../protocol/packets.ts';
 import { resetCodes as configuredResetCodes } from '../config/settings.ts';
 import { applianceDefaults } from './appliances.ts';
 import { ALARM, AlarmHistory, Archive, pastAlarms, pastBurns, stampOf, type AlarmRecord } from './archive.ts';
-import { Burn, FAZA, copyRecord, emptyRecord, lastSampleMinute, randomProfile, type BurnRecord, type BurnSettings } from './burn.ts';
+import { Burn, FAZA, alarmDemoProfile, copyRecord, emptyRecord, lastSampleMinute, randomProfile, type BurnRecord, type BurnSettings } from './burn.ts';
 import { createRng, deriveSeed, type Rng } from './rng.ts';
 import { randomBytes } from 'node:crypto';
 
@@ -28,6 +28,8 @@ export interface ControllerOptions {
   resetCodes?: Record<ResetKind, number>;
   /** language stored at the factory: 0 English, 1 German, 2 Slovak */
   language?: number;
+  /** for demonstrations: burns take turns to overheat and to fail to light */
+  alarmDemo?: boolean;
 }
 
 /** How long command 0x05 holds the test outputs, real milliseconds. */
@@ -103,6 +105,8 @@ export class Controller {
   private flapClosedAt = -Infinity;
   private raw = { t2: AMBIENT, t4: AMBIENT, t7: AMBIENT };
   private raised = new Set<number>();
+  private readonly alarmDemo: boolean;
+  private demoTurn = 0;
 
   constructor(opts: ControllerOptions = {}) {
     const seed = opts.seed ?? 1;
@@ -112,6 +116,7 @@ export class Controller {
     this.autoBurn = opts.autoBurn ?? 0;
     this.resetCodes = opts.resetCodes ?? { ...configuredResetCodes };
     this.language = opts.language ?? 1;
+    this.alarmDemo = opts.alarmDemo ?? false;
     this.burnRng = createRng(deriveSeed(seed, 2));
 
     const s = this.model;
@@ -210,7 +215,8 @@ export class Controller {
   /** Opens the door for a new load of wood; false while a burn is running. */
   startBurn(): boolean {
     if (this.burn) return false;
-    const profile = randomProfile(this.burnRng, this.model.parameterT1S, Math.round(this.idleTemp));
+    let profile = randomProfile(this.burnRng, this.model.parameterT1S, Math.round(this.idleTemp));
+    if (this.alarmDemo) profile = alarmDemoProfile(profile, this.demoTurn++, this.model.parameterT1A, this.model.parameterT1S);
     this.burn = new Burn(profile, stampOf(this.clock(), this.clockSource), this.burnRng);
     this.idleMinutes = 0;
     this.raised.clear();

@@ -4,6 +4,7 @@
 import { REQ_ALARMS, REQ_CLOCK, REQ_CURRENT_BURN, REQ_STATUS } from '../protocol/frame.ts';
 import type { Page } from './context.ts';
 import { showAlarms } from './alarms.ts';
+import { showBanners } from './banners.ts';
 import { createWifiStatus, showBuild, showClock, showIp, showNames, showWlan, type WifiStatus } from './info.ts';
 import { showLive } from './live.ts';
 import { showWaterElements } from './screens.ts';
@@ -84,6 +85,7 @@ export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
         // queued first: the polling must go on even if writing the values fails
         requeueStatus();
         showLive(page);
+        showBanners(page);
         deps.onLive?.();
         break;
       case 0x04:
