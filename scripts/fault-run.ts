@@ -4,6 +4,7 @@
 // the figures this returns.
 
 import type { Page } from '@playwright/test';
+import { accessCodes } from '../config/settings.ts';
 import type { Peer } from '../peer/server.ts';
 
 // The user's own paths: the home button, and the menu tiles with the section each opens.
@@ -93,6 +94,16 @@ interface Setting {
   held(peer: Peer): number;
 }
 
+/** Moves a slider the way a finger would. */
+async function slide(app: Page, id: string, value: number): Promise<void> {
+  await app.locator(`#${id}`).evaluate((el, v) => {
+    (el as HTMLInputElement).value = String(v);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, value);
+}
+
+// Settings whose commands carry nothing of each other's: the closing delay's command reloads the
+// appliance defaults, so it is left out beside the combustion parameters.
 const SETTINGS: Setting[] = [
   {
     name: 'language',
@@ -106,6 +117,24 @@ const SETTINGS: Setting[] = [
       await list.selectOption(String(value));
     },
     held: (peer) => peer.controller.model.jazyk,
+  },
+  {
+    name: 'start temperature',
+    values: [300, 450, 250],
+    async set(app, value) {
+      // through the gate with the extended installer code, to the combustion parameters
+      await openScreen(app, 6);
+      await app.locator('#rPol20').click();
+      await app.locator('#lang63').click();
+      await app.locator('#password').fill(accessCodes.extended);
+      await app.locator('#password').press('Enter');
+      await app.locator('#sNastavenie').waitFor({ state: 'visible' });
+      await app.locator('#rPol5').click();
+      await app.locator('#tStart').waitFor({ state: 'visible' });
+      await slide(app, 'tStart', value);
+      await app.locator('#lang06').click();
+    },
+    held: (peer) => peer.controller.model.parameterT1S,
   },
 ];
 
@@ -138,22 +167,25 @@ export async function faultRun(app: Page, peer: Peer, opts: FaultRunOptions): Pr
   let changes = 0;
   let turn = 0;
 
-  async function changeSettings(): Promise<void> {
-    for (const s of SETTINGS) {
-      const value = s.values[turn % s.values.length];
-      await home(app);
-      await s.set(app, value);
-      last.set(s.name, value);
-      changes++;
-    }
+  /**
+   * One setting changed, then a look at the live view and the archive. A user who saved faster
+   * than the link could carry the commands and their read-backs would starve the status read,
+   * which the link serves last.
+   */
+  async function changeSetting(): Promise<void> {
+    const s = SETTINGS[turn % SETTINGS.length];
+    const value = s.values[Math.floor(turn / SETTINGS.length) % s.values.length];
     turn++;
-    // between the saves the user looks at the live view and the archive
+    await home(app);
+    await s.set(app, value);
+    last.set(s.name, value);
+    changes++;
     await home(app);
     await openScreen(app, 2);
-    await app.waitForTimeout(1500);
+    await app.waitForTimeout(5000);
     await home(app);
     await openScreen(app, 3);
-    await app.waitForTimeout(1000);
+    await app.waitForTimeout(2000);
     await home(app);
   }
 
@@ -188,10 +220,10 @@ export async function faultRun(app: Page, peer: Peer, opts: FaultRunOptions): Pr
 
   // settings changed again and again; the outages spread evenly over the run
   for (let k = 0; k < outagesWanted; k++) {
-    while (Date.now() < started + gap * (k + 0.5)) await changeSettings();
+    while (Date.now() < started + gap * (k + 0.5)) await changeSetting();
     await outage();
   }
-  while (Date.now() < end) await changeSettings();
+  while (Date.now() < end) await changeSetting();
 
   // the last saves get through once the link is clean again
   await peer.setFaults(NO_RANDOM_FAULTS);

@@ -1,7 +1,7 @@
 // The fault run for a long time (default 30 minutes): the main page in Chromium against a simulated
 // stove with a burn after burn, random faults and the link down twice every ten minutes, while the
 // settings are changed through the screens. Prints the figures; exits non-zero when a check fails.
-// Options: --minutes N.
+// Options: --minutes N, --port N (of the simulated stove, default a free one).
 
 import { chromium } from '@playwright/test';
 import { startPeer } from '../peer/server.ts';
@@ -15,12 +15,13 @@ function arg(name: string, fallback: number): number {
 }
 
 const minutes = arg('minutes', 30);
+const port = arg('port', 0);
 
 async function main(): Promise<number> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
   // a burn in progress and a new one soon after each ends
-  const peer = await startPeer({ port: 0, burning: 30, timeFactor: 30, autoBurn: 20, seed: 11 });
+  const peer = await startPeer({ port, burning: 30, timeFactor: 30, autoBurn: 20, seed: 11 });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
   const t0 = Date.now();
   const stamp = () => `${((Date.now() - t0) / 60_000).toFixed(1).padStart(5)} min`;

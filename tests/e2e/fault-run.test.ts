@@ -9,7 +9,7 @@ test.use({ peerOptions: { burning: 30, timeFactor: 30, seed: 7 } });
 
 test('the page rides out a faulty stove and a link that goes down twice', async ({ app, peer }) => {
   test.setTimeout(240_000);
-  const figures = await faultRun(app, peer, { minutes: 1.5, log: (line) => console.log(line) });
+  const figures = await faultRun(app, peer, { minutes: 2, log: (line) => console.log(line) });
   console.log(JSON.stringify(figures));
 
   expect(figures.pageErrors).toEqual([]);
