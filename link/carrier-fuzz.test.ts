@@ -38,6 +38,9 @@ const value = fc.oneof(
   deepText,
 );
 
+/** How an exchange ends: answered, answered with 500, failed, or the HTTP call throwing at once. */
+const outcome = fc.constantFrom('200', '200', '200', '500', 'rejects', 'throws');
+
 /** A reply body: a JSON object of hostile members as text, now and then not JSON at all. */
 const body = fc.oneof(
   { weight: 6, arbitrary: fc.array(fc.tuple(name, value), { maxLength: 40 }).map((ms) => `{${ms.map(([n, v]) => `${JSON.stringify(n)}:${v}`).join(',')}}`) },
@@ -45,15 +48,22 @@ const body = fc.oneof(
   { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)) },
 );
 
-test('hostile replies: no pollution, the link freed once per exchange, the next body bounded', async () => {
+test('hostile replies and failed exchanges: no pollution, the link freed once per exchange, the next body bounded', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(body, { minLength: 1, maxLength: 6 }), fc.array(fc.boolean(), { minLength: 6, maxLength: 6 }), async (replies, asPost) => {
+    fc.asyncProperty(fc.array(fc.tuple(body, outcome, fc.boolean()), { minLength: 1, maxLength: 6 }), async (exchanges) => {
+      const replies = exchanges.map(([b]) => b);
+      const asPost = exchanges.map(([, , post]) => post);
       const bodies: string[] = [];
       let answered = 0;
       let freed = 0;
-      const http: HttpFn = async (_m, _u, b) => {
+      const http: HttpFn = (_m, _u, b) => {
         bodies.push(b);
-        return { status: 200, body: answered < replies.length ? replies[answered++] : '{}' };
+        const i = answered++;
+        if (i >= replies.length) return Promise.resolve({ status: 200, body: '{}' });
+        const how = exchanges[i][1];
+        if (how === 'throws') throw new Error('no network');
+        if (how === 'rejects') return Promise.reject(new Error('timed out'));
+        return Promise.resolve({ status: how === '500' ? 500 : 200, body: replies[i] });
       };
       const d = createDirect({ baseUrl: '', http, log: () => {}, warn: () => {}, onError: () => {}, onReply: () => {}, onDone: () => freed++ });
       for (let i = 0; i < replies.length; i++) {

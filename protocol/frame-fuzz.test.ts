@@ -83,16 +83,27 @@ describe('any text', () => {
 });
 
 describe('valid frames', () => {
-  test('change only the fields of their type and empty the request slot once', () => {
+  test.each(PACKET_TYPES.map((t) => [hex2(t), t]))('of type %s change only the fields of its entry and empty the request slot once', (_hex, typ) => {
     fc.assert(
-      fc.property(validFrame, byte, ({ typ, frame }, req) => {
-        const r = feed(req, frame);
+      fc.property(data, byte, (d, req) => {
+        const r = feed(req, buildFrame(hex2(typ) + hexOf(d)));
         expect(r.ok).toBe(true);
         expect(r.emptied).toEqual([req]);
         const allowed = mayChange(typ);
         for (const f of r.changed) expect(allowed, `type ${hex2(typ)} changed ${f}`).toContain(f);
       }),
-      { numRuns: 400 },
+      { numRuns: 40 },
+    );
+  });
+
+  test('of a type the table does not know change nothing', () => {
+    const unknown = byte.filter((t) => !PACKET_TYPES.includes(t));
+    fc.assert(
+      fc.property(unknown, data, (typ, d) => {
+        const r = feed(typ, buildFrame(hex2(typ) + hexOf(d)));
+        expect([r.ok, r.changed, r.calls]).toEqual([true, [], []]);
+      }),
+      { numRuns: 200 },
     );
   });
 
