@@ -209,6 +209,30 @@ export function findMisfits(set: Record<string, string> | null): Misfit[] {
     .filter((r): r is HTMLElement => r !== null);
   const range = document.createRange();
 
+  // A list shows its chosen entry and an empty field its hint, neither as a text node of the
+  // page: each is set in a probe of the control's own font and compared with the control's room.
+  const probe = document.createElement('span');
+  probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;left:0;top:0';
+  document.body.append(probe);
+  for (const control of document.querySelectorAll<HTMLSelectElement | HTMLInputElement>('select, input')) {
+    if (!seen(control)) continue;
+    const shown =
+      control instanceof HTMLSelectElement
+        ? (control.selectedOptions[0]?.textContent ?? '')
+        : control.value === '' && control.type !== 'range' && control.type !== 'checkbox'
+          ? control.placeholder
+          : '';
+    if (shown.trim() === '') continue;
+    const s = css(control);
+    probe.style.font = s.font;
+    probe.style.letterSpacing = s.letterSpacing;
+    probe.textContent = shown;
+    const room = control.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
+    const need = probe.getBoundingClientRect().width;
+    if (need > room + TOL) out.push({ box: name(control), text: shown, problem: `shows ${Math.round(need)} px of text in ${Math.round(room)} px of room` });
+  }
+  probe.remove();
+
   for (const root of roots) {
     // the main area scrolls under the header: only controls of the same region can be beside a text
     const controls = [...root.querySelectorAll('button, input, select, textarea, canvas')].filter(seen);
