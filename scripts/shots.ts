@@ -1,5 +1,6 @@
 // Screenshots of every screen of the main page at the widths of phones, tablets and laptops, in the
-// three languages, on a basic and a water board, against simulated stoves of its own. Saves them to
+// three languages, on a basic and a water board (this one with every alarm active), against
+// simulated stoves of its own. Saves them to
 // shots/ with an index page that shows them side by side, and lists any text that does not fit.
 // Options: --board basic|water (default both), --language 0|1|2 (default all three).
 
@@ -15,6 +16,7 @@ import {
   holdStart,
   LANGUAGES,
   type Misfit,
+  raiseEveryAlarm,
   SECTION,
   showOlderBurn,
   SIZES,
@@ -84,6 +86,8 @@ async function shoot(page: Page, shots: Shot[], dir: string, meta: Omit<Shot, 'f
 async function run(browser: Browser, board: 'basic' | 'water', jazyk: number, language: string, shots: Shot[]) {
   // the basic board's burn has just begun (door open), the water board's is well under way
   const peer = await startPeer({ port: 0, board, language: jazyk, burning: board === 'basic' ? true : 70, timeFactor: 1 });
+  // the water board shows every alarm banner there is
+  if (board === 'water') raiseEveryAlarm(peer.controller);
   const context = await browser.newContext({ viewport: SIZES[0] });
   await loopbackOnly(context);
   // helpers that the script runner adds to compiled functions, for the functions run in the page

@@ -1,6 +1,7 @@
 // Every text of every screen fits its box and keeps off the controls beside it: at the widths of
-// phones, tablets and laptops, in the three languages, on a basic and a water board, with every
-// item of the list screens opened in turn.
+// phones, tablets and laptops, in the three languages, on a basic and a water board (the water
+// board with every alarm active, so its banners are measured too), with every item of the list
+// screens opened in turn.
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
@@ -13,6 +14,7 @@ import {
   liveVariants,
   type Misfit,
   openableItems,
+  raiseEveryAlarm,
   showOlderBurn,
   SIZES,
   toggleItem,
@@ -39,6 +41,7 @@ for (const board of ['basic', 'water'] as const) {
 
       test('every text fits its box on every screen', async ({ page, peer, blocked }) => {
         test.setTimeout(180_000);
+        if (board === 'water') raiseEveryAlarm(peer.controller);
         const found: Found[] = [];
         const release = await holdStart(page, peer.url);
         await page.setViewportSize(SIZES[0]);

@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { accessCodes, type AccessCodeName } from '../../config/settings.ts';
+import type { Controller } from '../../peer/controller.ts';
 import { text, type TextName } from '../../ui/texts.ts';
 
 /** Display sizes: small, common and large phones, a large phone's width, tablets, a laptop, a phone on its side. */
@@ -120,6 +121,17 @@ export async function showOlderBurn(page: Page): Promise<void> {
     DATE.source,
     { timeout: MENU_TIMEOUT },
   );
+}
+
+/**
+ * The simulated stove reports every named alarm as active from now on, whatever its burn does, so
+ * that the alarm banners of the menu and the live view are on screen.
+ */
+export function raiseEveryAlarm(controller: Controller): void {
+  const hold = (field: 'alarm1B' | 'alarm2B', bits: number) =>
+    Object.defineProperty(controller.model, field, { get: () => bits, set: () => undefined, configurable: true });
+  hold('alarm1B', 0x02 | 0x04 | 0x08 | 0x20 | 0x40);
+  hold('alarm2B', 0x01 | 0x02);
 }
 
 /** Ids of the headings of the items that open on the screen shown, in page order. */
