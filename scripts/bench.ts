@@ -2,7 +2,7 @@
 // asserts nothing. Options: --minutes N (live-view soak, default 10), --runs N (start-up runs, 5),
 // --chart-minutes N (each chart-screen CPU window, default 1), --latency-seconds N (flame changes
 // timed, 60), --cpu-minutes N (each screen's CPU window, 1), --only a,b (run only these parts:
-// sizes, startup, flame, screen-cpu, redraws, chart-cpu, soak), --dist DIR (measure the build in
+// sizes, startup, flame, screen-cpu, gate, redraws, chart-cpu, soak), --dist DIR (measure the build in
 // DIR, default dist/).
 
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -269,6 +269,44 @@ async function flameLatency(browser: Browser, seconds: number) {
   }
 }
 
+// --- the password gate: one wrong code of each length, as the page derives it ---
+
+async function gateCost(browser: Browser, peer: Peer) {
+  console.log('Password gate (one wrong code, derived as the page does, median of 5):');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await loopbackOnly(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto(`${peer.url}assets/web/index.html`);
+    await waitMenu(page);
+    await page.click('#lang03');
+    await page.click('#rPol20');
+    await page.click('#lang63');
+    await page.locator('#sHeslo').waitFor({ state: 'visible' });
+    // 4x is the slowdown the browser's own tools offer as a mid-range phone
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const length of [4, 6]) {
+        const ms = await page.evaluate((n) => {
+          const field = document.getElementById('password') as HTMLInputElement;
+          const times: number[] = [];
+          for (let i = 0; i < 5; i++) {
+            field.value = 'q'.repeat(n);
+            const t0 = performance.now();
+            field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
+            times.push(performance.now() - t0);
+          }
+          return times.sort((a, b) => a - b)[2];
+        }, length);
+        row(`gate, wrong code of ${length} characters, CPU at 1/${rate}`, `${fmt(ms, 0)} ms`);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 // --- CPU per minute on the menu, the live view and the archive ---
 
 async function screenCpu(browser: Browser, peer: Peer, minutes: number) {
@@ -325,6 +363,7 @@ async function main() {
     if (wanted('startup')) await startupFigures(browser, peer);
     if (wanted('flame')) await flameLatency(browser, latencySeconds);
     if (wanted('screen-cpu')) await screenCpu(browser, peer, cpuMinutes);
+    if (wanted('gate')) await gateCost(browser, peer);
 
     if (wanted('redraws')) {
       console.log('Chart redraws:');
