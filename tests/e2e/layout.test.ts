@@ -141,6 +141,33 @@ test.describe('the live view uses the display', () => {
   }
 });
 
+test.describe('alarm list on a phone', () => {
+  test.use({ viewport: { width: 320, height: 568 }, peerOptions: { board: 'water', language: 0 } });
+
+  test('a name that wraps goes on under the name, not under the date', async ({ app }) => {
+    await waitForMenu(app);
+    await openScreen(app, 5);
+    await item(app, 18).head.click();
+    await expect(app.locator('#zoznamAlarmov .al').first()).toBeVisible();
+    const lines = await app.evaluate(() =>
+      [...document.querySelectorAll('#zoznamAlarmov .al')].map((al) => {
+        const range = document.createRange();
+        range.selectNodeContents(al.lastChild!);
+        const date = al.querySelector('.al-d')!.getBoundingClientRect();
+        return { dateLeft: date.left, dateRight: date.right, nameLefts: [...range.getClientRects()].map((r) => r.left) };
+      }),
+    );
+    const wrapped = lines.filter((l) => l.nameLefts.length > 1);
+    expect(wrapped.length).toBeGreaterThan(0);
+    for (const l of lines) {
+      for (const left of l.nameLefts) {
+        expect(left).toBeGreaterThanOrEqual(l.dateRight - 1);
+        expect(Math.abs(left - l.nameLefts[0])).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+});
+
 test.describe('board type known only after the live view opened', () => {
   for (const [width, ids] of [
     [390, ['h2oPodGrafomPo', 'h2oPodGrafomT2', 'h2oPodGrafomT4']],
