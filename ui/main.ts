@@ -5,7 +5,8 @@ import { createLink } from '../link/scheduler.ts';
 import { createState } from '../protocol/state.ts';
 import { createArchive, showButton } from './archive.ts';
 import { createCharts } from './chart.ts';
-import { createBurnExport } from './export.ts';
+import { createBackupUi } from './backup.ts';
+import { createBurnExport, saveFile } from './export.ts';
 import type { ChartKind } from './chart-draw.ts';
 import { createPage } from './context.ts';
 import { createGate } from './gate.ts';
@@ -42,6 +43,8 @@ const link = createLink({
     vyplnUdaje: (code) => {
       refresh.vyplnUdaje(code);
       if (code === 0x3500 || code === 0x3501) burnExport.update();
+      // the decoder counts a reply after its refresh: look once it has
+      if (code === 0x12 || code === 0x36 || code === 0x37) queueMicrotask(() => backup.update());
     },
     rozlozMasku: () => settings.rozlozMasku(),
   },
@@ -67,6 +70,8 @@ const archive = createArchive(page);
 language.onRelabel(() => archive.resetHeading());
 const burnExport = createBurnExport(page, { wantedArchive: () => archive.zobrazenyGraf });
 language.onRelabel(() => burnExport.update());
+const backup = createBackupUi(page, saveFile);
+language.onRelabel(() => backup.update());
 
 const settings = createSettings(page, {
   vyplnUdaje: (code) => refresh.vyplnUdaje(code),

@@ -194,6 +194,46 @@ export const TEXTS = {
 
   // Beyond the controller's own panel: saving a burn as a file
   strUlozHorenie: { en: 'Save this burn', de: 'Diesen Abbrand speichern', sk: 'Uložiť toto horenie' },
+
+  // Beyond the controller's own panel: settings backup
+  strZaloha: { en: 'Settings backup', de: 'Sicherung der Einstellungen', sk: 'Záloha nastavení' },
+  strZalohaUloz: { en: 'SAVE TO FILE', de: 'IN DATEI SPEICHERN', sk: 'ULOŽIŤ DO SÚBORU' },
+  strZalohaObnov: { en: 'RESTORE FROM FILE', de: 'AUS DATEI ZURÜCKSPIELEN', sk: 'OBNOVIŤ ZO SÚBORU' },
+  strZalohaZmeny: { en: 'These values will change:', de: 'Diese Werte werden geändert:', sk: 'Zmenia sa tieto hodnoty:' },
+  strZalohaRovnake: {
+    en: 'The controller already holds the values of this file. Nothing to send.',
+    de: 'Die Steuerung hat bereits die Werte dieser Datei. Nichts zu senden.',
+    sk: 'Regulátor už má hodnoty z tohto súboru. Nie je čo odoslať.',
+  },
+  strZalohaOdosli: { en: 'SEND', de: 'SENDEN', sk: 'ODOSLAŤ' },
+  strZalohaZrus: { en: 'CANCEL', de: 'ABBRECHEN', sk: 'ZRUŠIŤ' },
+  strZalohaOdosiela: { en: 'Sending...', de: 'Wird gesendet...', sk: 'Odosiela sa...' },
+  strZalohaPrevzal: { en: 'The controller now holds:', de: 'Die Steuerung hat jetzt:', sk: 'Regulátor teraz má:' },
+  strZalohaNeprevzal: {
+    en: 'Not taken by the controller:',
+    de: 'Von der Steuerung nicht übernommen:',
+    sk: 'Regulátor neprevzal:',
+  },
+  strZalohaNieSubor: {
+    en: 'This is not a settings file. Nothing was sent.',
+    de: 'Das ist keine Datei mit Einstellungen. Es wurde nichts gesendet.',
+    sk: 'Toto nie je súbor s nastaveniami. Nič sa neodoslalo.',
+  },
+  strZalohaVerzia: {
+    en: 'This settings file is of an unknown version. Nothing was sent.',
+    de: 'Diese Datei hat eine unbekannte Version. Es wurde nichts gesendet.',
+    sk: 'Tento súbor má neznámu verziu. Nič sa neodoslalo.',
+  },
+  strZalohaDoska: {
+    en: 'This file is from another board type. Nothing was sent.',
+    de: 'Diese Datei stammt von einem anderen Platinentyp. Es wurde nichts gesendet.',
+    sk: 'Tento súbor je z iného typu dosky. Nič sa neodoslalo.',
+  },
+  strZalohaHodnoty: {
+    en: 'This file holds values the controller cannot take. Nothing was sent.',
+    de: 'Diese Datei enthält Werte, die die Steuerung nicht annehmen kann. Es wurde nichts gesendet.',
+    sk: 'Tento súbor obsahuje hodnoty, ktoré regulátor neprijme. Nič sa neodoslalo.',
+  },
 } as const;
 
 export type TextName = keyof typeof TEXTS;
