@@ -32,8 +32,9 @@ interface Range {
 }
 
 const widest = (id: string): Range => {
-  const spec = SLIDERS[id];
-  return { min: Math.min(spec.min, spec.extended?.min ?? spec.min), max: Math.max(spec.max, spec.extended?.max ?? spec.max) };
+  const limits = SLIDERS[id];
+  const ext = limits.extended ?? limits;
+  return { min: Math.min(limits.min, ext.min), max: Math.max(limits.max, ext.max) };
 };
 
 /** Every value a backup holds and what the settings screens let it be. */
