@@ -161,13 +161,19 @@ export function createQueue(opts: QueueOptions) {
     }
   }
 
-  const queue: CommandQueue = {
+  /** A frame in flight still counts: its slot is emptied only by the decoded reply. */
+  function pending(typ: number): boolean {
+    return (packetNeed[typ] ?? EMPTY) !== EMPTY;
+  }
+
+  const queue = {
     updateData,
-    later: (ms, fn) => {
+    later: (ms: number, fn: () => void) => {
       timers.setTimeout(fn, ms);
     },
     now: opts.now ?? (() => new Date()),
-  };
+    pending,
+  } satisfies CommandQueue;
 
   return {
     ...queue,

@@ -2,6 +2,7 @@
 // and the start-up timetable with its readiness and network checks.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { uloz0x33 } from '../protocol/commands.ts';
 import { buildFrame, hex2, readRequest } from '../protocol/frame.ts';
 import { encodeReply } from '../protocol/packets.ts';
 import { createState } from '../protocol/state.ts';
@@ -192,6 +193,35 @@ describe('emptying a slot', () => {
     await run(500);
     expect(onValidReply.mock.calls).toEqual([[0x00]]);
     expect(link.packetNeed[0x00]).toBe('xxx');
+  });
+});
+
+describe('read-backs', () => {
+  test('a frame counts as pending until its reply is decoded, also while in flight', async () => {
+    const reply = deferred();
+    const { link } = setup(() => reply.promise);
+    const masks = buildFrame('334601');
+    expect(link.pending(0x33)).toBe(false);
+    link.updateData(masks, '500');
+    link.packetRunner();
+    await run(0);
+    expect(link.inCommunication).toBe(1);
+    expect(link.pending(0x33)).toBe(true);
+    reply.release(ok(buildFrame('33')));
+    await run(0);
+    expect(link.pending(0x33)).toBe(false);
+  });
+
+  // The read-back 0x36 is the higher type: queued while 0x33 still failed, it would go first and
+  // show the masks as they were.
+  test('a read-back that outranks its command waits until the command was answered', async () => {
+    let failures = 3;
+    const { link, sent } = setup((c) => (c.typ === 0x33 && failures-- > 0 ? { status: 500, body: '' } : healthy(c)));
+    uloz0x33(Object.assign(createState(), { alarm1M: 0x46, alarm2M: 0x01 }), link);
+    link.packetRunner();
+    await run(3000);
+    const masks = `POST 33 ${buildFrame('334601')}`;
+    expect(sent()).toEqual([masks, masks, masks, masks, 'GET 36']);
   });
 });
 

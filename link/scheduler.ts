@@ -21,6 +21,7 @@ export function createLink(opts: LinkOptions) {
     updateData: queue.updateData,
     later: queue.later,
     now: queue.now,
+    pending: queue.pending,
     packetNeed: queue.packetNeed,
     packetRunner: queue.packetRunner,
     zaciatok: startup.zaciatok,

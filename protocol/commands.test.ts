@@ -63,7 +63,7 @@ describe('frames and read-backs', () => {
       parameterT1A: 700, parameterT1S: 400, parameterF2S1: 60, parameterF2P: 90, parameterF3S1: 50, parameterF3P: 72,
       parameterF4S1: 40, parameterF4P: 48, parameterF5S1: 20, parameterF5O: 10, parameterF2M: 15,
       vyrobca: 2, model: 5, rezimDg: 1, interval: 60, rezimKv: 2, rezimDgInterval: 30, rezimKvInterval: 40,
-      poStart: 60, poStop: 5, poSnimac: 0, alarm1M: 0xa5, alarm2M: 0x0f,
+      poStart: 60, poStop: 5, poSnimac: 0, alarm1M: 0xa5, alarm2M: 0x0f, paket12: 1,
     });
 
   test.each([
@@ -101,6 +101,11 @@ describe('frames and read-backs', () => {
         [1000, 'aacc335501202000', '500'],
         [1000, 'aacc335501121200', '500'],
       ]],
+    // the exhauster mode and the relay intervals would go out as zeros, the pump settings with them
+    ['uloz0x13 before any appliance reply sends nothing and reads the modes, also on a water board', uloz0x13,
+      Object.assign(params(createState()), { h2oPcb: 1, paket12: 0 }), [
+        [0, 'aacc335501121200', '500'],
+      ]],
     ['uloz0x21 on a basic board sends nothing', uloz0x21, params(createState()), []],
     ['uloz0x21 on a water board', uloz0x21, Object.assign(params(createState()), { h2oPcb: 1 }), [
       [0, frame('21 3c 05 00'), '500'],
@@ -128,6 +133,44 @@ describe('frames and read-backs', () => {
     '%s',
     (_name, build, s, expected) => {
       expect(run(build, s)).toEqual(expected);
+    },
+  );
+});
+
+describe('read-backs wait for their commands', () => {
+  /** A queue that holds each frame for `answerMs` before its reply empties the slot. */
+  function slowQueue(answerMs: number) {
+    const { q, sent } = recordingQueue();
+    const t0 = Date.now();
+    const answered = new Map<number, number>();
+    const record = q.updateData;
+    q.updateData = (f, wait) => {
+      record(f, wait);
+      answered.set(Number.parseInt(f.slice(10, 12), 16), Date.now() - t0 + answerMs);
+    };
+    q.pending = (typ) => (answered.get(typ) ?? 0) > Date.now() - t0;
+    return { q, sent };
+  }
+
+  const s = () =>
+    Object.assign(createState(), { h2oPcb: 1, paket12: 1, paket37: 1, vyrobca: 9, model: 2, alarm1M: 0x46 });
+  const at = (sent: [number, string, string][]) => sent.map(([ms, f]) => `${ms} ${f.slice(10, 12)}`);
+
+  test.each([
+    ['uloz0x31', 400, uloz0x31, ['0 31', '1000 30']],
+    ['uloz0x31', 2500, uloz0x31, ['0 31', '3000 30']],
+    ['ulozCas', 2500, ulozCas, ['0 23', '4000 22']],
+    ['uloz0x11', 2500, uloz0x11, ['0 11', '3000 36']],
+    ['uloz0x13', 1500, uloz0x13, ['0 13', '0 21', '2000 20', '2000 12']],
+    ['uloz0x33', 2500, uloz0x33, ['0 33', '3000 36']],
+    ['uloz0x38', 2500, uloz0x38, ['0 38', '3000 37']],
+  ] as [string, number, (s: ControllerState, q: CommandQueue) => void, string[]][])(
+    '%s answered after %i ms: its read-back follows at the next read-back time',
+    (_name, answerMs, build, expected) => {
+      const { q, sent } = slowQueue(answerMs);
+      build(s(), q);
+      vi.advanceTimersByTime(10_000);
+      expect(at(sent)).toEqual(expected);
     },
   );
 });

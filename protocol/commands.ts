@@ -19,16 +19,31 @@ export interface CommandQueue {
   later(ms: number, fn: () => void): void;
   /** The phone's local clock. */
   now(): Date;
+  /**
+   * Whether a frame of this type still waits in the queue for its reply. A queue that sends at
+   * once has nothing pending and may leave it out.
+   */
+  pending?(typ: number): boolean;
 }
 
 function queueCommand(typ: number, values: Values, q: CommandQueue, wait = packet(typ)?.wait ?? '500'): void {
   q.updateData(encodeCommand(typ, values), wait);
 }
 
-/** The read-back of command `typ`, when the table gives one. */
+/**
+ * The read-back of command `typ`, when the table gives one. It is queued only once the command
+ * has been answered: the scheduler serves the higher type first, and a read of the combined
+ * settings (0x36) would otherwise go before its command (0x11) and show the old values. Until
+ * then it looks again each read-back period.
+ */
 function queueReadBack(typ: number, q: CommandQueue): void {
   const rb = packet(typ)?.readBack;
-  if (rb) q.later(rb.ms, () => q.updateData(readRequest(rb.type), rb.wait));
+  if (!rb) return;
+  const readBack = (): void => {
+    if (q.pending?.(typ)) q.later(rb.ms, readBack);
+    else q.updateData(readRequest(rb.type), rb.wait);
+  };
+  q.later(rb.ms, readBack);
 }
 
 /** Queues command `typ` built from `values`, then its read-back. */
@@ -78,11 +93,29 @@ export function uloz0x11(s: ControllerState, q: CommandQueue): void {
   send(0x11, values(s), q);
 }
 
-/** Appliance and relay modes, and on a water board the pump settings with them. */
-export function uloz0x13(s: ControllerState, q: CommandQueue): void {
+/**
+ * Whether the appliance and relay modes have been reported by a 0x12 reply. The combined settings
+ * carry only part of them: before, the exhauster mode and both relay intervals are zeros.
+ */
+export function modesKnown(s: ControllerState): boolean {
+  return s.paket12 > 0;
+}
+
+/**
+ * Appliance and relay modes, and on a water board the pump settings with them. Before the modes
+ * have been reported, sending would overwrite the controller's with zeros, so nothing is sent and
+ * the modes are read instead. Returns whether the commands were queued.
+ */
+export function uloz0x13(s: ControllerState, q: CommandQueue): boolean {
+  if (!modesKnown(s)) {
+    const rb = packet(0x13)!.readBack!;
+    q.updateData(readRequest(rb.type), rb.wait);
+    return false;
+  }
   queueCommand(0x13, values(s), q);
   uloz0x21(s, q);
   queueReadBack(0x13, q);
+  return true;
 }
 
 /** Boiler pump settings; a basic board has no pump, so nothing is sent there. */

@@ -647,7 +647,7 @@ const COMMANDS: Record<string, Command> = {
     `),
     fields: {
       vyrobca: 2, model: 5, parameterF5O: 20, rezimDg: 1, parameterT1A: 700, parameterT1S: 400, interval: 60, rezimKv: 2,
-      rezimDgInterval: 30, rezimKvInterval: 40,
+      rezimDgInterval: 30, rezimKvInterval: 40, paket12: 1,
     },
     send: (s) => firstFrame(build.uloz0x13, s),
     holds: (c) =>

@@ -118,7 +118,7 @@ describe('commands the simulated controller decodes', () => {
   });
 
   test('frames of the builders decode to the state they were built from', () => {
-    const s = Object.assign(createState(), MODEL, { h2oPcb: 1, paket37: 1 });
+    const s = Object.assign(createState(), MODEL, { h2oPcb: 1, paket12: 1, paket37: 1 });
     const sent: string[] = [];
     const q: CommandQueue = { updateData: (f) => sent.push(f), later: () => {}, now: () => new Date(2031, 6, 9, 5, 4) };
     uloz0x13(s, q);

@@ -32,5 +32,6 @@ export function createPage(state: ControllerState, queue: CommandQueue | Command
     updateData: q.updateData,
     later: q.later,
     now: q.now,
+    pending: q.pending,
   };
 }

@@ -461,6 +461,32 @@ describe('save all (0x13)', () => {
     expect(dialogLog).toHaveLength(1);
   });
 
+  // The combined settings carry neither the exhauster mode nor the relay intervals: saved before
+  // the controller reported them, they would go out as zeros.
+  test.each([
+    ['lang49', 1, ['13', '21', '11']],
+    ['lang57', 1, ['13', '21', '11']],
+    ['lang49', 2, ['13', '21']],
+    ['lang57', 0, ['13', '21']],
+  ])('before any appliance reply, %s at level %i sends nothing and reads the modes', (button, level, saved) => {
+    setup({ water: true, level });
+    Object.assign(page.state, { paket12: 0, rezimKv: 0, rezimDgInterval: 0, rezimKvInterval: 0 });
+    choose('vyrobca9', '1');
+    input('delay').value = '60';
+    const before = structuredClone(page.state);
+    click(button);
+    expect(after()).toEqual([[0, READ_12, '500']]);
+    expect(dialogLog).toEqual([]);
+    expect(page.state).toEqual(before);
+
+    // the reply has come: the same button saves
+    Object.assign(page.state, { paket12: 1, rezimKv: 2, rezimDgInterval: 10, rezimKvInterval: 20 });
+    settings.fills[0x12]();
+    queued = [];
+    click(button);
+    expect(queued.map(([, f]) => f.slice(10, 12))).toEqual(saved);
+  });
+
   test('the closing-delay button of the user settings saves all', () => {
     setup({ level: 0 });
     input('delay').value = '60';
@@ -675,7 +701,9 @@ describe('on the wire', () => {
       onNetworkError: () => {},
       log: () => {},
     });
-    page.updateData = link.updateData;
+    // the page as the main page makes it from its link
+    const { updateData, later, pending } = createPage(page.state, link);
+    Object.assign(page, { updateData, later, pending });
     return { link, posts };
   }
 
@@ -684,9 +712,9 @@ describe('on the wire', () => {
     settings.ulozUdaje(0x13);
     link.packetRunner();
     for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(500);
-    // One exchange a tick: by the time the read-backs are queued 0x11 is still pending, and the
-    // higher read-back types go before it.
-    expect(posts.map((p) => p.slice(0, 7))).toEqual(['POST 21', 'POST 13', 'GET 36', 'GET 20', 'GET 12', 'POST 11']);
+    // One exchange a tick: 0x11 is still pending when the read-backs are due. The combined settings
+    // wait for it, or they would show the parameters from before the defaults were loaded.
+    expect(posts.map((p) => p.slice(0, 7))).toEqual(['POST 21', 'POST 13', 'GET 20', 'GET 12', 'POST 11', 'GET 36']);
   });
 
   test('a second save before the first was sent replaces it', async () => {

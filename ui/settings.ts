@@ -1,7 +1,7 @@
 // The settings editor: fills the controls of the user and appliance settings from the controller
 // state by refresh type, and saves them (`ulozUdaje`) through the command builders.
 
-import { ulozCas, uloz0x05, uloz0x11, uloz0x13, uloz0x31, uloz0x33, uloz0x38 } from '../protocol/commands.ts';
+import { modesKnown, ulozCas, uloz0x05, uloz0x11, uloz0x13, uloz0x31, uloz0x33, uloz0x38 } from '../protocol/commands.ts';
 import { chosenAppliance, fillApplianceLists, selectValue, selectedValue, showAppliance, zmenSpotrebice } from './appliance.ts';
 import type { Page } from './context.ts';
 import { dialogs } from './dialogs.ts';
@@ -117,6 +117,12 @@ export function createSettings(page: Page, deps: SettingsDeps): Settings {
 
   /** Save all: appliance, closing delay, relay modes, start temperature and pump settings. */
   function save0x13(): void {
+    // Until the controller has reported its relay modes the builder only asks for them: nothing is
+    // sent, no question asked, and the state keeps what the controller reported.
+    if (!modesKnown(s)) {
+      uloz0x13(s, q);
+      return;
+    }
     const chosen = chosenAppliance(s);
     const changed = chosen.vyrobca !== s.vyrobca || chosen.model !== s.model;
     s.vyrobca = chosen.vyrobca;

@@ -233,6 +233,17 @@ test.describe('water board controls', () => {
     await expect(app.locator('#tStartPoText')).toHaveText('58');
   });
 
+  // Three commands go one a tick: the combined settings are read only once the defaults are loaded.
+  test('level 1: save all brings the defaults to the page too', async ({ app, peer }) => {
+    const m = peer.controller.model;
+    m.parameterF2S1 = 100;
+    await appliance(app, 1, 7);
+    await expect(app.locator('#klapkaF2')).toHaveValue('100');
+    await app.locator('#lang49').click();
+    await expect.poll(() => m.parameterF2S1).toBe(85);
+    await expect(app.locator('#klapkaF2')).toHaveValue('85');
+  });
+
   test('the pump test control is offered', async ({ app }) => {
     await appliance(app, 2, 8);
     await expect(app.locator('#h2oTestPo')).toBeVisible();
