@@ -166,6 +166,16 @@ describe('restore', () => {
     expect(r.report()!.taken.map((i) => i.label(0))).toEqual(['S2']);
   });
 
+  test('before the controller has reported its modes, no mode command goes out and the modes are not taken', () => {
+    const x = setup();
+    x.s.paket12 = 0;
+    const r = run(x, { rezimDg: 2, parameterF2S1: 60 });
+    vi.advanceTimersByTime(5000);
+    expect(x.sent).toEqual([0x31]);
+    expect(r.report()!.notTaken.map((i) => i.label(0))).toEqual(['KWL']);
+    expect(r.report()!.taken.map((i) => i.label(0))).toEqual(['S2']);
+  });
+
   test('the masks go out as the file holds them, bits without a box included', () => {
     const x = setup();
     let sentMask = '';

@@ -210,8 +210,7 @@ function send(command: Command, v: Readonly<BackupValues>, page: Page): boolean 
       if (s.h2oPcb === 1) Object.assign(s, { poStart: v.poStart, poStop: v.poStop });
       // as the appliance screen sends it
       s.poSnimac = 0;
-      uloz0x13(s, page);
-      return true;
+      return uloz0x13(s, page);
     case 0x31:
       for (const { field } of PARAM_SLIDERS) s[field] = v[field];
       uloz0x31(s, page);
