@@ -1,7 +1,7 @@
 // Burn model of the simulated stove: one burn from the door opening for the wood to the closed
 // air flap, with its flame temperature, its phases and the record the controller keeps of it.
 
-import { NO_SAMPLE, SAMPLES } from '../protocol/layouts.ts';
+import { NO_SAMPLE, SAMPLES, type BurnRecord as RecordFields } from '../protocol/layouts.ts';
 import type { Rng } from './rng.ts';
 
 
@@ -19,23 +19,7 @@ export const FAZA = {
 } as const;
 
 /** One burn record as the controller stores it; burn 0 is the running or last burn. */
-export interface BurnRecord {
-  rok: number;
-  mes: number;
-  den: number;
-  hod: number;
-  min: number;
-  casF2: number;
-  polohaF2: number;
-  casF3: number;
-  polohaF3: number;
-  casF4: number;
-  polohaF4: number;
-  casF5: number;
-  polohaF5: number;
-  casZatvorenia: number;
-  teploty: number[];
-}
+export type BurnRecord = Omit<RecordFields, 'cislo'>;
 
 /** The burn parameters the model follows; read afresh at every step, so changes act at once. */
 export interface BurnSettings {

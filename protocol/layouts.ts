@@ -207,6 +207,13 @@ export const BURN_RECORD = [
   { kind: 'samples', field: 'teploty', byte: 15, count: SAMPLES },
 ] as const satisfies Layout;
 
+/** The number fields of a burn record, in frame order. */
+export type BurnField = Exclude<(typeof BURN_RECORD)[number]['field'], 'teploty'>;
+export const BURN_FIELDS = BURN_RECORD.flatMap((e) => ('kind' in e ? [] : [e.field])) as readonly BurnField[];
+
+/** One burn record without its `graf` or `archiv` prefix. */
+export type BurnRecord = Record<BurnField, number> & { teploty: number[] };
+
 /** The record's fields in one set of the state: `graf` (current burn) or `archiv` (archived). */
 export function burnLayout(prefix: 'graf' | 'archiv'): Layout {
   return BURN_RECORD.map((e) => ({ ...e, field: prefix + e.field[0].toUpperCase() + e.field.slice(1) }));

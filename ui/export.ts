@@ -1,42 +1,19 @@
 // Saving the burn a chart shows as a file: CSV (one row a minute) and JSON (the record's fields),
 // from the record already in the state; nothing is asked of the controller.
 
+import { BURN_FIELDS, type BurnRecord } from '../protocol/layouts.ts';
 import type { ControllerState } from '../protocol/state.ts';
 import type { Page } from './context.ts';
 import { text } from './texts.ts';
 
-/** One burn record without its `graf` or `archiv` prefix. */
-export interface BurnRecord {
-  cislo: number;
-  rok: number;
-  mes: number;
-  den: number;
-  hod: number;
-  min: number;
-  casF2: number;
-  polohaF2: number;
-  casF3: number;
-  polohaF3: number;
-  casF4: number;
-  polohaF4: number;
-  casF5: number;
-  polohaF5: number;
-  casZatvorenia: number;
-  teploty: readonly number[];
-}
-
+export type { BurnRecord };
 export type BurnKind = 'graf' | 'archiv';
-
-const FIELDS = [
-  'cislo', 'rok', 'mes', 'den', 'hod', 'min', 'casF2', 'polohaF2', 'casF3', 'polohaF3', 'casF4', 'polohaF4',
-  'casF5', 'polohaF5', 'casZatvorenia',
-] as const;
 
 /** The current (`graf`) or the archived (`archiv`) record of the state. */
 export function burnOf(s: ControllerState, kind: BurnKind): BurnRecord {
   const r: Record<string, unknown> = {};
   const src = s as unknown as Record<string, number>;
-  for (const f of FIELDS) r[f] = src[kind + f[0].toUpperCase() + f.slice(1)];
+  for (const f of BURN_FIELDS) r[f] = src[kind + f[0].toUpperCase() + f.slice(1)];
   r.teploty = kind === 'graf' ? s.grafTeploty : s.archivTeploty;
   return r as unknown as BurnRecord;
 }
@@ -109,7 +86,7 @@ export function burnCsv(r: BurnRecord): string {
 
 /** The burn as JSON: the record's fields in the record's order, the samples on one line. */
 export function burnJson(r: BurnRecord): string {
-  const members = FIELDS.map((f) => `  "${f}": ${r[f]}`);
+  const members = BURN_FIELDS.map((f) => `  "${f}": ${r[f]}`);
   members.push(`  "teploty": [${r.teploty.join(', ')}]`);
   return `{\n${members.join(',\n')}\n}\n`;
 }

@@ -22,7 +22,7 @@ export const SECTION: Readonly<Record<number, string>> = {
 export const TILE: Readonly<Record<number, string>> = { 2: 'lang01', 3: 'lang02', 6: 'lang03', 5: 'lang04' };
 
 /** The code the gate takes to each appliance or service screen. */
-const CODE_FOR: Readonly<Record<number, AccessCodeName>> = { 7: 'installer', 8: 'service', 9: 'full' };
+export const CODE_FOR: Readonly<Record<number, AccessCodeName>> = { 7: 'installer', 8: 'service', 9: 'full' };
 
 /** "d.m.20yy  h:mm": no leading zeros but the minute's, two blanks between date and time. */
 export const HEADER_CLOCK = /^([1-9]|[12]\d|3[01])\.([1-9]|1[0-2])\.20\d\d {2}([0-9]|1\d|2[0-3]):[0-5]\d$/;

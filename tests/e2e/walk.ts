@@ -3,10 +3,12 @@
 // text fits its box. Shared by the fit test and the screenshot script.
 
 import type { Page } from '@playwright/test';
-import { accessCodes, type AccessCodeName } from '../../config/settings.ts';
+import { accessCodes } from '../../config/settings.ts';
 import type { Controller } from '../../peer/controller.ts';
 import { text, type TextName } from '../../ui/texts.ts';
+import { CODE_FOR, SECTION, TILE } from './helpers.ts';
 
+export { SECTION };
 /** Display sizes: small, common and large phones, a large phone's width, tablets, a laptop, a phone on its side. */
 export const SIZES = [
   { width: 320, height: 568 },
@@ -27,22 +29,6 @@ export const LANGUAGES = [
   { jazyk: 2, name: 'Slovak' },
 ] as const;
 
-export const SECTION: Readonly<Record<number, string>> = {
-  0: 'sStart',
-  1: 'sMenu',
-  2: 'sGraf',
-  3: 'sArchiv',
-  4: 'sHeslo',
-  5: 'sInfo',
-  6: 'sUzivatel',
-  7: 'sNastavenie',
-  8: 'sTajne',
-  9: 'sNastavenie',
-};
-
-const TILE: Readonly<Record<number, string>> = { 2: 'lang01', 3: 'lang02', 6: 'lang03', 5: 'lang04' };
-/** The gate's code for each screen behind it: level 1 for 7, level 3 for 9, the service code for 8. */
-const CODE_FOR: Readonly<Record<number, AccessCodeName>> = { 7: 'installer', 8: 'service', 9: 'full' };
 
 /** Screens after the start screen, in the order the walk visits them. */
 export const WALK = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
