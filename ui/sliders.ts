@@ -1,7 +1,7 @@
 // The sliders of the settings screens: their limits and steps, the value text beside each, the
 // two step buttons, and how a value from the controller is placed on a slider.
 
-export interface SliderSpec {
+export interface SliderLimits {
   min: number;
   max: number;
   step: number;
@@ -26,8 +26,8 @@ export const PARAM_SLIDERS = [
 export type ParamSliderId = (typeof PARAM_SLIDERS)[number]['id'];
 
 /** Every slider of the settings screens. */
-export const SLIDERS: Readonly<Record<string, SliderSpec>> = {
-  ...Object.fromEntries(PARAM_SLIDERS.map(({ id, field: _f, ...spec }) => [id, spec])),
+export const SLIDERS: Readonly<Record<string, SliderLimits>> = {
+  ...Object.fromEntries(PARAM_SLIDERS.map(({ id, field: _f, ...limits }) => [id, limits])),
   tStartPo: { min: 55, max: 70, step: 1 },
   tDif: { min: 2, max: 15, step: 1 },
   delay: { min: 0, max: 90, step: 5 },
@@ -139,7 +139,7 @@ export function setParamLimits(extended: boolean): void {
  * connects its events and step buttons. Run once when the page starts.
  */
 export function wireSliders(): void {
-  for (const [id, spec] of Object.entries(SLIDERS)) {
+  for (const [id, limits] of Object.entries(SLIDERS)) {
     const el = input(id);
     if (!el) continue;
     if (!document.getElementById(`${id}Lim`)) {
@@ -154,6 +154,6 @@ export function wireSliders(): void {
     for (const b of stepButtons(id)) {
       b.addEventListener('click', () => stepSlider(id, b.dataset.dir === '-1' ? -1 : 1));
     }
-    applyLimits(id, spec.min, spec.max, spec.step);
+    applyLimits(id, limits.min, limits.max, limits.step);
   }
 }
