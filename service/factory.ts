@@ -135,8 +135,11 @@ export function createFactory(doc: Document, deps: FactoryDeps) {
     controls();
   }
 
-  const spracujData: PageDecoder = (typ, answer, _sent, dataSize) => {
+  const spracujData: PageDecoder = (typ, answer, _sent, length) => {
     const reply = answer.message ?? '';
+    // This path knows only the short form: a length byte of ff is 255 bytes from the type on, and
+    // the readers must not take it for the long form and read every field 2 characters later.
+    const dataSize = Math.min(length, 0xfe);
     const got: Values = {};
     switch (typ) {
       case 0x27:
