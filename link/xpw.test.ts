@@ -478,6 +478,7 @@ describe('text conversions', () => {
     ['&lt;5G&gt; &quot;x&quot; &#39;y&#39; &#x41;', '<5G> "x" \'y\' A'],
     ['<b>bold</b> text', 'bold text'],
     ['plain', 'plain'],
+    ['  Home &amp; Co ', '  Home & Co '],
   ])('unescapeHTML(%j)', (html, text) => expect(unescapeHTML(html)).toBe(text));
 
   test('unescapeHTML runs and loads nothing', async () => {

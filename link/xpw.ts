@@ -58,7 +58,8 @@ export function escapeXML(text: string): string {
 
 /** The plain text of a piece of markup. The parsed document is inert: nothing in it runs or loads. */
 export function unescapeHTML(text: string): string {
-  const doc = new DOMParser().parseFromString(String(text), 'text/html');
+  // parsed as body content: before the body the parser drops blanks, and a network name may start with one
+  const doc = new DOMParser().parseFromString('<body>' + String(text), 'text/html');
   return doc.documentElement?.textContent ?? '';
 }
 
