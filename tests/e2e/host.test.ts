@@ -2,6 +2,7 @@
 // host's questions, "Thank you" first; a page of another origin gets the answer sent to the host
 // but no thanks.
 
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
 declare global {
@@ -14,6 +15,17 @@ declare global {
 test.afterEach(({ blocked }) => {
   expect(blocked).toEqual([]);
 });
+
+/** Opens the host page with every message it receives recorded in `window.got`, and waits for the menu. */
+async function openRecordingHost(page: Page, url: string): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    window.got = [];
+    window.addEventListener('message', (e) => window.got!.push(e.data));
+  });
+  await page.goto(url);
+  await expect(page.frameLocator('#localHtml').locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+}
 
 test('the host frame shows the main page full-screen and gets its answers', async ({ page, peer }) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -40,13 +52,7 @@ test('the host frame shows the main page full-screen and gets its answers', asyn
 });
 
 test('the host that asks gets "Thank you", then the answer', async ({ page, peer }) => {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    window.got = [];
-    window.addEventListener('message', (e) => window.got!.push(e.data));
-  });
-  await page.goto(peer.url);
-  await expect(page.frameLocator('#localHtml').locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  await openRecordingHost(page, peer.url);
   await page.evaluate(() => {
     const main = (document.getElementById('localHtml') as HTMLIFrameElement).contentWindow!;
     main.postMessage('device?', '*');
@@ -69,13 +75,7 @@ test('a page of another origin gets no thanks; the host still gets the answer', 
       </script>`,
     }),
   );
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    window.got = [];
-    window.addEventListener('message', (e) => window.got!.push(e.data));
-  });
-  await page.goto(peer.url);
-  await expect(page.frameLocator('#localHtml').locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  await openRecordingHost(page, peer.url);
   await page.evaluate((src) => {
     const probe = document.createElement('iframe');
     probe.src = src;
