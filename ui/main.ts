@@ -3,26 +3,26 @@
 
 import { createLink } from '../link/scheduler.ts';
 import { createState } from '../protocol/state.ts';
-import { createArchive, showButton } from './archive.ts';
-import { createCharts } from './chart.ts';
-import { createBackupUi } from './backup.ts';
-import { createBurnExport, saveFile } from './export.ts';
-import type { ChartKind } from './chart-draw.ts';
-import { createPage } from './context.ts';
-import { createGate } from './gate.ts';
-import { clockText } from './info.ts';
-import { createLanguage } from './language.ts';
-import { createLinkState } from './linkstate.ts';
+import { createArchive, showButton } from './charts/archive.ts';
+import { createCharts } from './charts/chart.ts';
+import { createBackupUi } from './settings/backup.ts';
+import { createBurnExport, saveFile } from './charts/export.ts';
+import type { ChartKind } from './charts/chart-draw.ts';
+import { createPage } from './shell/context.ts';
+import { createGate } from './shell/gate.ts';
+import { clockText } from './info/info.ts';
+import { createLanguage } from './shell/language.ts';
+import { createLinkState } from './shell/linkstate.ts';
 import { createRefresh } from './refresh.ts';
-import { createScreens } from './screens.ts';
-import { wireResets } from './resets.ts';
-import { createSettings } from './settings.ts';
-import { dialogs } from './dialogs.ts';
-import { setParamLimits } from './sliders.ts';
-import { text } from './texts.ts';
+import { createScreens } from './shell/screens.ts';
+import { wireResets } from './settings/resets.ts';
+import { createSettings } from './settings/settings.ts';
+import { dialogs } from './shell/dialogs.ts';
+import { setParamLimits } from './settings/sliders.ts';
+import { text } from './shell/texts.ts';
 import { createXpw } from '../link/xpw.ts';
-import { createBridge } from './bridge.ts';
-import { createWifi } from './wifi.ts';
+import { createBridge } from './network/bridge.ts';
+import { createWifi } from './network/wifi.ts';
 
 // Recent redraw times, read by the benchmark; a short ring so a page left open for days stays small.
 const REDRAW_HISTORY = 50;

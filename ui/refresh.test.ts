@@ -2,7 +2,7 @@
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createState } from '../protocol/state.ts';
-import { createPage, type Page } from './context.ts';
+import { createPage, type Page } from './shell/context.ts';
 import { createRefresh, type Refresh, type RefreshDeps } from './refresh.ts';
 
 let page: Page;

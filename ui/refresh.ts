@@ -2,12 +2,12 @@
 // kind and re-queues the reads that keep the polling cycle going.
 
 import { REQ_ALARMS, REQ_CLOCK, REQ_CURRENT_BURN, REQ_STATUS } from '../protocol/frame.ts';
-import type { Page } from './context.ts';
-import { showAlarms } from './alarms.ts';
-import { showBanners } from './banners.ts';
-import { createWifiStatus, showBuild, showClock, showIp, showNames, showWlan, type WifiStatus } from './info.ts';
-import { showLive } from './live.ts';
-import { showWaterElements } from './screens.ts';
+import type { Page } from './shell/context.ts';
+import { showAlarms } from './info/alarms.ts';
+import { showBanners } from './info/banners.ts';
+import { createWifiStatus, showBuild, showClock, showIp, showNames, showWlan, type WifiStatus } from './info/info.ts';
+import { showLive } from './live/live.ts';
+import { showWaterElements } from './shell/screens.ts';
 
 export interface RefreshDeps {
   /** relabel every static text in the current language */

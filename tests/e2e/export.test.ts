@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { openScreen, waitForMenu } from './helpers.ts';
-import { burnCsv, burnFileName, burnJson } from '../../ui/export.ts';
+import { burnCsv, burnFileName, burnJson } from '../../ui/charts/export.ts';
 
 async function download(app: Page, id: string) {
   const [dl] = await Promise.all([app.waitForEvent('download'), app.locator(`#${id}`).click()]);

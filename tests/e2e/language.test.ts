@@ -2,8 +2,8 @@
 // and stored by the stove.
 
 import type { Page } from '@playwright/test';
-import { LABELS } from '../../ui/language.ts';
-import { text, type TextName } from '../../ui/texts.ts';
+import { LABELS } from '../../ui/shell/language.ts';
+import { text, type TextName } from '../../ui/shell/texts.ts';
 import { expect, test } from './fixtures.ts';
 import { home, item, openScreen, waitForMenu } from './helpers.ts';
 

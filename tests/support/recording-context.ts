@@ -1,7 +1,7 @@
 // A 2D context for tests: it draws nothing and logs every stroked path, filled dot and text in
 // chart units (surface pixels divided by the scale), so a test can speak in chart coordinates.
 
-import type { Ctx2D } from '../../ui/chart-draw.ts';
+import type { Ctx2D } from '../../ui/charts/chart-draw.ts';
 
 export type Point = [number, number];
 

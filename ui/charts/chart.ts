@@ -1,0 +1,112 @@
+// The two burn charts of the main page (current burn, archived burn). Each loop looks every 200 ms
+// for the life of the page and redraws only when the picture would change: the record, the live
+// values the current chart shows, the start temperature, the section's width or the language.
+// The paging of the archive is in archive.ts.
+
+import type { Page } from '../shell/context.ts';
+import { clampSamples, drawChart, pictureInputs, type ChartKind, type Ctx2D } from './chart-draw.ts';
+
+const REDRAW_MS = 200;
+
+const SECTION: Record<ChartKind, string> = { graf: 'sGraf', archiv: 'sArchiv' };
+const SURFACE: Record<ChartKind, string> = { graf: 'myCanvas', archiv: 'myCanvas1' };
+
+export interface ChartDeps {
+  /** a page element by id; the document's by default */
+  element?(id: string): HTMLElement | null;
+  /** the surface's 2D context; the canvas's own by default */
+  context?(canvas: HTMLCanvasElement): Ctx2D | null;
+  /** inner width of a chart section in display pixels; 0 while it is hidden */
+  sectionWidth?(section: HTMLElement): number;
+  /** told how long each redraw took, in ms (for performance figures) */
+  onRedraw?(kind: ChartKind, ms: number): void;
+}
+
+export interface Charts {
+  /** draws the current chart now and keeps its loop going */
+  nastavGraf(): void;
+  /** draws the archived chart now and keeps its loop going */
+  nastavArchiv(): void;
+}
+
+/** what a surface shows: the inputs of its last redraw and the size that redraw gave it */
+interface Shown {
+  canvas: HTMLCanvasElement;
+  inputs: unknown[];
+  width: number;
+  height: number;
+}
+
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export function createCharts(page: Page, deps: ChartDeps = {}): Charts {
+  const el = deps.element ?? ((id: string) => document.getElementById(id));
+  const context = deps.context ?? ((canvas: HTMLCanvasElement) => canvas.getContext('2d'));
+  const sectionWidth = deps.sectionWidth ?? ((section: HTMLElement) => section.clientWidth);
+  const shown: Record<ChartKind, Shown | null> = { graf: null, archiv: null };
+  const watched = new WeakSet<HTMLCanvasElement>();
+
+  const redraw = (kind: ChartKind, force: boolean) => {
+    const section = el(SECTION[kind]);
+    const canvas = el(SURFACE[kind]) as HTMLCanvasElement | null;
+    if (!section || !canvas) return;
+    if (!watched.has(canvas)) {
+      watched.add(canvas);
+      // a restored context comes back blank
+      canvas.addEventListener('contextrestored', () => {
+        if (shown[kind]?.canvas === canvas) shown[kind] = null;
+      });
+    }
+    const s = page.state;
+    const width = sectionWidth(section);
+    const last = shown[kind];
+    const same =
+      !force && last !== null && last.canvas === canvas && last.width === canvas.width && last.height === canvas.height;
+    if (same && width === 0 && last.inputs[0] === 0 && canvas.width === 0 && canvas.height === 0) {
+      // Hidden and already 0 x 0: nothing to paint. The record still gets the clamp a redraw
+      // would have given it, so the chart shows the same maximum when it is opened.
+      if (kind === 'graf') clampSamples(s.grafTeploty);
+      return;
+    }
+    // the language draws nothing on the chart, but a relabelled page should never show a chart
+    // older than its texts
+    const inputs = [width, s.jazyk, ...pictureInputs(kind, s)];
+    if (same && sameList(last.inputs, inputs)) return;
+    const ctx = context(canvas);
+    if (!ctx) return;
+    const t0 = deps.onRedraw ? performance.now() : 0;
+    drawChart(kind, s, { sectionWidth: width, surface: canvas, ctx });
+    deps.onRedraw?.(kind, performance.now() - t0);
+    shown[kind] = { canvas, inputs, width: canvas.width, height: canvas.height };
+  };
+
+  // Each chart keeps exactly one timer armed: calling a loop again redraws at once but does not
+  // start a second loop beside the first.
+  const loop = (kind: ChartKind) => {
+    let armed = false;
+    const run = (force: boolean) => {
+      try {
+        redraw(kind, force);
+      } finally {
+        // a redraw that throws must not end the loop
+        if (!armed) {
+          armed = true;
+          page.later(REDRAW_MS, () => {
+            armed = false;
+            run(false);
+          });
+        }
+      }
+    };
+    return () => run(true);
+  };
+
+  return {
+    nastavGraf: loop('graf'),
+    nastavArchiv: loop('archiv'),
+  };
+}

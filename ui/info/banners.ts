@@ -1,0 +1,71 @@
+// Active alarms as banners on the main menu and the live view, for as long as the controller
+// reports them in the live status.
+
+import type { ControllerState } from '../../protocol/state.ts';
+import type { Page } from '../shell/context.ts';
+import { alarmText } from './alarms.ts';
+
+/**
+ * The live-status bits that have a name, with the alarm history type whose name they take. Backup
+ * battery and power failure have no name of their own and raise no banner.
+ */
+export const ACTIVE_ALARMS: ReadonlyArray<{ byte: 1 | 2; bit: number; typ: number; water?: true }> = [
+  { byte: 1, bit: 0x02, typ: 0x01 },
+  { byte: 1, bit: 0x04, typ: 0x02 },
+  { byte: 1, bit: 0x08, typ: 0x03, water: true },
+  { byte: 1, bit: 0x20, typ: 0x05, water: true },
+  { byte: 1, bit: 0x40, typ: 0x06 },
+  { byte: 2, bit: 0x01, typ: 0x10 },
+  { byte: 2, bit: 0x02, typ: 0x11, water: true },
+];
+
+/** Banner containers: one above the menu tiles, one above the current-burn chart. */
+export const BANNER_BOXES = ['alarmyMenu', 'alarmyGraf'] as const;
+
+/**
+ * Names of the alarms active now, in the current language, in the order of the bits. The boiler
+ * and buffer alarms only mean something on a water board, as in the alarm list.
+ */
+export function activeAlarms(s: ControllerState): string[] {
+  const names: string[] = [];
+  for (const a of ACTIVE_ALARMS) {
+    const bits = a.byte === 1 ? s.alarm1B : s.alarm2B;
+    if ((bits & a.bit) === 0) continue;
+    if (a.water && s.h2oPcb !== 1) continue;
+    names.push(alarmText(a.typ, 0, 0, s.jazyk));
+  }
+  return names;
+}
+
+function bell(): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('class', 'ic banner-ic');
+  svg.setAttribute('aria-hidden', 'true');
+  const use = document.createElementNS('http://www.w3.org/2000/svg', 'use');
+  use.setAttribute('href', '#i-bell');
+  svg.append(use);
+  return svg;
+}
+
+/** After each live status: the alarms active now as banners, rewritten only when they change. */
+export function showBanners(page: Page): void {
+  const names = activeAlarms(page.state);
+  const key = names.join('\n');
+  for (const id of BANNER_BOXES) {
+    const box = document.getElementById(id);
+    // the banners are announced to screen readers: unchanged ones are left alone
+    if (!box || box.dataset.shown === key) continue;
+    box.dataset.shown = key;
+    box.replaceChildren(
+      ...names.map((name) => {
+        const b = document.createElement('div');
+        b.className = 'banner';
+        const t = document.createElement('span');
+        t.textContent = name;
+        b.append(bell(), t);
+        return b;
+      }),
+    );
+    box.hidden = names.length === 0;
+  }
+}
