@@ -67,10 +67,14 @@ describe('resources', () => {
   });
 
   test('a GET carries no body and the frame stays behind for the reply check', async () => {
-    const { d, calls, replies } = setup([{ status: 200, body: JSON.stringify({ raw: buildFrame('22150c1e') }) }]);
+    const { d, calls, replies } = setup([
+      { status: 200, body: JSON.stringify({ raw: buildFrame('22150c1e') }) },
+    ]);
     d.getDirect(0x22, CLOCK_READ);
     await flush();
-    expect(calls).toEqual([{ method: 'GET', url: 'http://127.0.0.1:9/direct/22', body: '', timeoutMs: 5000 }]);
+    expect(calls).toEqual([
+      { method: 'GET', url: 'http://127.0.0.1:9/direct/22', body: '', timeoutMs: 5000 },
+    ]);
     expect(replies).toEqual([[0x22, buildFrame('22150c1e'), CLOCK_READ]]);
   });
 
@@ -115,12 +119,23 @@ describe('exchange object', () => {
   });
 
   test.each([
-    ['names that look like integers', ['{"b":1,"7":2,"x":"y"}', '{"10":3,"7":4}'], '"b":1,"7":4,"x":"y","10":3'],
+    [
+      'names that look like integers',
+      ['{"b":1,"7":2,"x":"y"}', '{"10":3,"7":4}'],
+      '"b":1,"7":4,"x":"y","10":3',
+    ],
     ['"raw" sent after other members', ['{"5":1,"raw":"ff"}', '{"0":2}'], '"5":1,"0":2'],
     ['a repeated name', ['{"a":1,"3":2,"a":5}', '{}'], '"a":5,"3":2'],
-    ['quotes and backslashes in names and texts', ['{"q\\"1":"a\\\\","9":{"x":"}"},"8":2}'], '"q\\"1":"a\\\\","8":2'],
+    [
+      'quotes and backslashes in names and texts',
+      ['{"q\\"1":"a\\\\","9":{"x":"}"},"8":2}'],
+      '"q\\"1":"a\\\\","8":2',
+    ],
   ])('%s keep the order they were first added in, "raw" first', async (_what, replies, members) => {
-    const { d, calls } = setup([...replies.map((body) => ({ status: 200, body })), { status: 200, body: '{}' }]);
+    const { d, calls } = setup([
+      ...replies.map((body) => ({ status: 200, body })),
+      { status: 200, body: '{}' },
+    ]);
     for (const _ of replies) {
       d.getDirect(0x22, CLOCK_READ);
       await flush();
@@ -152,7 +167,12 @@ describe('completion', () => {
   test.each<[string, Answer, string[], number]>([
     ['a reply', { status: 200, body: `{"raw":"${ACK_31}"}` }, ['data prijaté', END], 1],
     ['a time-out or network error', 'fail', ['došiel čas', END], 0],
-    ['status 500 with a text body', { status: 500, body: 'Internal Server Error' }, ['nie je status 200', END], 0],
+    [
+      'status 500 with a text body',
+      { status: 500, body: 'Internal Server Error' },
+      ['nie je status 200', END],
+      0,
+    ],
     ['status 404 with an empty body', { status: 404, body: '' }, ['došiel čas', END], 0],
     ['a body that is not JSON', { status: 200, body: '<html>busy</html>' }, [END], 0],
     ['a JSON array', { status: 200, body: `["${ACK_31}"]` }, [END], 0],
@@ -168,7 +188,10 @@ describe('completion', () => {
   });
 
   test('a failed exchange copies nothing into the exchange object', async () => {
-    const { d } = setup([{ status: 500, body: '{"raw":"aa","x":1}' }, { status: 200, body: '[1,2]' }]);
+    const { d } = setup([
+      { status: 500, body: '{"raw":"aa","x":1}' },
+      { status: 200, body: '[1,2]' },
+    ]);
     d.getDirect(0x22, CLOCK_READ);
     await flush();
     d.getDirect(0x22, CLOCK_READ);
@@ -201,7 +224,10 @@ describe('completion', () => {
 describe('posliLocal', () => {
   test('reports once, after returning, with the status and the body', async () => {
     const done = vi.fn();
-    posliLocal({ txMessage: 'x', method: 'POST', url: '/direct/31', timeout: 5000, done }, async () => ({ status: 201, body: 'made' }));
+    posliLocal({ txMessage: 'x', method: 'POST', url: '/direct/31', timeout: 5000, done }, async () => ({
+      status: 201,
+      body: 'made',
+    }));
     expect(done).not.toHaveBeenCalled();
     await flush();
     expect(done.mock.calls).toEqual([[{ success: false, rxMessage: 'made', statusCode: 201 }]]);
@@ -212,7 +238,9 @@ describe('posliLocal', () => {
     const http: HttpFn = () => {
       throw new TypeError('bad url');
     };
-    expect(() => posliLocal({ txMessage: '', method: 'GET', url: '::', timeout: 5000, done }, http)).not.toThrow();
+    expect(() =>
+      posliLocal({ txMessage: '', method: 'GET', url: '::', timeout: 5000, done }, http),
+    ).not.toThrow();
     await flush();
     expect(done.mock.calls).toEqual([[{ success: false, rxMessage: '', statusCode: 0 }]]);
   });
@@ -236,7 +264,9 @@ describe('fetchHttp', () => {
     let init: RequestInit | undefined;
     vi.stubGlobal('fetch', (_url: string, i: RequestInit) => {
       init = i;
-      return new Promise((_resolve, reject) => i.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+      return new Promise((_resolve, reject) =>
+        i.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
     });
     const outcome = fetchHttp('GET', '/direct/00', '', 5000).then(
       () => 'answered',

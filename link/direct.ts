@@ -63,7 +63,8 @@ export function posliLocal(req: LocalRequest, http: HttpFn = fetchHttp): void {
     }
   };
   pending.then(
-    (res) => report({ success: res.status === 200, rxMessage: String(res.body ?? ''), statusCode: res.status }),
+    (res) =>
+      report({ success: res.status === 200, rxMessage: String(res.body ?? ''), statusCode: res.status }),
     () => report({ success: false, rxMessage: '', statusCode: 0 }),
   );
 }
@@ -180,9 +181,12 @@ export function createDirect(opts: DirectOptions) {
       } else if (!dropped.includes(name)) dropped.push(name);
     }
     if (dropped.length > 0) {
-      const listed = dropped.slice(0, 8).map(shortName).join(', ') + (dropped.length > 8 ? `, … (${dropped.length})` : '');
+      const listed =
+        dropped.slice(0, 8).map(shortName).join(', ') + (dropped.length > 8 ? `, … (${dropped.length})` : '');
       try {
-        warn(`direct: reply members not carried on (only ${MAX_MEMBERS} texts or numbers of up to ${MAX_MEMBER_CHARS} characters): ${listed}`);
+        warn(
+          `direct: reply members not carried on (only ${MAX_MEMBERS} texts or numbers of up to ${MAX_MEMBER_CHARS} characters): ${listed}`,
+        );
       } catch (err) {
         onError(err);
       }
@@ -256,7 +260,12 @@ export function createDirect(opts: DirectOptions) {
 
   /** Reads one packet: the frame stays here, the type travels in the address. */
   function getDirect(typ: number, frame: string): void {
-    exchange(typ, frame, () => ({ txMessage: '', method: 'GET', url: resource(typ), timeout: DIRECT_TIMEOUT }));
+    exchange(typ, frame, () => ({
+      txMessage: '',
+      method: 'GET',
+      url: resource(typ),
+      timeout: DIRECT_TIMEOUT,
+    }));
   }
 
   /** Sends one packet as the "raw" member of the exchange object. */

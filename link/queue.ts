@@ -138,7 +138,12 @@ export function createQueue(opts: QueueOptions) {
 
   function serve(typ: number): void {
     const how = METHODS.get(typ);
-    const frame = how === 'BURN' ? (grafArchivny !== 0 ? archiveRequest(grafArchivny) : REQ_CURRENT_BURN) : packetNeed[typ];
+    const frame =
+      how === 'BURN'
+        ? grafArchivny !== 0
+          ? archiveRequest(grafArchivny)
+          : REQ_CURRENT_BURN
+        : packetNeed[typ];
     inCommunication++;
     sentStamp = stampOf(typ, frame);
     if (how === 'GET') direct.getDirect(typ, frame);

@@ -48,7 +48,10 @@ describe('hostile reply members', () => {
     ['a member nested 5,000 deep', deep(5000)],
     ['a member nested 100,000 deep', deep(100_000)],
     ['a 70 KB member name', `{"raw":"${ACK_31}","${'n'.repeat(70_000)}":1}`],
-    ['10,000 members', `{"raw":"${ACK_31}",${Array.from({ length: 10_000 }, (_, i) => `"m${i}":${i}`).join(',')}}`],
+    [
+      '10,000 members',
+      `{"raw":"${ACK_31}",${Array.from({ length: 10_000 }, (_, i) => `"m${i}":${i}`).join(',')}}`,
+    ],
     ['objects, arrays, booleans and null', `{"raw":"${ACK_31}","o":{"a":1},"a":[1,2],"b":true,"n":null}`],
   ])('%s: the link is freed and the next POST body stays bounded', async (_what, hostile) => {
     const { d, bodies, freed } = setup(hostile);
@@ -74,7 +77,9 @@ describe('hostile reply members', () => {
   });
 
   test('members that are not short text or numbers are dropped with one warning per reply', async () => {
-    const { d, bodies, warnings } = setup(`{"raw":"${ACK_31}","ok":"yes","blob":"${'x'.repeat(300)}","o":{},"n":7}`);
+    const { d, bodies, warnings } = setup(
+      `{"raw":"${ACK_31}","ok":"yes","blob":"${'x'.repeat(300)}","o":{},"n":7}`,
+    );
     d.getDirect(0x22, 'aacc335501222200');
     await flush();
     d.postDirect(0x31, WRITE_31);

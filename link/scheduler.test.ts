@@ -17,14 +17,16 @@ interface Call {
   body: string;
 }
 
-type Answer = { status: number; body: string } | 'timeout' | 'hang' | Promise<{ status: number; body: string }>;
+type Answer =
+  { status: number; body: string } | 'timeout' | 'hang' | Promise<{ status: number; body: string }>;
 
 const CURRENT = 'aacc33550235003500';
 const ok = (raw: string) => ({ status: 200, body: JSON.stringify({ raw }) });
 
 /** What a healthy controller answers: the reply of the type asked for, the burn record asked for. */
 function healthy(call: Call): Answer {
-  if (call.typ === 0x35) return ok(encodeReply(0x35, { cislo: Number.parseInt(call.frame.slice(12, 14), 16) }));
+  if (call.typ === 0x35)
+    return ok(encodeReply(0x35, { cislo: Number.parseInt(call.frame.slice(12, 14), 16) }));
   return ok(encodeReply(call.typ));
 }
 
@@ -59,7 +61,8 @@ function setup(answer: (call: Call, n: number) => Answer = healthy) {
     onNetworkError,
     onValidReply,
   });
-  const sent = () => calls.map((c) => (c.method === 'GET' ? `GET ${hex2(c.typ)}` : `POST ${hex2(c.typ)} ${c.frame}`));
+  const sent = () =>
+    calls.map((c) => (c.method === 'GET' ? `GET ${hex2(c.typ)}` : `POST ${hex2(c.typ)} ${c.frame}`));
   return { link, calls, sent, logs, warns, errors, state, hooks, onReady, onNetworkError, onValidReply };
 }
 
@@ -106,7 +109,14 @@ describe('tick', () => {
     link.updateData(frame, '1000');
     link.packetRunner();
     await run(0);
-    expect(calls).toEqual([{ method, typ, frame: method === 'POST' ? frame : '', body: method === 'POST' ? `{"raw":"${frame}"}` : '' }]);
+    expect(calls).toEqual([
+      {
+        method,
+        typ,
+        frame: method === 'POST' ? frame : '',
+        body: method === 'POST' ? `{"raw":"${frame}"}` : '',
+      },
+    ]);
   });
 
   test('of two frames of one type queued before a tick, only the later is sent', async () => {
@@ -179,7 +189,9 @@ describe('emptying a slot', () => {
   });
 
   test('onValidReply follows each valid reply only', async () => {
-    const { link, onValidReply } = setup((c, n) => (n === 1 ? ok(buildFrame('2201')) /* bad sum */ : n === 2 ? 'timeout' : healthy(c)));
+    const { link, onValidReply } = setup((c, n) =>
+      n === 1 ? ok(buildFrame('2201')) /* bad sum */ : n === 2 ? 'timeout' : healthy(c),
+    );
     link.updateData(readRequest(0x22), '300');
     link.packetRunner();
     await run(1000);
@@ -216,7 +228,9 @@ describe('read-backs', () => {
   // show the masks as they were.
   test('a read-back that outranks its command waits until the command was answered', async () => {
     let failures = 3;
-    const { link, sent } = setup((c) => (c.typ === 0x33 && failures-- > 0 ? { status: 500, body: '' } : healthy(c)));
+    const { link, sent } = setup((c) =>
+      c.typ === 0x33 && failures-- > 0 ? { status: 500, body: '' } : healthy(c),
+    );
     uloz0x33(Object.assign(createState(), { alarm1M: 0x46, alarm2M: 0x01 }), link);
     link.packetRunner();
     await run(3000);
@@ -279,20 +293,23 @@ describe('burn record wishes', () => {
   test.each([
     ['another archived burn', 9, 'paket35xx'],
     ['the current burn', 0, 'paket3500'],
-  ] as const)('a faulty board that answers with %s ends the wish, and the status is read again', async (_name, answered, counter) => {
-    const { link, sent, state } = setup((c) =>
-      c.typ === 0x35 ? ok(encodeReply(0x35, { cislo: answered })) : healthy(c),
-    );
-    link.updateData(buildFrame('3505'), '1000');
-    link.updateData(readRequest(0x00), '500');
-    link.packetRunner();
-    await run(0);
-    expect([link.grafArchivny, link.grafAktualny]).toEqual([0, 0]);
-    expect(link.packetNeed[0x35]).toBe('xxx');
-    expect(state[counter]).toBe(1);
-    await run(2000);
-    expect(sent()).toEqual(['POST 35 aacc3355023505ffff', 'GET 00']);
-  });
+  ] as const)(
+    'a faulty board that answers with %s ends the wish, and the status is read again',
+    async (_name, answered, counter) => {
+      const { link, sent, state } = setup((c) =>
+        c.typ === 0x35 ? ok(encodeReply(0x35, { cislo: answered })) : healthy(c),
+      );
+      link.updateData(buildFrame('3505'), '1000');
+      link.updateData(readRequest(0x00), '500');
+      link.packetRunner();
+      await run(0);
+      expect([link.grafArchivny, link.grafAktualny]).toEqual([0, 0]);
+      expect(link.packetNeed[0x35]).toBe('xxx');
+      expect(state[counter]).toBe(1);
+      await run(2000);
+      expect(sent()).toEqual(['POST 35 aacc3355023505ffff', 'GET 00']);
+    },
+  );
 
   test.each([
     [1, 'aacc3355023501ffff'],
@@ -309,21 +326,24 @@ describe('failed exchanges', () => {
     ['a time-out', 'timeout', 'došiel čas'],
     ['HTTP 500', { status: 500, body: 'Internal Server Error' }, 'nie je status 200'],
     ['a body that is not JSON', { status: 200, body: '<html>busy</html>' }, END],
-  ])('%s keeps the slot, frees the link, and the next tick sends the type again', async (_n, bad, firstLog) => {
-    const { link, sent, logs, state } = setup((c, n) => (n === 1 ? bad : healthy(c)));
-    link.updateData(readRequest(0x22), '300');
-    link.updateData(readRequest(0x00), '500');
-    link.packetRunner();
-    await run(0);
-    expect(link.packetNeed[0x22]).toBe(readRequest(0x22));
-    expect(link.inCommunication).toBe(0);
-    expect(state.paket22).toBe(0);
-    expect(logs).toEqual(firstLog === END ? [END] : [firstLog, END]);
-    await run(500);
-    expect(sent()).toEqual(['GET 22', 'GET 22']);
-    expect(logs.slice(-2)).toEqual(['data prijaté', END]);
-    expect(state.paket22).toBe(1);
-  });
+  ])(
+    '%s keeps the slot, frees the link, and the next tick sends the type again',
+    async (_n, bad, firstLog) => {
+      const { link, sent, logs, state } = setup((c, n) => (n === 1 ? bad : healthy(c)));
+      link.updateData(readRequest(0x22), '300');
+      link.updateData(readRequest(0x00), '500');
+      link.packetRunner();
+      await run(0);
+      expect(link.packetNeed[0x22]).toBe(readRequest(0x22));
+      expect(link.inCommunication).toBe(0);
+      expect(state.paket22).toBe(0);
+      expect(logs).toEqual(firstLog === END ? [END] : [firstLog, END]);
+      await run(500);
+      expect(sent()).toEqual(['GET 22', 'GET 22']);
+      expect(logs.slice(-2)).toEqual(['data prijaté', END]);
+      expect(state.paket22).toBe(1);
+    },
+  );
 
   test('an invalid reply frame is queued again 3000 ms later, also when a valid reply came between', async () => {
     const clock = readRequest(0x22);
@@ -427,7 +447,17 @@ describe('start-up', () => {
     expect(link.netError).toBe(0);
     expect(onNetworkError).not.toHaveBeenCalled();
     expect(sent()).toEqual(
-      expect.arrayContaining(['GET 22', 'GET 36', 'GET 24', 'GET 12', 'GET 00', `POST 35 ${CURRENT}`, 'POST 35 aacc3355023501ffff', 'GET 37', 'GET 04']),
+      expect.arrayContaining([
+        'GET 22',
+        'GET 36',
+        'GET 24',
+        'GET 12',
+        'GET 00',
+        `POST 35 ${CURRENT}`,
+        'POST 35 aacc3355023501ffff',
+        'GET 37',
+        'GET 04',
+      ]),
     );
   });
 

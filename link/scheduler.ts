@@ -16,7 +16,13 @@ export interface LinkOptions extends QueueOptions {
 
 export function createLink(opts: LinkOptions) {
   const queue = createQueue(opts);
-  const startup = createStartup({ state: opts.state, queue, timers: opts.timers, onReady: opts.onReady, onNetworkError: opts.onNetworkError });
+  const startup = createStartup({
+    state: opts.state,
+    queue,
+    timers: opts.timers,
+    onReady: opts.onReady,
+    onNetworkError: opts.onNetworkError,
+  });
   return {
     updateData: queue.updateData,
     later: queue.later,

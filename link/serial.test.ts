@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  FAILED_LOG, MODULE_TIMEOUT_MS, RETRY_MS, checkReplyLong, checkReplyShort, createCalibrationPath, createFactoryPath,
-  rawUpdateData, type ModuleResult, type SerialModule, type TransactArgs,
+  FAILED_LOG,
+  MODULE_TIMEOUT_MS,
+  RETRY_MS,
+  checkReplyLong,
+  checkReplyShort,
+  createCalibrationPath,
+  createFactoryPath,
+  rawUpdateData,
+  type ModuleResult,
+  type SerialModule,
+  type TransactArgs,
 } from './serial.ts';
 
 /** A module whose transactions stay open until the test answers them. */
@@ -37,7 +46,12 @@ describe('reply validation', () => {
   test.each([
     ['a read request frame', 'aacc335501222200', { typ: 0x22, dataSize: 1 }, { typ: 0x22, dataSize: 1 }],
     ['a calibration reply', CAL_REPLY, { typ: 0x39, dataSize: 7 }, { typ: 0x39, dataSize: 7 }],
-    ['uppercase digits after the header', CAL_REPLY.slice(0, 8) + CAL_REPLY.slice(8).toUpperCase(), { typ: 0x39, dataSize: 7 }, { typ: 0x39, dataSize: 7 }],
+    [
+      'uppercase digits after the header',
+      CAL_REPLY.slice(0, 8) + CAL_REPLY.slice(8).toUpperCase(),
+      { typ: 0x39, dataSize: 7 },
+      { typ: 0x39, dataSize: 7 },
+    ],
     ['an uppercase header', 'AACC3355' + CAL_REPLY.slice(8), null, null],
     ['a reply of 10 characters', 'aacc335501', null, null],
     ['an empty reply', '', null, null],
@@ -60,7 +74,11 @@ describe('reply validation', () => {
   test('on the short path a length byte of ff means 255 bytes, and such a frame is checked as one', () => {
     const data = new Array(254).fill(1);
     const sum = 0x24 + 254;
-    const frame = 'aacc3355ff24' + data.map(() => '01').join('') + (sum & 0xff).toString(16).padStart(2, '0') + (sum >> 8).toString(16).padStart(2, '0');
+    const frame =
+      'aacc3355ff24' +
+      data.map(() => '01').join('') +
+      (sum & 0xff).toString(16).padStart(2, '0') +
+      (sum >> 8).toString(16).padStart(2, '0');
     expect(checkReplyShort(frame)).toEqual({ typ: 0x24, dataSize: 255 });
     // the calibration path reads the same text as the long form, with 0x24 as its extension
     expect(checkReplyLong(frame)).toBeNull();
@@ -75,11 +93,15 @@ describe('calibration path', () => {
     const fake = fakeModule();
     const decoded: [number, ModuleResult, string, number][] = [];
     const log: string[] = [];
-    const path = createCalibrationPath(fake.module, (...a) => void decoded.push(a), (l) => void log.push(l));
+    const path = createCalibrationPath(
+      fake.module,
+      (...a) => void decoded.push(a),
+      (l) => void log.push(l),
+    );
     return { ...fake, decoded, log, path };
   }
 
-  test('sends on line 1 with the caller\'s wait, and hands a valid reply to the decoder', () => {
+  test("sends on line 1 with the caller's wait, and hands a valid reply to the decoder", () => {
     const { calls, reply, decoded, path } = setup();
     path.updateData('aacc335501393900', '300');
     expect(calls).toHaveLength(1);
@@ -108,18 +130,21 @@ describe('calibration path', () => {
     ['a wrong header', { success: true, message: 'AACC3355' + CAL_REPLY.slice(8) }, []],
     ['a wrong length', { success: true, message: CAL_REPLY + '00' }, []],
     ['a wrong sum', { success: true, message: CAL_REPLY.slice(0, -4) + '0000' }, []],
-  ])('%s: the same frame and wait go out again 3 s later, logged only when the transaction failed', (_n, result, logged) => {
-    const { calls, answer, decoded, log, path } = setup();
-    path.updateData('aacc335504406464646c01', '500');
-    answer(0, result as ModuleResult);
-    expect(decoded).toEqual([]);
-    expect(log).toEqual(logged);
-    vi.advanceTimersByTime(RETRY_MS - 1);
-    expect(calls).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(calls).toHaveLength(2);
-    expect(calls[1]).toMatchObject({ line: '1', message: 'aacc335504406464646c01', m: '500' });
-  });
+  ])(
+    '%s: the same frame and wait go out again 3 s later, logged only when the transaction failed',
+    (_n, result, logged) => {
+      const { calls, answer, decoded, log, path } = setup();
+      path.updateData('aacc335504406464646c01', '500');
+      answer(0, result as ModuleResult);
+      expect(decoded).toEqual([]);
+      expect(log).toEqual(logged);
+      vi.advanceTimersByTime(RETRY_MS - 1);
+      expect(calls).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(calls).toHaveLength(2);
+      expect(calls[1]).toMatchObject({ line: '1', message: 'aacc335504406464646c01', m: '500' });
+    },
+  );
 
   test('a request whose answers never validate goes out every 3 s without limit', () => {
     const { calls, answer, log, path } = setup();
@@ -210,7 +235,9 @@ describe('factory path', () => {
     path.updateData('aacc335501181800');
     expect(calls[0]).toMatchObject({ line: '1', message: 'aacc335501181800', m: '500' });
     reply(0, 'aacc3355041812345ab800');
-    expect(decoded).toEqual([[0x18, { success: true, message: 'aacc3355041812345ab800' }, 'aacc335501181800', 4]]);
+    expect(decoded).toEqual([
+      [0x18, { success: true, message: 'aacc3355041812345ab800' }, 'aacc335501181800', 4],
+    ]);
   });
 
   test.each([

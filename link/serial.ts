@@ -88,7 +88,12 @@ export function checkReplyShort(reply: string): FrameInfo | null {
  * One transaction with its time-out. `done` runs exactly once: with the module's answer, or with
  * a failure when the time-out comes first (a late answer is then ignored).
  */
-export function transact(module: SerialModule, frame: string, m: string, done: (answer: ModuleResult) => void): void {
+export function transact(
+  module: SerialModule,
+  frame: string,
+  m: string,
+  done: (answer: ModuleResult) => void,
+): void {
   let open = true;
   const timer = setTimeout(() => {
     if (!open) return;
@@ -159,6 +164,10 @@ export function createFactoryPath(module: SerialModule, spracujData: PageDecoder
  * The communicator's transaction: the frame as typed goes out once, and the answer, whatever it
  * holds, goes to `show`. A failed or timed-out transaction reaches `show` with `success` false.
  */
-export function rawUpdateData(module: SerialModule, frame: string, show: (answer: ModuleResult) => void): void {
+export function rawUpdateData(
+  module: SerialModule,
+  frame: string,
+  show: (answer: ModuleResult) => void,
+): void {
   transact(module, frame, FACTORY_WAIT, show);
 }

@@ -2,7 +2,17 @@
 // a readiness poll opens the main menu once the essential data is decoded, and a check after 15 s
 // shows the network error if it has not been.
 
-import { REQ_ARCHIVE_1, REQ_ALARMS, REQ_APPLIANCE, REQ_BOARD, REQ_CLOCK, REQ_CURRENT_BURN, REQ_SETTINGS, REQ_STATUS, REQ_WIFI } from '../protocol/frame.ts';
+import {
+  REQ_ARCHIVE_1,
+  REQ_ALARMS,
+  REQ_APPLIANCE,
+  REQ_BOARD,
+  REQ_CLOCK,
+  REQ_CURRENT_BURN,
+  REQ_SETTINGS,
+  REQ_STATUS,
+  REQ_WIFI,
+} from '../protocol/frame.ts';
 import type { ControllerState } from '../protocol/state.ts';
 import type { Queue } from './queue.ts';
 import { globalTimers, type Timers } from './timers.ts';

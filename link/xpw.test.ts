@@ -4,8 +4,19 @@
 
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
-  CONFIG_HEADER, MODULE_TIMEOUT, NO_MESSAGE, a2hex, createXpw, escapeXML, hex2a, lineOf, profileRecord, unescapeHTML,
-  type XpwHttp, type XpwRequest, type XpwResult,
+  CONFIG_HEADER,
+  MODULE_TIMEOUT,
+  NO_MESSAGE,
+  a2hex,
+  createXpw,
+  escapeXML,
+  hex2a,
+  lineOf,
+  profileRecord,
+  unescapeHTML,
+  type XpwHttp,
+  type XpwRequest,
+  type XpwResult,
 } from './xpw.ts';
 import { parseXml as readModuleXml } from '../peer/xml.ts';
 
@@ -31,13 +42,17 @@ function fake(reply: { status: number; body: string } | Error = { status: 200, b
 }
 
 /** Runs one operation against a fake reply and resolves with what `done` got. */
-function call(reply: { status: number; body: string } | Error, run: (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => void) {
+function call(
+  reply: { status: number; body: string } | Error,
+  run: (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => void,
+) {
   const f = fake(reply);
   const x = createXpw('', f.http);
   return new Promise<{ r: XpwResult; sent: XpwRequest[] }>((ok) => run(x, (r) => ok({ r, sent: f.sent })));
 }
 
-const bodyText = (req: XpwRequest) => (req.body instanceof FormData ? String(req.body.get('configrecord')) : req.body);
+const bodyText = (req: XpwRequest) =>
+  req.body instanceof FormData ? String(req.body.get('configrecord')) : req.body;
 
 // happy-dom's XML parser cannot read a DOCTYPE with an internal subset, so the header is checked
 // on its own and the rest parsed from the configrecord element on
@@ -53,41 +68,108 @@ afterEach(() => vi.useRealTimers());
 describe('form posts: path and body of every operation, not percent-encoded', () => {
   type X = ReturnType<typeof createXpw>;
   const cases: [string, (x: X) => void, string, string][] = [
-    ['serialTransmit', (x) => x.serialTransmit({ line: 2, message: 'AB' }), '/action/status',
-      'group=Line&optionalGroupInstance=2&optionalItem=Transmitter&action=Hex Transmit 4142'],
-    ['serialTransmit, line 5 names line 1', (x) => x.serialTransmit({ line: 5, message: 'A' }), '/action/status',
-      'group=Line&optionalGroupInstance=1&optionalItem=Transmitter&action=Hex Transmit 41'],
-    ['serialReceive', (x) => x.serialReceive({ line: '2' }), '/action/status',
-      'group=Line&optionalGroupInstance=2&optionalItem=Receiver&action=Hex Receive'],
-    ['serialTransact with m', (x) => x.serialTransact({ line: 2, message: 'AB', m: '300' }), '/action/status',
-      'group=Line&optionalGroupInstance=2&action=Command m=300 4142'],
-    ['serialTransact with n, m, t in that order', (x) => x.serialTransact({ message: 'AB', t: 9, m: 5, n: 1 }), '/action/status',
-      'group=Line&optionalGroupInstance=1&action=Command n=1 m=5 t=9 4142'],
-    ['serialTransactX sends the frame unchanged', (x) => x.serialTransactX({ line: '1', message: 'aacc335501000000', m: '500' }), '/action/status',
-      'group=Line&optionalGroupInstance=1&action=Command m=500 aacc335501000000'],
-    ['serialTransactX without wait values', (x) => x.serialTransactX({ line: 1, message: 'aacc335501393900' }), '/action/status',
-      'group=Line&optionalGroupInstance=1&action=Command aacc335501393900'],
+    [
+      'serialTransmit',
+      (x) => x.serialTransmit({ line: 2, message: 'AB' }),
+      '/action/status',
+      'group=Line&optionalGroupInstance=2&optionalItem=Transmitter&action=Hex Transmit 4142',
+    ],
+    [
+      'serialTransmit, line 5 names line 1',
+      (x) => x.serialTransmit({ line: 5, message: 'A' }),
+      '/action/status',
+      'group=Line&optionalGroupInstance=1&optionalItem=Transmitter&action=Hex Transmit 41',
+    ],
+    [
+      'serialReceive',
+      (x) => x.serialReceive({ line: '2' }),
+      '/action/status',
+      'group=Line&optionalGroupInstance=2&optionalItem=Receiver&action=Hex Receive',
+    ],
+    [
+      'serialTransact with m',
+      (x) => x.serialTransact({ line: 2, message: 'AB', m: '300' }),
+      '/action/status',
+      'group=Line&optionalGroupInstance=2&action=Command m=300 4142',
+    ],
+    [
+      'serialTransact with n, m, t in that order',
+      (x) => x.serialTransact({ message: 'AB', t: 9, m: 5, n: 1 }),
+      '/action/status',
+      'group=Line&optionalGroupInstance=1&action=Command n=1 m=5 t=9 4142',
+    ],
+    [
+      'serialTransactX sends the frame unchanged',
+      (x) => x.serialTransactX({ line: '1', message: 'aacc335501000000', m: '500' }),
+      '/action/status',
+      'group=Line&optionalGroupInstance=1&action=Command m=500 aacc335501000000',
+    ],
+    [
+      'serialTransactX without wait values',
+      (x) => x.serialTransactX({ line: 1, message: 'aacc335501393900' }),
+      '/action/status',
+      'group=Line&optionalGroupInstance=1&action=Command aacc335501393900',
+    ],
     ['getLineConfig', (x) => x.getLineConfig({ line: 2 }), '/export/config', 'optionalGroupList=Line:2'],
-    ['getLineConfig without a line', (x) => x.getLineConfig({}), '/export/config', 'optionalGroupList=Line:1'],
-    ['getXml with a group list', (x) => x.getXml({ groupList: 'Line:1' }), '/export/config', 'optionalGroupList=Line:1'],
+    [
+      'getLineConfig without a line',
+      (x) => x.getLineConfig({}),
+      '/export/config',
+      'optionalGroupList=Line:1',
+    ],
+    [
+      'getXml with a group list',
+      (x) => x.getXml({ groupList: 'Line:1' }),
+      '/export/config',
+      'optionalGroupList=Line:1',
+    ],
     ['getXml without a group list', (x) => x.getXml({}), '/export/config', ''],
-    ['getPasswordsConfig', (x) => x.getPasswordsConfig({}), '/export/config', 'optionalGroupList=Custom:Passwords'],
+    [
+      'getPasswordsConfig',
+      (x) => x.getPasswordsConfig({}),
+      '/export/config',
+      'optionalGroupList=Custom:Passwords',
+    ],
     ['getWlanProfiles', (x) => x.getWlanProfiles({}), '/export/config', 'optionalGroupList=WLAN Profile'],
     ['getWlanStatus', (x) => x.getWlanStatus({}), '/export/status', 'optionalGroupList=WLAN:wlan0'],
     ['getIpStatus', (x) => x.getIpStatus({}), '/export/status', 'optionalGroupList=Interface:wlan0'],
     ['getGpioStatus', (x) => x.getGpioStatus({}), '/export/status', 'optionalGroupList=CPM CPs'],
-    ['setGpio disable', (x) => x.setGpio({ gpio: 1, command: 'disable' }), '/action/status',
-      'group=CPM CPs&optionalItem=CP&optionalItemInstance=1&action=Usage Unused'],
-    ['setGpio input', (x) => x.setGpio({ gpio: 2, command: 'input' }), '/action/status',
-      'group=CPM CPs&optionalItem=CP&optionalItemInstance=2&action=Usage Input'],
-    ['setGpio output', (x) => x.setGpio({ gpio: 2, command: 'output' }), '/action/status',
-      'group=CPM CPs&optionalItem=CP&optionalItemInstance=2&action=Usage Output'],
-    ['setGpio assert', (x) => x.setGpio({ gpio: 4, command: 'assert' }), '/action/status',
-      'group=CPM CPs&optionalItem=CP&optionalItemInstance=4&action=Value 1'],
-    ['setGpio unassert', (x) => x.setGpio({ gpio: 3, command: 'unassert' }), '/action/status',
-      'group=CPM CPs&optionalItem=CP&optionalItemInstance=3&action=value 0'],
-    ['setGpio unknown command', (x) => x.setGpio({ gpio: 3, command: 'toggle' }), '/action/status',
-      'group=CPM CPs&optionalItem=CP&optionalItemInstance=3&action='],
+    [
+      'setGpio disable',
+      (x) => x.setGpio({ gpio: 1, command: 'disable' }),
+      '/action/status',
+      'group=CPM CPs&optionalItem=CP&optionalItemInstance=1&action=Usage Unused',
+    ],
+    [
+      'setGpio input',
+      (x) => x.setGpio({ gpio: 2, command: 'input' }),
+      '/action/status',
+      'group=CPM CPs&optionalItem=CP&optionalItemInstance=2&action=Usage Input',
+    ],
+    [
+      'setGpio output',
+      (x) => x.setGpio({ gpio: 2, command: 'output' }),
+      '/action/status',
+      'group=CPM CPs&optionalItem=CP&optionalItemInstance=2&action=Usage Output',
+    ],
+    [
+      'setGpio assert',
+      (x) => x.setGpio({ gpio: 4, command: 'assert' }),
+      '/action/status',
+      'group=CPM CPs&optionalItem=CP&optionalItemInstance=4&action=Value 1',
+    ],
+    [
+      'setGpio unassert',
+      (x) => x.setGpio({ gpio: 3, command: 'unassert' }),
+      '/action/status',
+      'group=CPM CPs&optionalItem=CP&optionalItemInstance=3&action=value 0',
+    ],
+    [
+      'setGpio unknown command',
+      (x) => x.setGpio({ gpio: 3, command: 'toggle' }),
+      '/action/status',
+      'group=CPM CPs&optionalItem=CP&optionalItemInstance=3&action=',
+    ],
     ['startScan', (x) => x.startScan(), '/', 'ajax=WLANScanSSID&ssid=&Scan=Scan&iehack='],
   ];
 
@@ -108,7 +190,9 @@ describe('form posts: path and body of every operation, not percent-encoded', ()
     vi.useFakeTimers({ now: 1_766_500_000_123 });
     const f = fake();
     createXpw('', f.http).getScanResults({});
-    expect(f.sent).toEqual([{ method: 'GET', url: '/ajax/quickconnect/results?1766500000123', body: null, headers: {} }]);
+    expect(f.sent).toEqual([
+      { method: 'GET', url: '/ajax/quickconnect/results?1766500000123', body: null, headers: {} },
+    ]);
   });
 });
 
@@ -135,41 +219,72 @@ describe('configuration imports: multipart with one field "configrecord"', () =>
   test('setLineConfig writes the items in the map order, as given', () => {
     const f = fake();
     x(f).setLineConfig({ line: 2, items: { 'Baud Rate': '19200', Parity: 'Even' } });
-    expect(sentRecord(f)).toBe(CONFIG_HEADER +
-      '<configgroup name = "Line" instance = "2"><configitem name = "Baud Rate"><value>19200</value></configitem>' +
-      '<configitem name = "Parity"><value>Even</value></configitem></configgroup></configrecord>');
+    expect(sentRecord(f)).toBe(
+      CONFIG_HEADER +
+        '<configgroup name = "Line" instance = "2"><configitem name = "Baud Rate"><value>19200</value></configitem>' +
+        '<configitem name = "Parity"><value>Even</value></configitem></configgroup></configrecord>',
+    );
   });
 
-  test('setConfig wraps the caller\'s groups', () => {
+  test("setConfig wraps the caller's groups", () => {
     const f = fake();
-    x(f).setConfig({ xml: '<configgroup name = "Line" instance = "1"><configitem name = "Name"><value>a</value></configitem></configgroup>' });
-    expect(sentRecord(f)).toBe(CONFIG_HEADER +
-      '<configgroup name = "Line" instance = "1"><configitem name = "Name"><value>a</value></configitem></configgroup></configrecord>');
+    x(f).setConfig({
+      xml: '<configgroup name = "Line" instance = "1"><configitem name = "Name"><value>a</value></configitem></configgroup>',
+    });
+    expect(sentRecord(f)).toBe(
+      CONFIG_HEADER +
+        '<configgroup name = "Line" instance = "1"><configitem name = "Name"><value>a</value></configitem></configgroup></configrecord>',
+    );
   });
 
   test('deleteWlanProfile escapes the name', () => {
     const f = fake();
     x(f).deleteWlanProfile({ profile: { name: 'A&B <x>' } });
-    expect(sentRecord(f)).toBe(CONFIG_HEADER +
-      '<configgroup name = "XML Import Control"><configitem name = "WLAN Profile delete"><value name="name">A&#38;B &#60;x&#62;</value></configitem></configgroup></configrecord>');
+    expect(sentRecord(f)).toBe(
+      CONFIG_HEADER +
+        '<configgroup name = "XML Import Control"><configitem name = "WLAN Profile delete"><value name="name">A&#38;B &#60;x&#62;</value></configitem></configgroup></configrecord>',
+    );
   });
 
   const net = (flags: string, ssid = 'Home') => ({ ssid, bssid: '', channel: '6', rssi: '-50', flags });
   const security = (values: string) =>
-    CONFIG_HEADER + '<configgroup name="WLAN Profile" instance="Home"><configitem name ="Basic"><value name="Network Name">Home</value>' +
-    '<value name="State">Enabled</value></configitem><configitem name = "Security">' + values + '</configitem></configgroup></configrecord>';
+    CONFIG_HEADER +
+    '<configgroup name="WLAN Profile" instance="Home"><configitem name ="Basic"><value name="Network Name">Home</value>' +
+    '<value name="State">Enabled</value></configitem><configitem name = "Security">' +
+    values +
+    '</configitem></configgroup></configrecord>';
 
   test.each([
-    ['WPA2 with CCMP', 'WPA2-PSK-CCMP', 'secret12',
-      '<value name = "Suite">WPA2</value><value name = "WPAx Key Type">Passphrase</value><value name = "WPAx Passphrase">secret12</value><value name = "WPAx Encryption">CCMP</value>'],
-    ['WPA2 without CCMP', 'WPA2-PSK-TKIP', 'secret12',
-      '<value name = "Suite">WPA2</value><value name = "WPAx Key Type">Passphrase</value><value name = "WPAx Passphrase">secret12</value><value name = "WPAx Encryption">TKIP</value>'],
-    ['WPA, even with CCMP', 'WPA-PSK-CCMP', 'secret12',
-      '<value name = "Suite">WPA</value><value name = "WPAx Key Type">Passphrase</value><value name = "WPAx Passphrase">secret12</value><value name = "WPAx Encryption">TKIP</value>'],
-    ['WEP with 26 characters', 'WEP', '0123456789abcdef0123456789',
-      '<value name = "Suite">WEP</value><value name = "WEP Key Size">104</value><value name = "WEP TX Key Index">1</value><value name = "WEP Key 1 Key">0123456789abcdef0123456789</value>'],
-    ['WEP with 10 characters', 'WEP', '0123456789',
-      '<value name = "Suite">WEP</value><value name = "WEP Key Size">40</value><value name = "WEP TX Key Index">1</value><value name = "WEP Key 1 Key">0123456789</value>'],
+    [
+      'WPA2 with CCMP',
+      'WPA2-PSK-CCMP',
+      'secret12',
+      '<value name = "Suite">WPA2</value><value name = "WPAx Key Type">Passphrase</value><value name = "WPAx Passphrase">secret12</value><value name = "WPAx Encryption">CCMP</value>',
+    ],
+    [
+      'WPA2 without CCMP',
+      'WPA2-PSK-TKIP',
+      'secret12',
+      '<value name = "Suite">WPA2</value><value name = "WPAx Key Type">Passphrase</value><value name = "WPAx Passphrase">secret12</value><value name = "WPAx Encryption">TKIP</value>',
+    ],
+    [
+      'WPA, even with CCMP',
+      'WPA-PSK-CCMP',
+      'secret12',
+      '<value name = "Suite">WPA</value><value name = "WPAx Key Type">Passphrase</value><value name = "WPAx Passphrase">secret12</value><value name = "WPAx Encryption">TKIP</value>',
+    ],
+    [
+      'WEP with 26 characters',
+      'WEP',
+      '0123456789abcdef0123456789',
+      '<value name = "Suite">WEP</value><value name = "WEP Key Size">104</value><value name = "WEP TX Key Index">1</value><value name = "WEP Key 1 Key">0123456789abcdef0123456789</value>',
+    ],
+    [
+      'WEP with 10 characters',
+      'WEP',
+      '0123456789',
+      '<value name = "Suite">WEP</value><value name = "WEP Key Size">40</value><value name = "WEP TX Key Index">1</value><value name = "WEP Key 1 Key">0123456789</value>',
+    ],
     ['open', 'None', '', '<value name = "Suite">None</value>'],
     ['flags naming no suite', 'ESS', 'whatever', '<value name = "Suite">None</value>'],
   ])('addWlanProfile, %s', (_n, flags, password, values) => {
@@ -181,7 +296,10 @@ describe('configuration imports: multipart with one field "configrecord"', () =>
   test('a scanned name with "&", "<" and a double quote: a well-formed record that names the network as the user saw it', () => {
     const f = fake();
     // the module's scan writes names escaped for HTML
-    x(f).addWlanProfile({ network: net('WPA2-PSK-CCMP', 'Tom &amp; &quot;Jerry&quot; &lt;5G&gt;'), password: 'p<&>"ssword' });
+    x(f).addWlanProfile({
+      network: net('WPA2-PSK-CCMP', 'Tom &amp; &quot;Jerry&quot; &lt;5G&gt;'),
+      password: 'p<&>"ssword',
+    });
     const record = sentRecord(f);
     expect(record).toContain('instance="Tom &#38; &#34;Jerry&#34; &#60;5G&#62;"');
     expect(record).toContain('<value name="Network Name">Tom &#38; "Jerry" &#60;5G&#62;</value>');
@@ -203,24 +321,39 @@ describe('argument checks', () => {
     expect(f.sent).toEqual([]);
   });
 
-  test.each(['serialTransmit', 'serialTransact', 'serialTransactX'] as const)('%s without a message: "No Message to send", nothing sent', async (op) => {
-    for (const message of [undefined, null, '']) {
-      const f = fake();
-      const done = vi.fn();
-      createXpw('', f.http)[op]({ line: 1, message, done });
-      expect(done).not.toHaveBeenCalled();
-      await flush();
-      expect(done).toHaveBeenCalledExactlyOnceWith({ success: false, error: NO_MESSAGE });
-      expect(f.sent).toEqual([]);
-    }
-  });
+  test.each(['serialTransmit', 'serialTransact', 'serialTransactX'] as const)(
+    '%s without a message: "No Message to send", nothing sent',
+    async (op) => {
+      for (const message of [undefined, null, '']) {
+        const f = fake();
+        const done = vi.fn();
+        createXpw('', f.http)[op]({ line: 1, message, done });
+        expect(done).not.toHaveBeenCalled();
+        await flush();
+        expect(done).toHaveBeenCalledExactlyOnceWith({ success: false, error: NO_MESSAGE });
+        expect(f.sent).toEqual([]);
+      }
+    },
+  );
 
   test.each([
-    ['setLineConfig without line', (x: ReturnType<typeof createXpw>, done: () => void) => x.setLineConfig({ items: { a: '1' }, done })],
-    ['setLineConfig without items', (x: ReturnType<typeof createXpw>, done: () => void) => x.setLineConfig({ line: 1, done })],
+    [
+      'setLineConfig without line',
+      (x: ReturnType<typeof createXpw>, done: () => void) => x.setLineConfig({ items: { a: '1' }, done }),
+    ],
+    [
+      'setLineConfig without items',
+      (x: ReturnType<typeof createXpw>, done: () => void) => x.setLineConfig({ line: 1, done }),
+    ],
     ['setConfig without xml', (x: ReturnType<typeof createXpw>, done: () => void) => x.setConfig({ done })],
-    ['setGpio without gpio', (x: ReturnType<typeof createXpw>, done: () => void) => x.setGpio({ command: 'assert', done })],
-    ['setGpio without command', (x: ReturnType<typeof createXpw>, done: () => void) => x.setGpio({ gpio: 1, done })],
+    [
+      'setGpio without gpio',
+      (x: ReturnType<typeof createXpw>, done: () => void) => x.setGpio({ command: 'assert', done }),
+    ],
+    [
+      'setGpio without command',
+      (x: ReturnType<typeof createXpw>, done: () => void) => x.setGpio({ gpio: 1, done }),
+    ],
   ])('%s: nothing sent, nothing reported', async (_n, run) => {
     const f = fake();
     const done = vi.fn();
@@ -231,7 +364,17 @@ describe('argument checks', () => {
   });
 
   test.each([
-    [1, '1'], [2, '2'], ['1', '1'], ['2', '2'], [5, '1'], [0, '1'], ['3', '1'], [' 2', '1'], [undefined, '1'], [null, '1'], [2.5, '1'],
+    [1, '1'],
+    [2, '2'],
+    ['1', '1'],
+    ['2', '2'],
+    [5, '1'],
+    [0, '1'],
+    ['3', '1'],
+    [' 2', '1'],
+    [undefined, '1'],
+    [null, '1'],
+    [2.5, '1'],
   ])('line %j is %s', (line, want) => {
     expect(lineOf(line as never)).toBe(want);
   });
@@ -250,12 +393,16 @@ const status = (result: string, message?: string) =>
 
 describe('reading transaction replies', () => {
   test('serialTransactX hands on the digits joined without any white space', async () => {
-    const { r } = await call(ok(status('Succeeded', 'aacc3355 0122\n  2211\t0c\r\n0000')), (x, done) => x.serialTransactX({ message: 'ab', done }));
+    const { r } = await call(ok(status('Succeeded', 'aacc3355 0122\n  2211\t0c\r\n0000')), (x, done) =>
+      x.serialTransactX({ message: 'ab', done }),
+    );
     expect(r).toEqual({ success: true, message: 'aacc335501222211' + '0c0000' });
   });
 
   test('serialTransact and serialReceive turn the hex into text', async () => {
-    const a = await call(ok(status('Succeeded', '41 42\n43')), (x, done) => x.serialTransact({ message: 'x', done }));
+    const a = await call(ok(status('Succeeded', '41 42\n43')), (x, done) =>
+      x.serialTransact({ message: 'x', done }),
+    );
     expect(a.r).toEqual({ success: true, message: 'ABC' });
     const b = await call(ok(status('Succeeded', '4f4b')), (x, done) => x.serialReceive({ line: 1, done }));
     expect(b.r).toEqual({ success: true, message: 'OK' });
@@ -282,14 +429,30 @@ describe('reading transaction replies', () => {
   });
 
   test('serialTransmit reads nothing: status 200 is success', async () => {
-    expect((await call(ok('not xml at all'), (x, done) => x.serialTransmit({ message: 'a', done }))).r).toEqual({ success: true });
-    expect((await call({ status: 404, body: '' }, (x, done) => x.serialTransmit({ message: 'a', done }))).r).toEqual({ success: false });
+    expect(
+      (await call(ok('not xml at all'), (x, done) => x.serialTransmit({ message: 'a', done }))).r,
+    ).toEqual({ success: true });
+    expect(
+      (await call({ status: 404, body: '' }, (x, done) => x.serialTransmit({ message: 'a', done }))).r,
+    ).toEqual({ success: false });
   });
 
   test.each([
-    ['setGpio', (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.setGpio({ gpio: 1, command: 'assert', done })],
-    ['setConfig', (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.setConfig({ xml: '<configgroup/>', done })],
-    ['setLineConfig', (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.setLineConfig({ line: 1, items: {}, done })],
+    [
+      'setGpio',
+      (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) =>
+        x.setGpio({ gpio: 1, command: 'assert', done }),
+    ],
+    [
+      'setConfig',
+      (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) =>
+        x.setConfig({ xml: '<configgroup/>', done }),
+    ],
+    [
+      'setLineConfig',
+      (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) =>
+        x.setLineConfig({ line: 1, items: {}, done }),
+    ],
   ])('%s succeeds only on "Succeeded"', async (_n, run) => {
     expect((await call(ok(status('Succeeded')), run)).r).toEqual({ success: true });
     expect((await call(ok(status('Error')), run)).r).toEqual({ success: false });
@@ -340,13 +503,15 @@ describe('reading exports', () => {
   });
 
   test('passwords by item instance', async () => {
-    const body = '<configrecord><configgroup name="Custom" instance="Passwords"><configitem name="User" instance="1"><value>admin</value></configitem>' +
+    const body =
+      '<configrecord><configgroup name="Custom" instance="Passwords"><configitem name="User" instance="1"><value>admin</value></configitem>' +
       '<configitem name="User" instance="2"><value/></configitem></configgroup></configrecord>';
     const { r } = await call(ok(body), (x, done) => x.getPasswordsConfig({ done }));
     expect({ ...r.passwordsConfig }).toEqual({ 1: 'admin' });
   });
 
-  const wlan = '<statusrecord><statusgroup name="WLAN" instance="wlan0">' +
+  const wlan =
+    '<statusrecord><statusgroup name="WLAN" instance="wlan0">' +
     '<statusitem name="Connection State"><value>Connected</value></statusitem>' +
     '<statusitem name="SSID"><value>Tom &amp; Jerry</value></statusitem>' +
     '<statusitem name="RSSI"><value>-51 dBm</value></statusitem>' +
@@ -354,11 +519,16 @@ describe('reading exports', () => {
 
   test('Wi-Fi status by item name', async () => {
     const { r } = await call(ok(wlan), (x, done) => x.getWlanStatus({ done }));
-    expect({ ...r.wlanStatus }).toEqual({ 'Connection State': 'Connected', SSID: 'Tom & Jerry', RSSI: '-51 dBm' });
+    expect({ ...r.wlanStatus }).toEqual({
+      'Connection State': 'Connected',
+      SSID: 'Tom & Jerry',
+      RSSI: '-51 dBm',
+    });
   });
 
   test('IP status: every item, then every value of the third item by value name', async () => {
-    const body = '<statusrecord><statusgroup name="Interface" instance="wlan0">' +
+    const body =
+      '<statusrecord><statusgroup name="Interface" instance="wlan0">' +
       '<statusitem name="State"><value>Up</value></statusitem>' +
       '<statusitem name="MAC Address"><value>02:00:00:A1:B2:C3</value></statusitem>' +
       '<statusitem name="Current"><value name="IP Address">10.0.0.57</value><value name="State">Bound</value>' +
@@ -366,8 +536,13 @@ describe('reading exports', () => {
       '<statusitem name="Fourth"><value name="IP Address">not this</value></statusitem></statusgroup></statusrecord>';
     const { r } = await call(ok(body), (x, done) => x.getIpStatus({ done }));
     expect({ ...r.ipStatus }).toEqual({
-      State: 'Bound', 'MAC Address': '02:00:00:A1:B2:C3', Current: '10.0.0.57', 'IP Address': '10.0.0.57',
-      'Default Gateway': '10.0.0.1', Empty: '', Fourth: 'not this',
+      State: 'Bound',
+      'MAC Address': '02:00:00:A1:B2:C3',
+      Current: '10.0.0.57',
+      'IP Address': '10.0.0.57',
+      'Default Gateway': '10.0.0.1',
+      Empty: '',
+      Fourth: 'not this',
     });
   });
 
@@ -384,7 +559,8 @@ describe('reading exports', () => {
   });
 
   test('GPIO records', async () => {
-    const body = '<statusrecord><statusgroup name="CPM" instance="CPs">' +
+    const body =
+      '<statusrecord><statusgroup name="CPM" instance="CPs">' +
       '<statusitem name="CP" instance="1"><value name="Usage">Output</value><value name="Assert">High</value><value name="Value">1</value></statusitem>' +
       '<statusitem name="CP" instance="2"><value name="Usage">Input</value><value name="Assert">Low</value><value name="Value">0</value></statusitem>' +
       '<statusitem name="CP" instance="3"><value name="Usage">Unused</value><value name="Other">x</value></statusitem>' +
@@ -401,7 +577,8 @@ describe('reading exports', () => {
   });
 
   test('scan results: one record per network, empty texts for what is missing', async () => {
-    const body = '<results><network><ssid>Tom &amp;amp; Jerry</ssid><bssid>02:1a</bssid><channel>6</channel><rssi>-48</rssi><flags>WPA2-PSK-CCMP</flags></network>' +
+    const body =
+      '<results><network><ssid>Tom &amp;amp; Jerry</ssid><bssid>02:1a</bssid><channel>6</channel><rssi>-48</rssi><flags>WPA2-PSK-CCMP</flags></network>' +
       '<network><ssid></ssid><rssi>-90</rssi></network></results>';
     const { r } = await call(ok(body), (x, done) => x.getScanResults({ done }));
     expect(r).toEqual({
@@ -414,31 +591,68 @@ describe('reading exports', () => {
   });
 
   test('profiles by group instance; an empty list on failure', async () => {
-    const body = '<configrecord><configgroup name="WLAN Profile" instance="A &amp; B"/><configgroup name="WLAN Profile" instance="C"/></configrecord>';
-    expect((await call(ok(body), (x, done) => x.getWlanProfiles({ done }))).r).toEqual({ success: true, profiles: [{ name: 'A & B' }, { name: 'C' }] });
-    expect((await call(ok('<html>busy'), (x, done) => x.getWlanProfiles({ done }))).r).toEqual({ success: false, profiles: [] });
-    expect((await call({ status: 500, body: body }, (x, done) => x.getWlanProfiles({ done }))).r).toEqual({ success: false, profiles: [] });
-    expect((await call(new Error('timeout'), (x, done) => x.getWlanProfiles({ done }))).r).toEqual({ success: false, profiles: [] });
+    const body =
+      '<configrecord><configgroup name="WLAN Profile" instance="A &amp; B"/><configgroup name="WLAN Profile" instance="C"/></configrecord>';
+    expect((await call(ok(body), (x, done) => x.getWlanProfiles({ done }))).r).toEqual({
+      success: true,
+      profiles: [{ name: 'A & B' }, { name: 'C' }],
+    });
+    expect((await call(ok('<html>busy'), (x, done) => x.getWlanProfiles({ done }))).r).toEqual({
+      success: false,
+      profiles: [],
+    });
+    expect((await call({ status: 500, body: body }, (x, done) => x.getWlanProfiles({ done }))).r).toEqual({
+      success: false,
+      profiles: [],
+    });
+    expect((await call(new Error('timeout'), (x, done) => x.getWlanProfiles({ done }))).r).toEqual({
+      success: false,
+      profiles: [],
+    });
   });
 
   test.each([
-    ['getLineConfig', (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getLineConfig({ done })],
+    [
+      'getLineConfig',
+      (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getLineConfig({ done }),
+    ],
     ['getXml', (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getXml({ done })],
-    ['getWlanStatus', (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getWlanStatus({ done })],
-    ['getIpStatus', (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getIpStatus({ done })],
-    ['getGpioStatus', (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getGpioStatus({ done })],
-    ['getScanResults', (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getScanResults({ done })],
-  ])('%s: status other than 200 or a body that is not XML is a failure with no other field', async (_n, run) => {
-    expect((await call({ status: 500, body: wlan }, run)).r).toEqual({ success: false });
-    expect((await call(ok(''), run)).r).toEqual({ success: false });
-    expect((await call(ok('{"SSID": "x"}'), run)).r).toEqual({ success: false });
-  });
+    [
+      'getWlanStatus',
+      (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getWlanStatus({ done }),
+    ],
+    [
+      'getIpStatus',
+      (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getIpStatus({ done }),
+    ],
+    [
+      'getGpioStatus',
+      (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getGpioStatus({ done }),
+    ],
+    [
+      'getScanResults',
+      (x: ReturnType<typeof createXpw>, done: (r: XpwResult) => void) => x.getScanResults({ done }),
+    ],
+  ])(
+    '%s: status other than 200 or a body that is not XML is a failure with no other field',
+    async (_n, run) => {
+      expect((await call({ status: 500, body: wlan }, run)).r).toEqual({ success: false });
+      expect((await call(ok(''), run)).r).toEqual({ success: false });
+      expect((await call(ok('{"SSID": "x"}'), run)).r).toEqual({ success: false });
+    },
+  );
 
   test('profile additions and deletions: status 200 is success, whatever the body', async () => {
     const net = { ssid: 'a', bssid: '', channel: '', rssi: '', flags: 'None' };
-    expect((await call(ok('done'), (x, done) => x.addWlanProfile({ network: net, done }))).r).toEqual({ success: true });
-    expect((await call({ status: 500, body: '' }, (x, done) => x.addWlanProfile({ network: net, done }))).r).toEqual({ success: false });
-    expect((await call(ok(''), (x, done) => x.deleteWlanProfile({ profile: { name: 'a' }, done }))).r).toEqual({ success: true });
+    expect((await call(ok('done'), (x, done) => x.addWlanProfile({ network: net, done }))).r).toEqual({
+      success: true,
+    });
+    expect(
+      (await call({ status: 500, body: '' }, (x, done) => x.addWlanProfile({ network: net, done }))).r,
+    ).toEqual({ success: false });
+    expect(
+      (await call(ok(''), (x, done) => x.deleteWlanProfile({ profile: { name: 'a' }, done }))).r,
+    ).toEqual({ success: true });
   });
 });
 
@@ -485,7 +699,9 @@ describe('text conversions', () => {
     const w = window as unknown as { hit?: number };
     w.hit = 0;
     const before = document.body.innerHTML;
-    const text = unescapeHTML('<img src="x" onerror="window.hit=1"><svg onload="window.hit=2"></svg><script>window.hit=3</script></textarea>ok');
+    const text = unescapeHTML(
+      '<img src="x" onerror="window.hit=1"><svg onload="window.hit=2"></svg><script>window.hit=3</script></textarea>ok',
+    );
     await new Promise((r) => setTimeout(r, 50));
     expect(w.hit).toBe(0);
     expect(text).toContain('ok');
@@ -493,9 +709,20 @@ describe('text conversions', () => {
   });
 
   test('profileRecord stays well-formed for hostile names, as the module reads it', () => {
-    for (const ssid of ['<img src=x onerror=alert(1)>', '"><svg onload=alert(1)>', '</textarea><script>alert(1)</script>', ']]>&&#']) {
-      const html = ssid.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-      const root = readModuleXml(profileRecord({ ssid: html, bssid: '', channel: '', rssi: '', flags: 'WPA2' }, ssid));
+    for (const ssid of [
+      '<img src=x onerror=alert(1)>',
+      '"><svg onload=alert(1)>',
+      '</textarea><script>alert(1)</script>',
+      ']]>&&#',
+    ]) {
+      const html = ssid
+        .replace(/&/g, '&amp;')
+        .replace(/</g, '&lt;')
+        .replace(/>/g, '&gt;')
+        .replace(/"/g, '&quot;');
+      const root = readModuleXml(
+        profileRecord({ ssid: html, bssid: '', channel: '', rssi: '', flags: 'WPA2' }, ssid),
+      );
       const group = root.children[0];
       expect(group.attrs.instance).toBe(ssid);
       expect(group.children[0].children[0].text).toBe(ssid);

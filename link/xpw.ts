@@ -21,7 +21,12 @@ export const fetchXpw: XpwHttp = async (req, timeoutMs) => {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal });
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: abort.signal,
+    });
     return { status: res.status, body: await res.text() };
   } finally {
     clearTimeout(timer);
@@ -108,9 +113,18 @@ export type Done = (r: XpwResult) => void;
 type Line = string | number | null | undefined;
 type Opt = string | number | null | undefined;
 
-export interface LineArgs { line?: Line; done?: Done }
-export interface MessageArgs extends LineArgs { message?: string | null }
-export interface TransactArgs extends MessageArgs { n?: Opt; m?: Opt; t?: Opt }
+export interface LineArgs {
+  line?: Line;
+  done?: Done;
+}
+export interface MessageArgs extends LineArgs {
+  message?: string | null;
+}
+export interface TransactArgs extends MessageArgs {
+  n?: Opt;
+  m?: Opt;
+  t?: Opt;
+}
 
 export const NO_MESSAGE = 'No Message to send';
 
@@ -176,7 +190,8 @@ export function profileRecord(network: NetworkRecord, password: string): string 
   xml += `<configgroup name="WLAN Profile" instance="${escapeAttr(name)}">`;
   xml += `<configitem name ="Basic"><value name="Network Name">${escapeXML(name)}</value><value name="State">Enabled</value></configitem>`;
   xml += '<configitem name = "Security">';
-  for (const [k, v] of securityValues(String(network.flags ?? ''), password)) xml += `<value name = "${k}">${escapeXML(v)}</value>`;
+  for (const [k, v] of securityValues(String(network.flags ?? ''), password))
+    xml += `<value name = "${k}">${escapeXML(v)}</value>`;
   xml += '</configitem></configgroup></configrecord>';
   return xml;
 }
@@ -337,7 +352,12 @@ export function createXpw(baseUrl = '', http: XpwHttp = fetchXpw) {
     if (done) queueMicrotask(() => report(done, r));
   }
 
-  const form = (path: string, body: string): XpwRequest => ({ method: 'POST', url: baseUrl + path, body, headers: { ...FORM } });
+  const form = (path: string, body: string): XpwRequest => ({
+    method: 'POST',
+    url: baseUrl + path,
+    body,
+    headers: { ...FORM },
+  });
 
   function importRecord(record: string): XpwRequest {
     const data = new FormData();
@@ -363,12 +383,22 @@ export function createXpw(baseUrl = '', http: XpwHttp = fetchXpw) {
     serialTransmit(a?: MessageArgs): void {
       if (!a) return;
       if (!hasMessage(a)) return refuse(a.done, { success: false, error: NO_MESSAGE });
-      send(status(lineGroup(a.line) + '&optionalItem=Transmitter&action=Hex Transmit ' + a2hex(String(a.message))), a.done, statusOnly);
+      send(
+        status(
+          lineGroup(a.line) + '&optionalItem=Transmitter&action=Hex Transmit ' + a2hex(String(a.message)),
+        ),
+        a.done,
+        statusOnly,
+      );
     },
 
     serialReceive(a?: LineArgs): void {
       if (!a) return;
-      send(status(lineGroup(a.line) + '&optionalItem=Receiver&action=Hex Receive'), a.done, transaction(true));
+      send(
+        status(lineGroup(a.line) + '&optionalItem=Receiver&action=Hex Receive'),
+        a.done,
+        transaction(true),
+      );
     },
 
     serialTransact(a?: TransactArgs): void {
@@ -385,37 +415,55 @@ export function createXpw(baseUrl = '', http: XpwHttp = fetchXpw) {
 
     getLineConfig(a?: LineArgs): void {
       if (!a) return;
-      send(form('/export/config', 'optionalGroupList=Line:' + lineOf(a.line)), a.done,
-        needXml((doc) => ({ success: true, lineConfig: itemMap(doc, 'configitem', 'name') })));
+      send(
+        form('/export/config', 'optionalGroupList=Line:' + lineOf(a.line)),
+        a.done,
+        needXml((doc) => ({ success: true, lineConfig: itemMap(doc, 'configitem', 'name') })),
+      );
     },
 
     getXml(a?: { groupList?: string | null; done?: Done }): void {
       if (!a) return;
       const body = given(a.groupList) ? 'optionalGroupList=' + a.groupList : '';
-      send(form('/export/config', body), a.done, needXml((doc) => ({ success: true, xmlData: doc })));
+      send(
+        form('/export/config', body),
+        a.done,
+        needXml((doc) => ({ success: true, xmlData: doc })),
+      );
     },
 
     getPasswordsConfig(a?: { done?: Done }): void {
       if (!a) return;
-      send(form('/export/config', 'optionalGroupList=Custom:Passwords'), a.done,
-        needXml((doc) => ({ success: true, passwordsConfig: itemMap(doc, 'configitem', 'instance') })));
+      send(
+        form('/export/config', 'optionalGroupList=Custom:Passwords'),
+        a.done,
+        needXml((doc) => ({ success: true, passwordsConfig: itemMap(doc, 'configitem', 'instance') })),
+      );
     },
 
     getWlanStatus(a?: { done?: Done }): void {
       if (!a) return;
-      send(form('/export/status', 'optionalGroupList=WLAN:wlan0'), a.done,
-        needXml((doc) => ({ success: true, wlanStatus: itemMap(doc, 'statusitem', 'name') })));
+      send(
+        form('/export/status', 'optionalGroupList=WLAN:wlan0'),
+        a.done,
+        needXml((doc) => ({ success: true, wlanStatus: itemMap(doc, 'statusitem', 'name') })),
+      );
     },
 
     getIpStatus(a?: { done?: Done }): void {
       if (!a) return;
-      send(form('/export/status', 'optionalGroupList=Interface:wlan0'), a.done, needXml((doc) => ({ success: true, ipStatus: ipMap(doc) })));
+      send(
+        form('/export/status', 'optionalGroupList=Interface:wlan0'),
+        a.done,
+        needXml((doc) => ({ success: true, ipStatus: ipMap(doc) })),
+      );
     },
 
     setLineConfig(a?: { line?: Line; items?: Record<string, string | number> | null; done?: Done }): void {
       if (!a || !given(a.line) || !a.items) return;
       let xml = CONFIG_HEADER + '<configgroup name = "Line" instance = "' + lineOf(a.line) + '">';
-      for (const [name, value] of Object.entries(a.items)) xml += '<configitem name = "' + name + '"><value>' + value + '</value></configitem>';
+      for (const [name, value] of Object.entries(a.items))
+        xml += '<configitem name = "' + name + '"><value>' + value + '</value></configitem>';
       xml += '</configgroup></configrecord>';
       send(importRecord(xml), a.done, resultOnly);
     },
@@ -427,13 +475,23 @@ export function createXpw(baseUrl = '', http: XpwHttp = fetchXpw) {
 
     getGpioStatus(a?: { done?: Done }): void {
       if (!a) return;
-      send(form('/export/status', 'optionalGroupList=CPM CPs'), a.done, needXml((doc) => ({ success: true, status: gpioRecords(doc) })));
+      send(
+        form('/export/status', 'optionalGroupList=CPM CPs'),
+        a.done,
+        needXml((doc) => ({ success: true, status: gpioRecords(doc) })),
+      );
     },
 
     setGpio(a?: { gpio?: string | number | null; command?: string | null; done?: Done }): void {
       if (!a || !given(a.gpio) || !given(a.command)) return;
-      const action = Object.prototype.hasOwnProperty.call(GPIO_ACTIONS, a.command) ? GPIO_ACTIONS[a.command] : '';
-      send(status('group=CPM CPs&optionalItem=CP&optionalItemInstance=' + a.gpio + '&action=' + action), a.done, resultOnly);
+      const action = Object.prototype.hasOwnProperty.call(GPIO_ACTIONS, a.command)
+        ? GPIO_ACTIONS[a.command]
+        : '';
+      send(
+        status('group=CPM CPs&optionalItem=CP&optionalItemInstance=' + a.gpio + '&action=' + action),
+        a.done,
+        resultOnly,
+      );
     },
 
     startScan(): void {
@@ -443,15 +501,27 @@ export function createXpw(baseUrl = '', http: XpwHttp = fetchXpw) {
     getScanResults(a?: { done?: Done }): void {
       if (!a) return;
       // the time in the address keeps every cache out of the way
-      send({ method: 'GET', url: baseUrl + '/ajax/quickconnect/results?' + Date.now(), body: null, headers: {} }, a.done,
-        needXml((doc) => ({ success: true, networks: networkRecords(doc) })));
+      send(
+        { method: 'GET', url: baseUrl + '/ajax/quickconnect/results?' + Date.now(), body: null, headers: {} },
+        a.done,
+        needXml((doc) => ({ success: true, networks: networkRecords(doc) })),
+      );
     },
 
     getWlanProfiles(a?: { done?: Done }): void {
       if (!a) return;
-      send(form('/export/config', 'optionalGroupList=WLAN Profile'), a.done,
-        needXml((doc) => ({ success: true, profiles: byTag(doc, 'configgroup').map((g) => ({ name: g.getAttribute('instance') ?? '' })) }), failedProfiles),
-        failedProfiles);
+      send(
+        form('/export/config', 'optionalGroupList=WLAN Profile'),
+        a.done,
+        needXml(
+          (doc) => ({
+            success: true,
+            profiles: byTag(doc, 'configgroup').map((g) => ({ name: g.getAttribute('instance') ?? '' })),
+          }),
+          failedProfiles,
+        ),
+        failedProfiles,
+      );
     },
 
     addWlanProfile(a?: { network?: NetworkRecord | null; password?: string | null; done?: Done }): void {
@@ -461,9 +531,11 @@ export function createXpw(baseUrl = '', http: XpwHttp = fetchXpw) {
 
     deleteWlanProfile(a?: { profile?: ProfileRecord | null; done?: Done }): void {
       if (!a || !a.profile) return;
-      const xml = CONFIG_HEADER +
+      const xml =
+        CONFIG_HEADER +
         '<configgroup name = "XML Import Control"><configitem name = "WLAN Profile delete"><value name="name">' +
-        escapeXML(String(a.profile.name ?? '')) + '</value></configitem></configgroup></configrecord>';
+        escapeXML(String(a.profile.name ?? '')) +
+        '</value></configitem></configgroup></configrecord>';
       send(importRecord(xml), a.done, statusOnly);
     },
   };

@@ -23,7 +23,13 @@ function runBurn(c: Controller, step: () => void) {
 function stove(alarmDemo: boolean) {
   let t = START;
   const c = new Controller({ now: () => t, archive: 0, timeFactor: 60, burning: true, alarmDemo });
-  return { c, step: () => { t += 250; c.update(); } };
+  return {
+    c,
+    step: () => {
+      t += 250;
+      c.update();
+    },
+  };
 }
 
 describe('alarm demonstration', () => {

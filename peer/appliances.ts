@@ -8,12 +8,30 @@ export type BurnDefaults = Omit<BurnSettings, 'parameterF5O'> & { parameterT1A: 
 
 /** How many appliances each manufacturer 1 to 9 lists. */
 export const MODEL_COUNTS: Readonly<Record<number, number>> = {
-  1: 9, 2: 31, 3: 72, 4: 31, 5: 1, 6: 19, 7: 43, 8: 64, 9: 7,
+  1: 9,
+  2: 31,
+  3: 72,
+  4: 31,
+  5: 1,
+  6: 19,
+  7: 43,
+  8: 64,
+  9: 7,
 };
 
 const ALARM_TEMPERATURE = 1000;
 
-function profile(ts: number, s2: number, s3: number, s4: number, s5: number, ds3 = 90, ds4 = 72, ds5 = 47, ss2 = 10): BurnDefaults {
+function profile(
+  ts: number,
+  s2: number,
+  s3: number,
+  s4: number,
+  s5: number,
+  ds3 = 90,
+  ds4 = 72,
+  ds5 = 47,
+  ss2 = 10,
+): BurnDefaults {
   return {
     parameterT1A: ALARM_TEMPERATURE,
     parameterT1S: ts,

@@ -5,7 +5,6 @@ import { ALARM_RECORDS, ARCHIVE_BURNS, NO_SAMPLE, SAMPLES } from '../protocol/la
 import { Burn, copyRecord, emptyRecord, randomProfile, type BurnRecord, type BurnSettings } from './burn.ts';
 import type { Rng } from './rng.ts';
 
-
 export interface AlarmRecord {
   rok: number;
   mes: number;
@@ -83,7 +82,10 @@ export class AlarmHistory {
 }
 
 /** Controller clock fields of a local date. */
-export function stampOf(d: Date, source = 0): { rok: number; mes: number; den: number; hod: number; min: number } {
+export function stampOf(
+  d: Date,
+  source = 0,
+): { rok: number; mes: number; den: number; hod: number; min: number } {
   return {
     rok: d.getFullYear() % 100,
     mes: d.getMonth() + 1 + source * 0x10,
@@ -164,4 +166,3 @@ export function pastAlarms(rng: Rng, now: Date, water: boolean): AlarmRecord[] {
   }
   return out.map(({ rok, mes, den, typ, val1, val2 }) => ({ rok, mes, den, typ, val1, val2 }));
 }
-

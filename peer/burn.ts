@@ -4,7 +4,6 @@
 import { NO_SAMPLE, SAMPLES, type BurnRecord as RecordFields } from '../protocol/layouts.ts';
 import type { Rng } from './rng.ts';
 
-
 /** Controller phase codes of the live status. */
 export const FAZA = {
   idle: 0,
@@ -73,8 +72,19 @@ const KINDLING_GAIN = 60;
 
 export function emptyRecord(): BurnRecord {
   return {
-    rok: 0, mes: 0, den: 0, hod: 0, min: 0,
-    casF2: 0, polohaF2: 0, casF3: 0, polohaF3: 0, casF4: 0, polohaF4: 0, casF5: 0, polohaF5: 0,
+    rok: 0,
+    mes: 0,
+    den: 0,
+    hod: 0,
+    min: 0,
+    casF2: 0,
+    polohaF2: 0,
+    casF3: 0,
+    polohaF3: 0,
+    casF4: 0,
+    polohaF4: 0,
+    casF5: 0,
+    polohaF5: 0,
     casZatvorenia: 0,
     teploty: new Array<number>(SAMPLES).fill(0),
   };
@@ -86,7 +96,8 @@ export function copyRecord(r: BurnRecord): BurnRecord {
 
 /** The last minute with a sample: how long a finished burn ran, as far as its record tells. */
 export function lastSampleMinute(r: BurnRecord): number {
-  for (let i = r.teploty.length - 1; i > 0; i--) if (r.teploty[i] !== 0 && r.teploty[i] !== NO_SAMPLE) return i;
+  for (let i = r.teploty.length - 1; i > 0; i--)
+    if (r.teploty[i] !== 0 && r.teploty[i] !== NO_SAMPLE) return i;
   return 0;
 }
 
@@ -157,14 +168,20 @@ export class Burn {
   /** Air-flap position the current phase asks for, %. */
   flapTarget(s: BurnSettings): number {
     switch (this.faza) {
-      case FAZA.phase2: return s.parameterF2S1;
-      case FAZA.phase3: return s.parameterF3S1;
-      case FAZA.phase4: return s.parameterF4S1;
+      case FAZA.phase2:
+        return s.parameterF2S1;
+      case FAZA.phase3:
+        return s.parameterF3S1;
+      case FAZA.phase4:
+        return s.parameterF4S1;
       case FAZA.phase5:
-      case FAZA.closing: return s.parameterF5S1;
+      case FAZA.closing:
+        return s.parameterF5S1;
       case FAZA.closed:
-      case FAZA.idle: return 0;
-      default: return 100;
+      case FAZA.idle:
+        return 0;
+      default:
+        return 100;
     }
   }
 
@@ -233,7 +250,8 @@ export class Burn {
         }
         break;
       case FAZA.phase2:
-        if (this.minute - this.phaseSince >= s.parameterF2M && below(s.parameterF2P)) this.begin(3, at, s.parameterF3S1);
+        if (this.minute - this.phaseSince >= s.parameterF2M && below(s.parameterF2P))
+          this.begin(3, at, s.parameterF3S1);
         break;
       case FAZA.phase3:
         if (below(s.parameterF3P)) this.begin(4, at, s.parameterF4S1);

@@ -48,10 +48,30 @@ const flag = { type: 'boolean' } as const;
 
 /** Every option the command line takes. */
 export const OPTIONS = {
-  host: str, port: str, static: str, board: str, 'time-factor': str, archive: str, burning: flag,
-  'burn-minute': str, 'auto-burn': str, language: str, seed: str, latency: str, drop: str, http500: str,
-  garbage: str, 'bad-sum': str, 'bad-length': str, 'down-after': str, 'down-for': str, 'down-repeat': flag,
-  'module-fail': str, 'alarm-demo': flag, verbose: flag, help: flag,
+  host: str,
+  port: str,
+  static: str,
+  board: str,
+  'time-factor': str,
+  archive: str,
+  burning: flag,
+  'burn-minute': str,
+  'auto-burn': str,
+  language: str,
+  seed: str,
+  latency: str,
+  drop: str,
+  http500: str,
+  garbage: str,
+  'bad-sum': str,
+  'bad-length': str,
+  'down-after': str,
+  'down-for': str,
+  'down-repeat': flag,
+  'module-fail': str,
+  'alarm-demo': flag,
+  verbose: flag,
+  help: flag,
 } as const;
 
 /** An option the command line cannot take. */
@@ -61,7 +81,13 @@ function fail(message: string): never {
   throw new OptionError(message);
 }
 
-function number(name: string, text: string | undefined, lo: number, hi: number, whole = false): number | undefined {
+function number(
+  name: string,
+  text: string | undefined,
+  lo: number,
+  hi: number,
+  whole = false,
+): number | undefined {
   if (text === undefined) return undefined;
   const n = Number(text);
   if (text.trim() === '' || !Number.isFinite(n) || n < lo || n > hi || (whole && !Number.isInteger(n))) {
@@ -75,8 +101,24 @@ export type CliOptions = PeerOptions & { boardAddress?: URL };
 
 /** Options that only the simulated stove has: with a real board they would silently do nothing. */
 const SIMULATION_ONLY = [
-  'time-factor', 'archive', 'burning', 'burn-minute', 'auto-burn', 'language', 'seed', 'latency', 'drop', 'http500',
-  'garbage', 'bad-sum', 'bad-length', 'down-after', 'down-for', 'down-repeat', 'module-fail', 'alarm-demo',
+  'time-factor',
+  'archive',
+  'burning',
+  'burn-minute',
+  'auto-burn',
+  'language',
+  'seed',
+  'latency',
+  'drop',
+  'http500',
+  'garbage',
+  'bad-sum',
+  'bad-length',
+  'down-after',
+  'down-for',
+  'down-repeat',
+  'module-fail',
+  'alarm-demo',
 ];
 
 function boardAddress(text: string, values: Record<string, unknown>): URL {
@@ -87,7 +129,8 @@ function boardAddress(text: string, values: Record<string, unknown>): URL {
     return fail(`--board: ${err instanceof AddressError ? err.message : String(err)}`);
   }
   const sim = SIMULATION_ONLY.filter((k) => values[k] !== undefined);
-  if (sim.length) fail(`${sim.map((k) => '--' + k).join(', ')} only apply to the simulated stove, not to a real board`);
+  if (sim.length)
+    fail(`${sim.map((k) => '--' + k).join(', ')} only apply to the simulated stove, not to a real board`);
   return url;
 }
 
@@ -102,7 +145,8 @@ export function parseOptions(argv: string[]): CliOptions | null {
   if (values.help) return null;
   const s = (k: string) => values[k] as string | undefined;
   const board = s('board') ?? 'basic';
-  const real = board !== 'basic' && board !== 'water' && /[.:/]/.test(board) ? boardAddress(board, values) : undefined;
+  const real =
+    board !== 'basic' && board !== 'water' && /[.:/]/.test(board) ? boardAddress(board, values) : undefined;
   if (!real && board !== 'basic' && board !== 'water') fail(`--board must be basic or water, got "${board}"`);
   const burnMinute = number('burn-minute', s('burn-minute'), 0, 300);
   const downAfter = number('down-after', s('down-after'), 0, 86_400);
@@ -140,4 +184,3 @@ export function parseOptions(argv: string[]): CliOptions | null {
     log: values.verbose ? (line) => process.stdout.write(line + '\n') : undefined,
   };
 }
-

@@ -31,7 +31,8 @@ function followBurn(s: ReturnType<typeof stove>, limitMinutes = 400) {
     const m = s.c.model;
     max = Math.max(max, m.teplotaT1);
     const last = seen[seen.length - 1];
-    if (!last || last.faza !== m.faza) seen.push({ faza: m.faza, minute: i / 4, t1: m.teplotaT1, flap: m.klapkaS1, door: m.dvierka });
+    if (!last || last.faza !== m.faza)
+      seen.push({ faza: m.faza, minute: i / 4, t1: m.teplotaT1, flap: m.klapkaS1, door: m.dvierka });
     if (m.faza === FAZA.idle) break;
   }
   return { seen, max };
@@ -84,7 +85,13 @@ describe('a burn', () => {
     const m = s.c.model;
     Object.assign(m, { parameterF2S1: 95, parameterF3S1: 60, parameterF4S1: 35, parameterF5S1: 25 });
     s.c.startBurn();
-    const want: Record<number, number> = { [FAZA.phase2]: 95, [FAZA.phase3]: 60, [FAZA.phase4]: 35, [FAZA.phase5]: 25, [FAZA.closed]: 0 };
+    const want: Record<number, number> = {
+      [FAZA.phase2]: 95,
+      [FAZA.phase3]: 60,
+      [FAZA.phase4]: 35,
+      [FAZA.phase5]: 25,
+      [FAZA.closed]: 0,
+    };
     const flapIn: Record<number, number> = {};
     for (let i = 0; i < 1600 && m.faza !== FAZA.idle; i++) {
       s.wait(250);
@@ -181,13 +188,20 @@ describe('alarms during a burn', () => {
 
 describe('alarm history at start', () => {
   const WATER_ONLY = [0x03, 0x05, 0x11];
-  const typesOf = (c: Controller) => c.alarms.slots().map((a) => a.typ).filter((t) => t !== 0);
+  const typesOf = (c: Controller) =>
+    c.alarms
+      .slots()
+      .map((a) => a.typ)
+      .filter((t) => t !== 0);
 
-  test.each([1, 2, 3, 7, 42])('a basic board holds only the alarms a basic board raises (seed %i)', (seed) => {
-    const types = typesOf(stove({ board: 'basic', seed }).c);
-    expect(types.length).toBeGreaterThan(0);
-    expect(types.filter((t) => WATER_ONLY.includes(t))).toEqual([]);
-  });
+  test.each([1, 2, 3, 7, 42])(
+    'a basic board holds only the alarms a basic board raises (seed %i)',
+    (seed) => {
+      const types = typesOf(stove({ board: 'basic', seed }).c);
+      expect(types.length).toBeGreaterThan(0);
+      expect(types.filter((t) => WATER_ONLY.includes(t))).toEqual([]);
+    },
+  );
 
   test('a water board has its boiler and buffer alarms too', () => {
     const types = typesOf(stove({ board: 'water', seed: 1 }).c);
@@ -299,7 +313,14 @@ describe('clock', () => {
     const s = stove();
     expect(s.c.setClock(30, 1, 1, 0, 5)).toBe(true);
     s.wait(60_000);
-    expect(s.c.model).toMatchObject({ datumRok: 30, datumMes: 1, datumDen: 1, datumHod: 0, datumMin: 6, datumZdroj: 1 });
+    expect(s.c.model).toMatchObject({
+      datumRok: 30,
+      datumMes: 1,
+      datumDen: 1,
+      datumHod: 0,
+      datumMin: 6,
+      datumZdroj: 1,
+    });
     expect(s.c.setClock(30, 2, 30, 0, 0)).toBe(false);
     expect(s.c.setClock(30, 13, 1, 0, 0)).toBe(false);
     expect(s.c.model.datumMes).toBe(1);

@@ -7,7 +7,17 @@ import type { ResetKind } from '../protocol/packets.ts';
 import { resetCodes as configuredResetCodes } from '../config/settings.ts';
 import { applianceDefaults } from './appliances.ts';
 import { ALARM, AlarmHistory, Archive, pastAlarms, pastBurns, stampOf, type AlarmRecord } from './archive.ts';
-import { Burn, FAZA, alarmDemoProfile, copyRecord, emptyRecord, lastSampleMinute, randomProfile, type BurnRecord, type BurnSettings } from './burn.ts';
+import {
+  Burn,
+  FAZA,
+  alarmDemoProfile,
+  copyRecord,
+  emptyRecord,
+  lastSampleMinute,
+  randomProfile,
+  type BurnRecord,
+  type BurnSettings,
+} from './burn.ts';
 import { createRng, deriveSeed, type Rng } from './rng.ts';
 import { randomBytes } from 'node:crypto';
 
@@ -138,7 +148,12 @@ export class Controller {
     s.apHeslo = newPassword();
 
     const start = new Date(this.last);
-    const burns = pastBurns(createRng(deriveSeed(seed, 1)), Math.max(0, Math.min(ARCHIVE_BURNS, opts.archive ?? 30)), start, this.burnSettings());
+    const burns = pastBurns(
+      createRng(deriveSeed(seed, 1)),
+      Math.max(0, Math.min(ARCHIVE_BURNS, opts.archive ?? 30)),
+      start,
+      this.burnSettings(),
+    );
     this.archive = new Archive(burns);
     this.alarms = new AlarmHistory(pastAlarms(createRng(deriveSeed(seed, 4)), start, this.water));
     this.lastRecord = burns.length ? copyRecord(burns[0]) : emptyRecord();
@@ -216,7 +231,8 @@ export class Controller {
   startBurn(): boolean {
     if (this.burn) return false;
     let profile = randomProfile(this.burnRng, this.model.parameterT1S, Math.round(this.idleTemp));
-    if (this.alarmDemo) profile = alarmDemoProfile(profile, this.demoTurn++, this.model.parameterT1A, this.model.parameterT1S);
+    if (this.alarmDemo)
+      profile = alarmDemoProfile(profile, this.demoTurn++, this.model.parameterT1A, this.model.parameterT1S);
     this.burn = new Burn(profile, stampOf(this.clock(), this.clockSource), this.burnRng);
     this.idleMinutes = 0;
     this.raised.clear();
@@ -320,7 +336,8 @@ export class Controller {
       const faza = burn.faza;
       burn.step(d, this.burnSettings());
       if (faza === FAZA.kindling && burn.dvierka === 0) this.doorClosedAt = this.simMinute;
-      if (faza <= FAZA.heating && burn.faza >= FAZA.phase2 && !burn.ignitionFailed) this.startReachedAt = this.simMinute;
+      if (faza <= FAZA.heating && burn.faza >= FAZA.phase2 && !burn.ignitionFailed)
+        this.startReachedAt = this.simMinute;
       if (faza !== FAZA.closed && burn.faza === FAZA.closed) this.flapClosedAt = this.simMinute;
       if (burn.t1 > s.parameterT1A) this.raise(ALARM.flueGas, burn.t1 >> 8, burn.t1 & 0xff);
       if (burn.ignitionFailed) this.raise(ALARM.ignition, burn.t1 & 0xff, 0);
@@ -371,7 +388,10 @@ export class Controller {
     w.t7 += ((w.t4 - w.t7) * 0.01 - (w.t7 - AMBIENT) * 0.0004) * d;
     w.t4 -= (w.t4 - AMBIENT) * 0.0005 * d;
     const t2 = this.corrected(w.t2, this.calibration.t2);
-    const sensor = this.model.poSnimac === 1 ? this.corrected(w.t7, this.calibration.t7) : this.corrected(w.t4, this.calibration.t4);
+    const sensor =
+      this.model.poSnimac === 1
+        ? this.corrected(w.t7, this.calibration.t7)
+        : this.corrected(w.t4, this.calibration.t4);
     const s = this.model;
     if (t2 >= s.poStart && t2 - sensor >= s.poStop) s.relePo = 1;
     else if (t2 < s.poStart - 2 || t2 - sensor < 1) s.relePo = 0;

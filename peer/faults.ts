@@ -39,13 +39,7 @@ export interface FaultPlan {
   badLength: boolean;
 }
 
-const GARBAGE = [
-  '<html><body><h1>Busy</h1></body></html>',
-  'aacc3355',
-  '{"raw": "aacc33',
-  '',
-  'ERROR',
-];
+const GARBAGE = ['<html><body><h1>Busy</h1></body></html>', 'aacc3355', '{"raw": "aacc33', '', 'ERROR'];
 
 /** One draw per fault kind in a fixed order, so a seed repeats the same run. */
 export function planFaults(f: Faults, rng: Rng): FaultPlan {
@@ -76,7 +70,8 @@ export function normaliseFaults(f: Partial<Faults>): Partial<Faults> {
   const rate = (name: keyof Faults, v: unknown) => {
     if (v === undefined) return;
     const n = Number(v);
-    if (!Number.isFinite(n) || n < 0 || n > 1) throw new RangeError(`${name} must be a share from 0 to 1, got ${String(v)}`);
+    if (!Number.isFinite(n) || n < 0 || n > 1)
+      throw new RangeError(`${name} must be a share from 0 to 1, got ${String(v)}`);
     (out as Record<string, number>)[name] = n;
   };
   rate('drop', f.drop);
@@ -86,7 +81,8 @@ export function normaliseFaults(f: Partial<Faults>): Partial<Faults> {
   rate('badLength', f.badLength);
   if (f.latency !== undefined) {
     const n = Number(f.latency);
-    if (!Number.isFinite(n) || n < 0) throw new RangeError(`latency must be 0 or more milliseconds, got ${String(f.latency)}`);
+    if (!Number.isFinite(n) || n < 0)
+      throw new RangeError(`latency must be 0 or more milliseconds, got ${String(f.latency)}`);
     out.latency = n;
   }
   if (f.down !== undefined) out.down = Boolean(f.down);

@@ -30,19 +30,52 @@ describe('command line', () => {
   test('--help lists every option the parser takes', () => {
     expect(parseOptions(['--help'])).toBeNull();
     for (const name of Object.keys(OPTIONS)) expect(HELP).toMatch(new RegExp(`^  --${name}\\b`, 'm'));
-    expect(Object.keys(OPTIONS)).toEqual(expect.arrayContaining([
-      'host', 'port', 'static', 'board', 'time-factor', 'archive', 'burning', 'latency', 'drop', 'http500',
-      'garbage', 'bad-sum', 'bad-length', 'down-after', 'down-for', 'seed',
-    ]));
+    expect(Object.keys(OPTIONS)).toEqual(
+      expect.arrayContaining([
+        'host',
+        'port',
+        'static',
+        'board',
+        'time-factor',
+        'archive',
+        'burning',
+        'latency',
+        'drop',
+        'http500',
+        'garbage',
+        'bad-sum',
+        'bad-length',
+        'down-after',
+        'down-for',
+        'seed',
+      ]),
+    );
   });
 
   test('defaults: loopback, port 8080, the built pages, a basic board in real time', () => {
-    expect(parseOptions([])).toMatchObject({ host: '127.0.0.1', port: 8080, board: 'basic', timeFactor: 1, archive: 30 });
+    expect(parseOptions([])).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      board: 'basic',
+      timeFactor: 1,
+      archive: 30,
+    });
     expect(parseOptions([])!.static).toBe(join(root, 'dist'));
   });
 
   test('fault options arrive as fault settings', () => {
-    const o = parseOptions(['--drop', '0.25', '--bad-sum', '1', '--latency', '300', '--down-after', '5', '--down-for', '2'])!;
+    const o = parseOptions([
+      '--drop',
+      '0.25',
+      '--bad-sum',
+      '1',
+      '--latency',
+      '300',
+      '--down-after',
+      '5',
+      '--down-for',
+      '2',
+    ])!;
     expect(o.faults).toMatchObject({ drop: 0.25, badSum: 1, latency: 300, http500: 0 });
     expect(o).toMatchObject({ downAfter: 5, downFor: 2, downRepeat: false });
     expect(parseOptions(['--burn-minute', '40'])!.burning).toBe(40);
@@ -66,7 +99,10 @@ describe('command line', () => {
     const seen: boolean[] = [];
     const end = Date.now() + ms;
     while (Date.now() < end) {
-      const up = await fetch(`${base}direct/22`, { signal: AbortSignal.timeout(300) }).then((r) => r.ok, () => false);
+      const up = await fetch(`${base}direct/22`, { signal: AbortSignal.timeout(300) }).then(
+        (r) => r.ok,
+        () => false,
+      );
       if (seen[seen.length - 1] !== up) seen.push(up);
       await new Promise((r) => setTimeout(r, 40));
     }
@@ -76,20 +112,27 @@ describe('command line', () => {
   test.each([
     ['once', [], [true, false, true]],
     ['again and again with --down-repeat', ['--down-repeat'], [true, false, true, false, true]],
-  ])('the link goes down and comes back %s, and the process stays up', async (_name, extra, expected) => {
-    const { child, done } = run(['--port', '0', '--archive', '0', '--down-after', '0.6', '--down-for', '0.6', ...extra], true);
-    let exited = false;
-    child.on('exit', () => (exited = true));
-    try {
-      const { out } = await done;
-      const base = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)![1];
-      const seen = await watch(base, extra.length ? 3300 : 2400);
-      expect(seen.slice(0, expected.length)).toEqual(expected);
-      expect(exited).toBe(false);
-    } finally {
-      child.kill('SIGTERM');
-    }
-  }, 20_000);
+  ])(
+    'the link goes down and comes back %s, and the process stays up',
+    async (_name, extra, expected) => {
+      const { child, done } = run(
+        ['--port', '0', '--archive', '0', '--down-after', '0.6', '--down-for', '0.6', ...extra],
+        true,
+      );
+      let exited = false;
+      child.on('exit', () => (exited = true));
+      try {
+        const { out } = await done;
+        const base = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)![1];
+        const seen = await watch(base, extra.length ? 3300 : 2400);
+        expect(seen.slice(0, expected.length)).toEqual(expected);
+        expect(exited).toBe(false);
+      } finally {
+        child.kill('SIGTERM');
+      }
+    },
+    20_000,
+  );
 
   test('starts on loopback, prints the address and answers there', async () => {
     const { child, done } = run(['--port', '0', '--archive', '2', '--board', 'water'], true);

@@ -29,15 +29,25 @@ async function main(): Promise<void> {
   const where = `${opts.host}:${opts.port}`;
   if (opts.boardAddress) {
     const board = opts.boardAddress;
-    const proxy = await startProxy({ board, host: opts.host, port: opts.port, static: opts.static, log: opts.log, notice: (line) => process.stdout.write(line + '\n') })
-      .catch((err: unknown) => exit(`cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`));
+    const proxy = await startProxy({
+      board,
+      host: opts.host,
+      port: opts.port,
+      static: opts.static,
+      log: opts.log,
+      notice: (line) => process.stdout.write(line + '\n'),
+    }).catch((err: unknown) =>
+      exit(`cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`),
+    );
     process.stdout.write(`The app at ${proxy.url}, talking to the board at ${board.origin}\n`);
     const stop = () => void proxy.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
     return;
   }
-  const peer = await startPeer(opts).catch((err: unknown) => exit(`cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`));
+  const peer = await startPeer(opts).catch((err: unknown) =>
+    exit(`cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`),
+  );
   process.stdout.write(`Simulated stove (${opts.board} board) at ${peer.url}\n`);
   const quit = () => {
     void peer.close().then(() => process.exit(0));

@@ -33,7 +33,10 @@ beforeEach(async () => {
 });
 
 /** Calls one operation and waits for its result. */
-function run<A extends { done?: (r: XpwResult) => void }>(op: (a: A) => void, args: Omit<A, 'done'>): Promise<XpwResult> {
+function run<A extends { done?: (r: XpwResult) => void }>(
+  op: (a: A) => void,
+  args: Omit<A, 'done'>,
+): Promise<XpwResult> {
   return new Promise((ok) => op({ ...args, done: ok } as A));
 }
 
@@ -52,13 +55,22 @@ describe('serial transactions', () => {
     expect(v?.typ).toBe(0x35);
     expect(r.message).not.toMatch(/\s/);
     // the module itself answers in groups and lines
-    const raw = await fetch(peer.url + 'action/status', { method: 'POST', body: 'group=Line&optionalGroupInstance=1&action=Command m=500 aacc335501181800' });
+    const raw = await fetch(peer.url + 'action/status', {
+      method: 'POST',
+      body: 'group=Line&optionalGroupInstance=1&action=Command m=500 aacc335501181800',
+    });
     expect(await raw.text()).toMatch(/<message>aacc3355[0-9a-f]{8} [0-9a-f]+/);
   });
 
   test('a frame the controller cannot take gets silence; line 2 has nothing on it', async () => {
-    expect(await run(xpw.serialTransactX, { message: 'aacc335501181801' })).toEqual({ success: true, message: '' });
-    expect(await run(xpw.serialTransactX, { line: 2, message: 'aacc335501181800' })).toEqual({ success: true, message: '' });
+    expect(await run(xpw.serialTransactX, { message: 'aacc335501181801' })).toEqual({
+      success: true,
+      message: '',
+    });
+    expect(await run(xpw.serialTransactX, { line: 2, message: 'aacc335501181800' })).toEqual({
+      success: true,
+      message: '',
+    });
     expect(await run(xpw.serialTransactX, { message: 'not hex' })).toEqual({ success: false });
   });
 
@@ -73,7 +85,9 @@ describe('serial transactions', () => {
 
   test('the status actions are recorded as sent', async () => {
     await run(xpw.serialTransactX, { message: 'aacc335501393900', m: '300' });
-    expect(mod.actions.at(-1)).toBe('group=Line&optionalGroupInstance=1&action=Command m=300 aacc335501393900');
+    expect(mod.actions.at(-1)).toBe(
+      'group=Line&optionalGroupInstance=1&action=Command m=300 aacc335501393900',
+    );
   });
 });
 
@@ -82,24 +96,37 @@ describe('configuration and status exports', () => {
   test('line configuration, and an import that later exports show', async () => {
     const before = await run(xpw.getLineConfig, { line: 1 });
     expect(before.lineConfig?.['Baud Rate']).toBe('9600');
-    expect(await run(xpw.setLineConfig, { line: 1, items: { 'Baud Rate': '19200', Name: 'Ofen &#38; Co' } })).toEqual({ success: true });
+    expect(
+      await run(xpw.setLineConfig, { line: 1, items: { 'Baud Rate': '19200', Name: 'Ofen &#38; Co' } }),
+    ).toEqual({ success: true });
     const after = await run(xpw.getLineConfig, { line: 1 });
-    expect({ ...after.lineConfig }).toMatchObject({ 'Baud Rate': '19200', Name: 'Ofen & Co', Parity: 'None' });
+    expect({ ...after.lineConfig }).toMatchObject({
+      'Baud Rate': '19200',
+      Name: 'Ofen & Co',
+      Parity: 'None',
+    });
     expect((await run(xpw.getLineConfig, { line: 2 })).lineConfig?.['Baud Rate']).toBe('9600');
   });
 
   test('any group imported by setConfig is in the whole export', async () => {
-    const group = '<configgroup name = "Custom" instance = "Note"><configitem name = "Text"><value>a &#60; b</value></configitem></configgroup>';
+    const group =
+      '<configgroup name = "Custom" instance = "Note"><configitem name = "Text"><value>a &#60; b</value></configitem></configgroup>';
     expect(await run(xpw.setConfig, { xml: group })).toEqual({ success: true });
     const all = await run(xpw.getXml, {});
-    const g = Array.from(all.xmlData!.getElementsByTagName('configgroup')).find((x) => x.getAttribute('instance') === 'Note');
+    const g = Array.from(all.xmlData!.getElementsByTagName('configgroup')).find(
+      (x) => x.getAttribute('instance') === 'Note',
+    );
     expect(g?.getElementsByTagName('value')[0].textContent).toBe('a < b');
     const line = await run(xpw.getXml, { groupList: 'Line:1' });
-    expect(Array.from(line.xmlData!.getElementsByTagName('configgroup')).map((x) => x.getAttribute('instance'))).toEqual(['1']);
+    expect(
+      Array.from(line.xmlData!.getElementsByTagName('configgroup')).map((x) => x.getAttribute('instance')),
+    ).toEqual(['1']);
   });
 
   test('a record that is not well-formed is refused', async () => {
-    expect(await run(xpw.setConfig, { xml: '<configgroup name="x"><configitem>' })).toEqual({ success: false });
+    expect(await run(xpw.setConfig, { xml: '<configgroup name="x"><configitem>' })).toEqual({
+      success: false,
+    });
   });
 
   test('IP status: the MAC address; Wi-Fi status before any network is joined', async () => {
@@ -109,7 +136,10 @@ describe('configuration and status exports', () => {
   });
 
   test('passwords by instance; GPIO pins follow the actions', async () => {
-    expect({ ...(await run(xpw.getPasswordsConfig, {})).passwordsConfig }).toEqual({ 1: 'admin', 2: 'service' });
+    expect({ ...(await run(xpw.getPasswordsConfig, {})).passwordsConfig }).toEqual({
+      1: 'admin',
+      2: 'service',
+    });
     expect(await run(xpw.setGpio, { gpio: 5, command: 'output' })).toEqual({ success: true });
     expect(await run(xpw.setGpio, { gpio: 5, command: 'assert' })).toEqual({ success: true });
     expect(await run(xpw.setGpio, { gpio: 6, command: 'assert' })).toEqual({ success: false });
@@ -132,7 +162,9 @@ describe('Wi-Fi: scan and profiles', () => {
     const nets = await scan();
     expect(nets.map((n) => unescapeHTML(n.ssid))).toEqual(DEFAULT_NETWORKS.map((n) => n.ssid));
     expect(nets[0].ssid).toBe('Kachelofen &amp; Co');
-    expect(nets.map((n) => n.flags)).toEqual(expect.arrayContaining(['None', 'WEP', 'WPA-PSK-TKIP', 'WPA2-PSK-CCMP']));
+    expect(nets.map((n) => n.flags)).toEqual(
+      expect.arrayContaining(['None', 'WEP', 'WPA-PSK-TKIP', 'WPA2-PSK-CCMP']),
+    );
     expect(nets.every((n) => Number.isInteger(Number(n.rssi)))).toBe(true);
   });
 
@@ -140,7 +172,8 @@ describe('Wi-Fi: scan and profiles', () => {
     const nets = await scan();
     const listed = (await run(xpw.getWlanProfiles, {})).profiles!;
     expect(listed.length).toBeGreaterThan(0);
-    for (const p of listed) expect(await run(xpw.deleteWlanProfile, { profile: p })).toEqual({ success: true });
+    for (const p of listed)
+      expect(await run(xpw.deleteWlanProfile, { profile: p })).toEqual({ success: true });
     expect((await run(xpw.getWlanProfiles, {})).profiles).toEqual([]);
 
     for (const n of nets) {
@@ -151,7 +184,12 @@ describe('Wi-Fi: scan and profiles', () => {
     expect((await run(xpw.getWlanProfiles, {})).profiles!.map((p) => p.name)).toEqual(names);
     const stored = mod.profiles();
     expect(stored.map((p) => p.networkName)).toEqual(names);
-    expect(stored[0].security).toEqual({ Suite: 'WPA2', 'WPAx Key Type': 'Passphrase', 'WPAx Passphrase': 'geheim&<"12', 'WPAx Encryption': 'CCMP' });
+    expect(stored[0].security).toEqual({
+      Suite: 'WPA2',
+      'WPAx Key Type': 'Passphrase',
+      'WPAx Passphrase': 'geheim&<"12',
+      'WPAx Encryption': 'CCMP',
+    });
     expect(stored[3].security).toMatchObject({ Suite: 'WEP', 'WEP Key Size': '40' });
 
     // the newest profile is the one the module joins
@@ -161,11 +199,14 @@ describe('Wi-Fi: scan and profiles', () => {
     expect((await run(xpw.getIpStatus, {})).ipStatus?.['IP Address']).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
 
     // keys never leave the module in the clear
-    const exported = await (await fetch(peer.url + 'export/config', { method: 'POST', body: 'optionalGroupList=WLAN Profile' })).text();
+    const exported = await (
+      await fetch(peer.url + 'export/config', { method: 'POST', body: 'optionalGroupList=WLAN Profile' })
+    ).text();
     expect(exported).not.toContain('geheim');
     expect(parseXml(exported).children).toHaveLength(names.length);
 
-    for (const p of (await run(xpw.getWlanProfiles, {})).profiles!) await run(xpw.deleteWlanProfile, { profile: p });
+    for (const p of (await run(xpw.getWlanProfiles, {})).profiles!)
+      await run(xpw.deleteWlanProfile, { profile: p });
     expect(mod.profiles()).toEqual([]);
     expect((await run(xpw.getWlanStatus, {})).wlanStatus!['Connection State']).toBe('Disconnected');
   });
@@ -185,7 +226,11 @@ describe('faults', () => {
   test('a result other than "Succeeded"', async () => {
     mod.setFail(1);
     expect(await run(xpw.serialTransactX, { message: 'aacc335501181800' })).toEqual({ success: false });
-    expect(await run(xpw.setConfig, { xml: '<configgroup name="a"><configitem name="b"><value>c</value></configitem></configgroup>' })).toEqual({ success: false });
+    expect(
+      await run(xpw.setConfig, {
+        xml: '<configgroup name="a"><configitem name="b"><value>c</value></configitem></configgroup>',
+      }),
+    ).toEqual({ success: false });
   });
 
   test('wrong sums reach the client inside a successful transaction', async () => {
@@ -203,7 +248,7 @@ describe('faults', () => {
 });
 
 describe('command line', () => {
-  test('the module answers on the stove\'s address by default; --module-fail sets its failures', async () => {
+  test("the module answers on the stove's address by default; --module-fail sets its failures", async () => {
     const opts = parseOptions(['--module-fail', '1'])!;
     expect(opts.routes).toHaveLength(1);
     const p = await startPeer({ ...opts, port: 0, static: '/nonexistent' });

@@ -66,13 +66,19 @@ const SUCCEEDED = 'Succeeded';
 const NOT_XML = ['<html><body><h1>Busy', 'ERROR', '', 'Succeeded', '{"result": "Succeeded"}'];
 
 /** The scan page of the module writes names escaped for its own HTML. */
-const htmlEscape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const htmlEscape = (t: string) =>
+  t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-const attr = (name: string, value: string | undefined) => (value === undefined ? '' : ` ${name}="${xmlEscape(value)}"`);
+const attr = (name: string, value: string | undefined) =>
+  value === undefined ? '' : ` ${name}="${xmlEscape(value)}"`;
 
 function send(res: ServerResponse, status: number, body: string, type = 'text/xml; charset=utf-8'): void {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
   res.end(body);
 }
 
@@ -136,8 +142,22 @@ function profileGroup(name: string): ConfigGroup {
     name: PROFILE,
     instance: name,
     items: [
-      { name: 'Basic', values: [{ name: 'Network Name', text: name }, { name: 'State', text: 'Enabled' }] },
-      { name: 'Security', values: [{ name: 'Suite', text: 'WPA2' }, { name: 'WPAx Key Type', text: 'Passphrase' }, { name: 'WPAx Passphrase', text: 'stored-before' }, { name: 'WPAx Encryption', text: 'CCMP' }] },
+      {
+        name: 'Basic',
+        values: [
+          { name: 'Network Name', text: name },
+          { name: 'State', text: 'Enabled' },
+        ],
+      },
+      {
+        name: 'Security',
+        values: [
+          { name: 'Suite', text: 'WPA2' },
+          { name: 'WPAx Key Type', text: 'Passphrase' },
+          { name: 'WPAx Passphrase', text: 'stored-before' },
+          { name: 'WPAx Encryption', text: 'CCMP' },
+        ],
+      },
     ],
   };
 }
@@ -184,14 +204,19 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
     ],
   });
   for (const p of opts.profiles ?? ['Werkstatt alt']) groups.push(profileGroup(p));
-  const gpio: GpioPin[] = Array.from({ length: 8 }, (_, i) => ({ usage: i < 4 ? 'Input' : 'Unused', assert: 'High', value: 0 }));
+  const gpio: GpioPin[] = Array.from({ length: 8 }, (_, i) => ({
+    usage: i < 4 ? 'Input' : 'Unused',
+    assert: 'High',
+    value: 0,
+  }));
   const received: Record<string, string> = { '1': '', '2': '' };
   const actions: string[] = [];
   let scanned = false;
   let link: SimNetwork | null = null;
 
   const sameKey = (a: string | undefined, b: string | undefined) => (a ?? '') === (b ?? '');
-  const findGroup = (name: string, instance?: string) => groups.find((g) => g.name === name && sameKey(g.instance, instance));
+  const findGroup = (name: string, instance?: string) =>
+    groups.find((g) => g.name === name && sameKey(g.instance, instance));
 
   function profiles(): StoredProfile[] {
     return groups
@@ -200,7 +225,12 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
         const values = (item: string) => g.items.find((i) => i.name === item)?.values ?? [];
         const basic = Object.fromEntries(values('Basic').map((v) => [v.name ?? '', v.text]));
         const security = Object.fromEntries(values('Security').map((v) => [v.name ?? '', v.text]));
-        return { name: g.instance ?? '', networkName: basic['Network Name'] ?? '', state: basic.State ?? '', security };
+        return {
+          name: g.instance ?? '',
+          networkName: basic['Network Name'] ?? '',
+          state: basic.State ?? '',
+          security,
+        };
       });
   }
 
@@ -250,7 +280,10 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
       const line = f.optionalGroupInstance ?? '';
       if (line !== '1' && line !== '2') return statusReply('Failed');
       if (act.startsWith('Command ')) {
-        const words = act.slice('Command '.length).split(' ').filter((w) => w !== '');
+        const words = act
+          .slice('Command '.length)
+          .split(' ')
+          .filter((w) => w !== '');
         const hex = words.filter((w) => !/^[nmt]=/.test(w)).join('');
         if (!/^([0-9a-fA-F]{2})+$/.test(hex)) return statusReply('Failed');
         // only line 1 has a controller on it; line 2 stays silent
@@ -292,18 +325,29 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
     if (list !== undefined && list !== '') {
       const wanted = list.split(',').map((w) => {
         const colon = w.indexOf(':');
-        return colon < 0 ? { name: w, instance: undefined } : { name: w.slice(0, colon), instance: w.slice(colon + 1) };
+        return colon < 0
+          ? { name: w, instance: undefined }
+          : { name: w.slice(0, colon), instance: w.slice(colon + 1) };
       });
-      chosen = groups.filter((g) => wanted.some((w) => w.name === g.name && (w.instance === undefined || sameKey(w.instance, g.instance))));
+      chosen = groups.filter((g) =>
+        wanted.some(
+          (w) => w.name === g.name && (w.instance === undefined || sameKey(w.instance, g.instance)),
+        ),
+      );
     }
-    return '<?xml version="1.0" standalone="yes"?><!-- Automatically generated XML -->' +
-      '<configrecord version = "0.1.0.1">' + chosen.map((g) => groupXml(g, true)).join('') + '</configrecord>';
+    return (
+      '<?xml version="1.0" standalone="yes"?><!-- Automatically generated XML -->' +
+      '<configrecord version = "0.1.0.1">' +
+      chosen.map((g) => groupXml(g, true)).join('') +
+      '</configrecord>'
+    );
   }
 
   function statusGroup(name: string, instance: string, items: string): string {
     return `<statusgroup${attr('name', name)}${attr('instance', instance)}>${items}</statusgroup>`;
   }
-  const item = (name: string, text: string) => `<statusitem${attr('name', name)}><value>${xmlEscape(text)}</value></statusitem>`;
+  const item = (name: string, text: string) =>
+    `<statusitem${attr('name', name)}><value>${xmlEscape(text)}</value></statusitem>`;
 
   function exportStatus(body: string): string {
     const list = formFields(body).optionalGroupList ?? '';
@@ -311,33 +355,64 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
     let groupsXml = '';
     for (const want of list.split(',')) {
       if (want === 'WLAN:wlan0') {
-        const suite = link ? (link.flags.includes('WPA2') ? 'WPA2' : link.flags.includes('WPA') ? 'WPA' : link.flags.includes('WEP') ? 'WEP' : 'None') : '';
-        const enc = link ? (link.flags.includes('CCMP') ? 'CCMP' : link.flags.includes('TKIP') ? 'TKIP' : link.flags.includes('WEP') ? 'WEP' : 'None') : '';
-        groupsXml += statusGroup('WLAN', 'wlan0',
+        const suite = link
+          ? link.flags.includes('WPA2')
+            ? 'WPA2'
+            : link.flags.includes('WPA')
+              ? 'WPA'
+              : link.flags.includes('WEP')
+                ? 'WEP'
+                : 'None'
+          : '';
+        const enc = link
+          ? link.flags.includes('CCMP')
+            ? 'CCMP'
+            : link.flags.includes('TKIP')
+              ? 'TKIP'
+              : link.flags.includes('WEP')
+                ? 'WEP'
+                : 'None'
+          : '';
+        groupsXml += statusGroup(
+          'WLAN',
+          'wlan0',
           item('Connection State', up ? 'Connected' : 'Disconnected') +
-          item('SSID', link?.ssid ?? '') +
-          item('BSSID', link?.bssid ?? '') +
-          item('Channel', link ? String(link.channel) : '') +
-          item('RSSI', link ? `${link.rssi} dBm` : '') +
-          item('Encryption', enc) +
-          item('Security Suite', suite));
+            item('SSID', link?.ssid ?? '') +
+            item('BSSID', link?.bssid ?? '') +
+            item('Channel', link ? String(link.channel) : '') +
+            item('RSSI', link ? `${link.rssi} dBm` : '') +
+            item('Encryption', enc) +
+            item('Security Suite', suite),
+        );
       } else if (want === 'Interface:wlan0') {
         const v = (name: string, text: string) => `<value${attr('name', name)}>${xmlEscape(text)}</value>`;
-        groupsXml += statusGroup('Interface', 'wlan0',
+        groupsXml += statusGroup(
+          'Interface',
+          'wlan0',
           item('State', up ? 'Up' : 'Down') +
-          item('MAC Address', mac) +
-          `<statusitem name="Current">${v('IP Address', up ? '10.0.0.57' : '<None>')}${v('Network Mask', up ? '255.255.255.0' : '<None>')}` +
-          `${v('Default Gateway', up ? '10.0.0.1' : '<None>')}${v('Primary DNS', up ? '10.0.0.1' : '<None>')}</statusitem>`);
+            item('MAC Address', mac) +
+            `<statusitem name="Current">${v('IP Address', up ? '10.0.0.57' : '<None>')}${v('Network Mask', up ? '255.255.255.0' : '<None>')}` +
+            `${v('Default Gateway', up ? '10.0.0.1' : '<None>')}${v('Primary DNS', up ? '10.0.0.1' : '<None>')}</statusitem>`,
+        );
       } else if (want === 'CPM CPs') {
-        groupsXml += statusGroup('CPM', 'CPs', gpio.map((p, i) =>
-          `<statusitem name="CP" instance="${i + 1}"><value name="Usage">${p.usage}</value><value name="Assert">${p.assert}</value><value name="Value">${p.value}</value></statusitem>`).join(''));
+        groupsXml += statusGroup(
+          'CPM',
+          'CPs',
+          gpio
+            .map(
+              (p, i) =>
+                `<statusitem name="CP" instance="${i + 1}"><value name="Usage">${p.usage}</value><value name="Assert">${p.assert}</value><value name="Value">${p.value}</value></statusitem>`,
+            )
+            .join(''),
+        );
       }
     }
     return `<?xml version="1.0" standalone="yes"?><statusrecord>${groupsXml}</statusrecord>`;
   }
 
   function importRecord(record: string): string {
-    const reply = (r: string) => `<?xml version="1.0" standalone="yes"?><importresult><result>${r}</result></importresult>`;
+    const reply = (r: string) =>
+      `<?xml version="1.0" standalone="yes"?><importresult><result>${r}</result></importresult>`;
     if (failing()) return reply('Failed');
     let root: XmlElement;
     try {
@@ -356,7 +431,11 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
         .map((c) => ({
           name: c.attrs.name ?? '',
           instance: c.attrs.instance,
-          values: c.children.filter((v) => v.name === 'value').map((v) => (v.attrs.name === undefined ? { text: v.text } : { name: v.attrs.name, text: v.text })),
+          values: c.children
+            .filter((v) => v.name === 'value')
+            .map((v) =>
+              v.attrs.name === undefined ? { text: v.text } : { name: v.attrs.name, text: v.text },
+            ),
         }));
       if (name === 'XML Import Control') {
         for (const it of items) {
@@ -393,12 +472,25 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
   function scanResults(): string {
     const list = scanned ? networks : [];
     const el = (tag: string, text: string) => `<${tag}>${xmlEscape(text)}</${tag}>`;
-    return '<?xml version="1.0" standalone="yes"?><results>' +
-      list.map((n) => `<network>${el('ssid', htmlEscape(n.ssid))}${el('bssid', n.bssid)}${el('channel', String(n.channel))}${el('rssi', String(n.rssi))}${el('flags', n.flags)}</network>`).join('') +
-      '</results>';
+    return (
+      '<?xml version="1.0" standalone="yes"?><results>' +
+      list
+        .map(
+          (n) =>
+            `<network>${el('ssid', htmlEscape(n.ssid))}${el('bssid', n.bssid)}${el('channel', String(n.channel))}${el('rssi', String(n.rssi))}${el('flags', n.flags)}</network>`,
+        )
+        .join('') +
+      '</results>'
+    );
   }
 
-  const PATHS = new Set(['/action/status', '/export/config', '/export/status', '/import/config', '/ajax/quickconnect/results']);
+  const PATHS = new Set([
+    '/action/status',
+    '/export/config',
+    '/export/status',
+    '/import/config',
+    '/ajax/quickconnect/results',
+  ]);
   const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms).unref());
 
   const route: Route = async (req, res, url, controller, planFaults) => {
@@ -449,13 +541,20 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
       case '/import/config': {
         let record: FormDataEntryValue | null;
         try {
-          const form = await new Response(new Uint8Array(raw), { headers: { 'Content-Type': req.headers['content-type'] ?? '' } }).formData();
+          const form = await new Response(new Uint8Array(raw), {
+            headers: { 'Content-Type': req.headers['content-type'] ?? '' },
+          }).formData();
           record = form.get('configrecord');
         } catch {
           record = null;
         }
         if (typeof record !== 'string') {
-          send(res, 400, 'expected multipart form data with the field "configrecord"\n', 'text/plain; charset=utf-8');
+          send(
+            res,
+            400,
+            'expected multipart form data with the field "configrecord"\n',
+            'text/plain; charset=utf-8',
+          );
           return true;
         }
         send(res, 200, importRecord(record));
@@ -473,7 +572,8 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
     gpio,
     actions,
     setFail(rate: number) {
-      if (!Number.isFinite(rate) || rate < 0 || rate > 1) throw new RangeError(`fail must be a share from 0 to 1, got ${rate}`);
+      if (!Number.isFinite(rate) || rate < 0 || rate > 1)
+        throw new RangeError(`fail must be a share from 0 to 1, got ${rate}`);
       fail = rate;
     },
   };

@@ -14,7 +14,16 @@ import { uloz0x05 } from '../protocol/commands.ts';
 import { validateFrame } from '../protocol/frame.ts';
 import { createState } from '../protocol/state.ts';
 import { OptionError, parseOptions } from './cli.ts';
-import { DIRECT_TIMEOUT, AddressError, forwardOf, maskSecrets, parseBoardAddress, startProxy, type Proxy, type ProxyOptions } from './proxy.ts';
+import {
+  DIRECT_TIMEOUT,
+  AddressError,
+  forwardOf,
+  maskSecrets,
+  parseBoardAddress,
+  startProxy,
+  type Proxy,
+  type ProxyOptions,
+} from './proxy.ts';
 import { startPeer } from './server.ts';
 
 const pages = mkdtempSync(join(tmpdir(), 'proxy-pages-'));
@@ -27,9 +36,18 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((c) => c()));
 });
 
-async function proxyTo(board: string, more: Partial<ProxyOptions> = {}): Promise<Proxy & { lines: string[] }> {
+async function proxyTo(
+  board: string,
+  more: Partial<ProxyOptions> = {},
+): Promise<Proxy & { lines: string[] }> {
   const lines: string[] = [];
-  const p = await startProxy({ board: parseBoardAddress(board), port: 0, static: pages, log: (l) => lines.push(l), ...more });
+  const p = await startProxy({
+    board: parseBoardAddress(board),
+    port: 0,
+    static: pages,
+    log: (l) => lines.push(l),
+    ...more,
+  });
   closers.push(() => p.close());
   return Object.assign(p, { lines });
 }
@@ -44,7 +62,9 @@ interface Seen {
 }
 
 /** A stand-in board that records what reaches it and answers through `answer`. */
-async function fakeBoard(answer: (req: IncomingMessage, seen: Seen) => void | Promise<void> = () => undefined) {
+async function fakeBoard(
+  answer: (req: IncomingMessage, seen: Seen) => void | Promise<void> = () => undefined,
+) {
   const seen: Seen[] = [];
   let open = 0;
   let most = 0;
@@ -54,7 +74,14 @@ async function fakeBoard(answer: (req: IncomingMessage, seen: Seen) => void | Pr
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
-      const s = { method: req.method!, url: req.url!, host: req.headers.host, type: req.headers['content-type'], body: Buffer.concat(chunks).toString(), cookie: req.headers.cookie };
+      const s = {
+        method: req.method!,
+        url: req.url!,
+        host: req.headers.host,
+        type: req.headers['content-type'],
+        body: Buffer.concat(chunks).toString(),
+        cookie: req.headers.cookie,
+      };
       seen.push(s);
       await answer(req, s);
       if (res.destroyed) return;
@@ -65,18 +92,40 @@ async function fakeBoard(answer: (req: IncomingMessage, seen: Seen) => void | Pr
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const port = (server.address() as AddressInfo).port;
-  closers.push(() => new Promise<void>((ok) => { server.closeAllConnections(); server.close(() => ok()); }));
+  closers.push(
+    () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  );
   return { url: `http://127.0.0.1:${port}`, seen, most: () => most };
 }
 
 /** A raw HTTP request, so that the request line can be anything a client might write. */
 function raw(port: number, method: string, path: string, body = '', headers: Record<string, string> = {}) {
   return new Promise<{ status: number; body: string; type?: string }>((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers: { ...headers, 'Content-Length': Buffer.byteLength(body) }, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok({ status: res.statusCode!, body: Buffer.concat(chunks).toString(), type: res.headers['content-type'] }));
-    });
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: { ...headers, 'Content-Length': Buffer.byteLength(body) },
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          ok({
+            status: res.statusCode!,
+            body: Buffer.concat(chunks).toString(),
+            type: res.headers['content-type'],
+          }),
+        );
+      },
+    );
     req.on('error', fail);
     req.end(body);
   });
@@ -94,9 +143,20 @@ describe('the board address from the command line', () => {
   });
 
   test.each([
-    'https://192.168.0.1', 'ftp://192.168.0.1', '192.168.0.1', 'http://', 'http:///direct', 'http://192.168.0.1/direct',
-    'http://192.168.0.1/..', 'http://192.168.0.1?x=1', 'http://192.168.0.1#x', 'http://user:pw@192.168.0.1',
-    'http://192.168.0.1\\@evil.example', 'http://a b', 'http://192.168.0.1:99999', 'file:///etc/passwd',
+    'https://192.168.0.1',
+    'ftp://192.168.0.1',
+    '192.168.0.1',
+    'http://',
+    'http:///direct',
+    'http://192.168.0.1/direct',
+    'http://192.168.0.1/..',
+    'http://192.168.0.1?x=1',
+    'http://192.168.0.1#x',
+    'http://user:pw@192.168.0.1',
+    'http://192.168.0.1\\@evil.example',
+    'http://a b',
+    'http://192.168.0.1:99999',
+    'file:///etc/passwd',
   ])('%s is refused', (text) => {
     expect(() => parseBoardAddress(text)).toThrow(AddressError);
   });
@@ -107,12 +167,16 @@ describe('the board address from the command line', () => {
     expect(o).toMatchObject({ host: '127.0.0.1', port: 8181 });
     expect(o.log).toBeTypeOf('function');
     expect(parseOptions(['--board', 'water'])!.boardAddress).toBeUndefined();
-    expect(() => parseOptions(['--board', 'http://192.168.0.1', '--time-factor', '20'])).toThrow(/--time-factor only apply to the simulated stove/);
+    expect(() => parseOptions(['--board', 'http://192.168.0.1', '--time-factor', '20'])).toThrow(
+      /--time-factor only apply to the simulated stove/,
+    );
     expect(() => parseOptions(['--board', '192.168.0.1'])).toThrow(OptionError);
-    expect(() => parseOptions(['--board', 'http://192.168.0.1/x'])).toThrow(/--board: the board's address must be http:\/\//);
+    expect(() => parseOptions(['--board', 'http://192.168.0.1/x'])).toThrow(
+      /--board: the board's address must be http:\/\//,
+    );
   });
 
-  test('its time-out is the app\'s own for a direct exchange', () => {
+  test("its time-out is the app's own for a direct exchange", () => {
     expect(DIRECT_TIMEOUT).toBe(APP_DIRECT_TIMEOUT);
   });
 });
@@ -134,9 +198,17 @@ describe('what is forwarded', () => {
   });
 
   test.each([
-    ['GET', '/'], ['GET', '/assets/web/index.html'], ['DELETE', '/direct/00'], ['GET', '/direct/0'], ['GET', '/direct/000'],
-    ['GET', '/direct/00/x'], ['GET', '/direct/%2e%2e'], ['GET', '/action/status'], ['POST', '/action/status?x=1'],
-    ['GET', '/ajax/quickconnect/results?u=http://x'], ['POST', '/import/config/../x'],
+    ['GET', '/'],
+    ['GET', '/assets/web/index.html'],
+    ['DELETE', '/direct/00'],
+    ['GET', '/direct/0'],
+    ['GET', '/direct/000'],
+    ['GET', '/direct/00/x'],
+    ['GET', '/direct/%2e%2e'],
+    ['GET', '/action/status'],
+    ['POST', '/action/status?x=1'],
+    ['GET', '/ajax/quickconnect/results?u=http://x'],
+    ['POST', '/import/config/../x'],
   ])('%s %s stays here', (method, path) => {
     expect(forwardOf(method, at(path))).toBeNull();
   });
@@ -156,7 +228,7 @@ describe('masking in the printed exchanges', () => {
 });
 
 describe('against a second simulated stove', () => {
-  test('the app\'s reads and commands reach the stove and its answers come back unchanged', async () => {
+  test("the app's reads and commands reach the stove and its answers come back unchanged", async () => {
     const stove = await startPeer({ port: 0, static: pages });
     closers.push(() => stove.close());
     const p = await proxyTo(stove.url);
@@ -166,7 +238,11 @@ describe('against a second simulated stove', () => {
     expect(validateFrame((JSON.parse(r.body) as { raw: string }).raw)!.typ).toBe(0x00);
 
     const frames: string[] = [];
-    uloz0x05(Object.assign(createState(), { testS1: 0, testDg: 1, testKv: 0 }), { updateData: (f) => frames.push(f), later: () => undefined, now: () => new Date() });
+    uloz0x05(Object.assign(createState(), { testS1: 0, testDg: 1, testKv: 0 }), {
+      updateData: (f) => frames.push(f),
+      later: () => undefined,
+      now: () => new Date(),
+    });
     const c = await raw(p.port, 'POST', '/direct/05', JSON.stringify({ raw: frames[0] }));
     expect(c.status).toBe(200);
     expect(stove.controller.testing).toBe(true);
@@ -182,14 +258,25 @@ describe('against a second simulated stove', () => {
     const stove = await startPeer({ port: 0, static: pages });
     closers.push(() => stove.close());
     const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-    const child = spawn(join(root, 'node_modules/.bin/tsx'), ['peer/main.ts', '--board', stove.url, '--port', '0', '--static', pages, '--verbose'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(
+      join(root, 'node_modules/.bin/tsx'),
+      ['peer/main.ts', '--board', stove.url, '--port', '0', '--static', pages, '--verbose'],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
     closers.push(async () => void child.kill('SIGTERM'));
     let out = '';
-    const until = (re: RegExp) => new Promise<RegExpExecArray>((ok) => {
-      const look = () => { const m = re.exec(out); if (m) ok(m); };
-      child.stdout.on('data', (c: Buffer) => { out += c.toString(); look(); });
-      look();
-    });
+    const until = (re: RegExp) =>
+      new Promise<RegExpExecArray>((ok) => {
+        const look = () => {
+          const m = re.exec(out);
+          if (m) ok(m);
+        };
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          look();
+        });
+        look();
+      });
     const m = await until(/^The app at (http:\/\/127\.0\.0\.1:\d+\/), talking to the board at (.*)$/m);
     expect(m[2]).toBe(stove.url.replace(/\/$/, ''));
     expect((await fetch(`${m[1]}direct/00`)).status).toBe(200);
@@ -222,10 +309,21 @@ describe('against a stand-in board', () => {
   test('module posts keep their body and content type (multipart boundary included)', async () => {
     const board = await fakeBoard();
     const p = await proxyTo(board.url);
-    const form = '--XY\r\nContent-Disposition: form-data; name="configrecord"\r\n\r\n<configrecord/>\r\n--XY--\r\n';
+    const form =
+      '--XY\r\nContent-Disposition: form-data; name="configrecord"\r\n\r\n<configrecord/>\r\n--XY--\r\n';
     await raw(p.port, 'POST', '/import/config', form, { 'Content-Type': 'multipart/form-data; boundary=XY' });
-    await raw(p.port, 'POST', '/action/status', 'group=Line&optionalGroupInstance=1&action=Command aacc335501000000', { 'Content-Type': 'application/x-www-form-urlencoded' });
-    expect(board.seen[0]).toMatchObject({ url: '/import/config', type: 'multipart/form-data; boundary=XY', body: form });
+    await raw(
+      p.port,
+      'POST',
+      '/action/status',
+      'group=Line&optionalGroupInstance=1&action=Command aacc335501000000',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+    );
+    expect(board.seen[0]).toMatchObject({
+      url: '/import/config',
+      type: 'multipart/form-data; boundary=XY',
+      body: form,
+    });
     expect(board.seen[1]).toMatchObject({ url: '/action/status', type: 'application/x-www-form-urlencoded' });
     // a configuration record is never printed
     expect(p.lines.join('\n')).not.toContain('configrecord');
@@ -236,7 +334,9 @@ describe('against a stand-in board', () => {
     const board = await fakeBoard(() => new Promise((ok) => setTimeout(ok, 60)));
     const p = await proxyTo(board.url);
     const paths = ['/direct/00', '/direct/30', '/direct/22', '/direct/35'];
-    const replies = await Promise.all(paths.map((path, i) => (i === 3 ? raw(p.port, 'POST', path, '{"raw":"x"}') : raw(p.port, 'GET', path))));
+    const replies = await Promise.all(
+      paths.map((path, i) => (i === 3 ? raw(p.port, 'POST', path, '{"raw":"x"}') : raw(p.port, 'GET', path))),
+    );
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
     expect(replies.map((r) => (JSON.parse(r.body) as { echo: string }).echo)).toEqual(paths);
     expect(board.most()).toBe(1);

@@ -1,7 +1,14 @@
 // A laptop on the stove's Wi-Fi: serves the built pages on the loopback address and forwards the
 // board's /direct/ requests and the module's paths to one real board, one exchange at a time.
 
-import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { DEFAULT_STATIC } from './server.ts';
 import { BODY_LIMIT, readBody, requestUrl } from './request.ts';
@@ -55,7 +62,9 @@ export function parseBoardAddress(text: string): URL {
     }
   }
   if (!url || url.protocol !== 'http:' || url.hostname === '' || url.username || url.password) {
-    throw new AddressError(`the board's address must be http:// followed by a host and at most a port, like http://192.168.0.1, got "${text}"`);
+    throw new AddressError(
+      `the board's address must be http:// followed by a host and at most a port, like http://192.168.0.1, got "${text}"`,
+    );
   }
   return new URL(url.origin + '/');
 }
@@ -88,7 +97,8 @@ export function forwardOf(method: string, url: URL): Forward | null {
   for (const [m, p] of MODULE_ROUTES) {
     if (m !== method || url.pathname !== p) continue;
     // the scan results carry a time stamp against caches, and nothing else
-    if (p === '/ajax/quickconnect/results') return /^\??\d*$/.test(url.search) ? { path: p + url.search, kind: 'module' } : null;
+    if (p === '/ajax/quickconnect/results')
+      return /^\??\d*$/.test(url.search) ? { path: p + url.search, kind: 'module' } : null;
     return url.search === '' ? { path: p, kind: 'module' } : null;
   }
   return null;
@@ -106,7 +116,8 @@ export function maskSecrets(text: string): string {
 function shown(path: string, body: Buffer): string {
   if (body.length === 0) return '';
   // configuration records can hold Wi-Fi passphrases and the module's passwords
-  if (path.startsWith('/import/config') || path.startsWith('/export/config')) return ` (${body.length} bytes of configuration, not shown)`;
+  if (path.startsWith('/import/config') || path.startsWith('/export/config'))
+    return ` (${body.length} bytes of configuration, not shown)`;
   return ' ' + maskSecrets(body.toString('utf8'));
 }
 
@@ -117,7 +128,14 @@ interface Answer {
 }
 
 /** One exchange with the board: a fresh connection, no redirects followed, cut off at `timeoutMs`. */
-function exchange(board: URL, method: string, path: string, headers: IncomingHttpHeaders, body: Buffer, timeoutMs: number): Promise<Answer> {
+function exchange(
+  board: URL,
+  method: string,
+  path: string,
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+  timeoutMs: number,
+): Promise<Answer> {
   return new Promise((ok, fail) => {
     const out: Record<string, string | number> = { 'Content-Length': body.length };
     // form posts and multipart imports are read by the type and boundary the page gave
@@ -149,7 +167,10 @@ function exchange(board: URL, method: string, path: string, headers: IncomingHtt
 
 function plain(res: ServerResponse, status: number, text: string): void {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -157,7 +178,10 @@ export async function startProxy(opts: ProxyOptions): Promise<Proxy> {
   const host = opts.host ?? '127.0.0.1';
   const root = opts.static ?? DEFAULT_STATIC;
   const board = opts.board;
-  const timeouts = { direct: opts.timeouts?.direct ?? DIRECT_TIMEOUT, module: opts.timeouts?.module ?? MODULE_TIMEOUT };
+  const timeouts = {
+    direct: opts.timeouts?.direct ?? DIRECT_TIMEOUT,
+    module: opts.timeouts?.module ?? MODULE_TIMEOUT,
+  };
   const log = opts.log ?? (() => undefined);
   const notice = opts.notice ?? (() => undefined);
   const sockets = new Set<Socket>();
@@ -176,12 +200,22 @@ export async function startProxy(opts: ProxyOptions): Promise<Proxy> {
       const started = Date.now();
       log(`> ${method} ${fwd.path}${shown(fwd.path, body)}`);
       try {
-        const a = await exchange(board, method, fwd.path, req.headers, body, fwd.kind === 'direct' ? timeouts.direct : timeouts.module);
+        const a = await exchange(
+          board,
+          method,
+          fwd.path,
+          req.headers,
+          body,
+          fwd.kind === 'direct' ? timeouts.direct : timeouts.module,
+        );
         log(`< ${a.status} ${Date.now() - started} ms${shown(fwd.path, a.body)}`);
         if (!answering) notice(`the board at ${board.origin} answers again`);
         answering = true;
         if (res.headersSent || res.destroyed) return;
-        const headers: Record<string, string | number> = { 'Content-Length': a.body.length, 'Cache-Control': 'no-store' };
+        const headers: Record<string, string | number> = {
+          'Content-Length': a.body.length,
+          'Cache-Control': 'no-store',
+        };
         if (a.type) headers['Content-Type'] = a.type;
         res.writeHead(a.status, headers);
         res.end(a.body);
@@ -204,7 +238,11 @@ export async function startProxy(opts: ProxyOptions): Promise<Proxy> {
     const fwd = forwardOf(req.method ?? 'GET', url);
     if (fwd) return pass(req, res, fwd);
     if (url.pathname === '/direct' || url.pathname.startsWith('/direct/')) {
-      return plain(res, 404, `no resource ${url.pathname}: the packet type goes after /direct/ as two hexadecimal digits, read by GET or sent by POST\n`);
+      return plain(
+        res,
+        404,
+        `no resource ${url.pathname}: the packet type goes after /direct/ as two hexadecimal digits, read by GET or sent by POST\n`,
+      );
     }
     return serveStatic(root, req, res, url.pathname);
   }

@@ -32,7 +32,8 @@ const name = (typ: number) => `0x${hex2(typ)}`;
 
 /** The reply frame to a read of `typ`. */
 export function readReply(c: Controller, typ: number): string {
-  if (!READ_TYPES.has(typ)) throw new RequestError(404, `type ${name(typ)} is not a read this controller answers`);
+  if (!READ_TYPES.has(typ))
+    throw new RequestError(404, `type ${name(typ)} is not a read this controller answers`);
   c.update();
   // the board tells its kind by the reply type of the status
   if (typ === 0x00) return encodeReply(c.water ? 0x01 : 0x00, c.model as unknown as Values);
@@ -82,7 +83,8 @@ export function answerFrame(c: Controller, frame: unknown, urlType?: number): st
     throw new RequestError(400, `frame of type ${name(typ)} sent to the resource of type ${name(urlType)}`);
   }
   if (typ === BURN_TYPE) {
-    if (burn === null) throw new RequestError(400, `burn-record request needs exactly one data byte, got ${L - 1}`);
+    if (burn === null)
+      throw new RequestError(400, `burn-record request needs exactly one data byte, got ${L - 1}`);
     return burnReply(c, burn);
   }
   if (READ_TYPES.has(typ)) {
@@ -94,7 +96,10 @@ export function answerFrame(c: Controller, frame: unknown, urlType?: number): st
   const need = layoutSize(layout);
   const got = L - 1;
   if (need.text ? got < need.bytes : got !== need.bytes) {
-    throw new RequestError(400, `command ${name(typ)} needs ${need.text ? 'at least ' : ''}${need.bytes} data bytes, got ${got}`);
+    throw new RequestError(
+      400,
+      `command ${name(typ)} needs ${need.text ? 'at least ' : ''}${need.bytes} data bytes, got ${got}`,
+    );
   }
   const decoded = decodeCommand(frame);
   c.update();

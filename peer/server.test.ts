@@ -61,7 +61,11 @@ function decodeInto(s: ControllerState, ...frames: string[]): ControllerState {
 const read = async (p: Peer, typ: number, s = createState()) => decodeInto(s, await rawOf(get(p, typ)));
 
 /** The frames an app builder queues, with the phone clock at `now`. */
-function framesOf(fn: (s: ControllerState, q: build.CommandQueue) => void, s: ControllerState, now = new Date()): string[] {
+function framesOf(
+  fn: (s: ControllerState, q: build.CommandQueue) => void,
+  s: ControllerState,
+  now = new Date(),
+): string[] {
   const out: string[] = [];
   fn(s, { updateData: (f) => out.push(f), later: () => undefined, now: () => now });
   return out;
@@ -179,7 +183,13 @@ describe('burn records', () => {
     const p = await peer({ archive: 5 });
     const s = decodeInto(createState(), await rawOf(post(p, 0x35, JSON.stringify({ raw: archived(1) }))));
     const r = p.controller.record(1);
-    expect(s).toMatchObject({ archivCislo: 1, archivRok: r.rok, archivMes: r.mes, archivCasF3: r.casF3, paket35xx: 1 });
+    expect(s).toMatchObject({
+      archivCislo: 1,
+      archivRok: r.rok,
+      archivMes: r.mes,
+      archivCasF3: r.casF3,
+      paket35xx: 1,
+    });
     expect(s.archivTeploty).toEqual(r.teploty);
   });
 
@@ -220,9 +230,23 @@ describe('commands change what the next read returns', () => {
     const p = await peer();
     const s = await page(p);
     const before = { F2S1: s.parameterF2S1, F4P: s.parameterF4P };
-    Object.assign(s, { model: 2, rezimDg: 2, rezimKv: 1, rezimDgInterval: 30, rezimKvInterval: 40, parameterF5O: 55 });
+    Object.assign(s, {
+      model: 2,
+      rezimDg: 2,
+      rezimKv: 1,
+      rezimDgInterval: 30,
+      rezimKvInterval: 40,
+      parameterF5O: 55,
+    });
     await send(p, framesOf(build.uloz0x13, s));
-    expect(await read(p, 0x12)).toMatchObject({ model: 2, rezimDg: 2, rezimKv: 1, rezimDgInterval: 30, rezimKvInterval: 40, parameterF5O: 55 });
+    expect(await read(p, 0x12)).toMatchObject({
+      model: 2,
+      rezimDg: 2,
+      rezimKv: 1,
+      rezimDgInterval: 30,
+      rezimKvInterval: 40,
+      parameterF5O: 55,
+    });
     expect(await read(p, 0x30)).toMatchObject({ parameterF2S1: before.F2S1, parameterF4P: before.F4P });
   });
 
@@ -249,7 +273,14 @@ describe('commands change what the next read returns', () => {
   test('0x23 sets the running clock', async () => {
     const p = await peer();
     await send(p, framesOf(build.ulozCas, createState(), new Date(2030, 0, 1, 0, 5)));
-    expect(await read(p, 0x22)).toMatchObject({ datumRok: 30, datumMes: 1, datumDen: 1, datumHod: 0, datumMin: 5, datumZdroj: 1 });
+    expect(await read(p, 0x22)).toMatchObject({
+      datumRok: 30,
+      datumMes: 1,
+      datumDen: 1,
+      datumHod: 0,
+      datumMin: 5,
+      datumZdroj: 1,
+    });
   });
 
   test('0x38 Wi-Fi mode shows in 0x37 and keeps the password', async () => {
@@ -269,7 +300,12 @@ describe('commands change what the next read returns', () => {
     const s = await page(p);
     s.jazyk = 2;
     await send(p, framesOf(build.uloz0x28, s));
-    expect(await read(p, 0x36)).toMatchObject({ jazyk: 2, typPcb: s.typPcb, predajRok: s.predajRok, predajDen: s.predajDen });
+    expect(await read(p, 0x36)).toMatchObject({
+      jazyk: 2,
+      typPcb: s.typPcb,
+      predajRok: s.predajRok,
+      predajDen: s.predajDen,
+    });
   });
 
   test('0x28 with board type 1 turns a basic board into a water board', async () => {
@@ -317,7 +353,10 @@ describe('commands change what the next read returns', () => {
 
   test('0x05 drives the outputs to the test values', async () => {
     const p = await peer();
-    await send(p, framesOf(build.uloz0x05, Object.assign(createState(), { testS1: 0, testDg: 1, testKv: 0 })));
+    await send(
+      p,
+      framesOf(build.uloz0x05, Object.assign(createState(), { testS1: 0, testDg: 1, testKv: 0 })),
+    );
     expect(p.controller.testing).toBe(true);
     const s = await read(p, 0x00);
     expect(s).toMatchObject({ releDg: 1, releKv: 0 });
@@ -334,7 +373,10 @@ describe('commands change what the next read returns', () => {
     test('the records code clears the stored burns', async () => {
       const p = await peer();
       await send(p, [build.resetFrame(resetCodes.records)]);
-      const s = decodeInto(createState(), await rawOf(post(p, 0x35, JSON.stringify({ raw: 'aacc3355023501ffff' }))));
+      const s = decodeInto(
+        createState(),
+        await rawOf(post(p, 0x35, JSON.stringify({ raw: 'aacc3355023501ffff' }))),
+      );
       expect(s.archivRok).toBe(0);
       expect((await read(p, 0x04)).alarmyTyp.some((t) => t !== 0)).toBe(true);
     });
@@ -344,10 +386,18 @@ describe('commands change what the next read returns', () => {
       const fresh = await page(p);
       const s = await page(p);
       Object.assign(s, { parameterF2S1: 40, jazyk: 0, alarm1M: 0 });
-      await send(p, [...framesOf(build.uloz0x31, s), ...framesOf(build.uloz0x28, s), ...framesOf(build.uloz0x33, s)]);
+      await send(p, [
+        ...framesOf(build.uloz0x31, s),
+        ...framesOf(build.uloz0x28, s),
+        ...framesOf(build.uloz0x33, s),
+      ]);
       await send(p, [build.resetFrame(resetCodes.factory)]);
       const after = await read(p, 0x36);
-      expect(after).toMatchObject({ parameterF2S1: fresh.parameterF2S1, jazyk: fresh.jazyk, alarm1M: fresh.alarm1M });
+      expect(after).toMatchObject({
+        parameterF2S1: fresh.parameterF2S1,
+        jazyk: fresh.jazyk,
+        alarm1M: fresh.alarm1M,
+      });
     });
 
     test('a wrong code is acknowledged and changes nothing', async () => {
@@ -393,37 +443,42 @@ describe('refused requests', () => {
   test.each([
     ['the board interface', '/direct/0a', false],
     ['the module interface', '/action/status', true],
-  ])('a body over 64 KiB to %s is answered 413, and the same connection goes on answering', async (_name, path, module) => {
-    const p = await peer(module ? { routes: [createModule().route] } : {});
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const exchange = (method: string, path: string, body = '') =>
-      new Promise<{ status: number; body: string; port: number }>((ok, fail) => {
-        const req = request(new URL(path, p.url), { method, agent }, (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (c: string) => (text += c));
-          res.on('end', () => ok({ status: res.statusCode ?? 0, body: text, port: req.socket!.localPort! }));
+  ])(
+    'a body over 64 KiB to %s is answered 413, and the same connection goes on answering',
+    async (_name, path, module) => {
+      const p = await peer(module ? { routes: [createModule().route] } : {});
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const exchange = (method: string, path: string, body = '') =>
+        new Promise<{ status: number; body: string; port: number }>((ok, fail) => {
+          const req = request(new URL(path, p.url), { method, agent }, (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (c: string) => (text += c));
+            res.on('end', () =>
+              ok({ status: res.statusCode ?? 0, body: text, port: req.socket!.localPort! }),
+            );
+          });
+          req.on('error', fail);
+          req.end(body);
         });
-        req.on('error', fail);
-        req.end(body);
-      });
-    try {
-      const big = JSON.stringify({ raw: build.resetFrame(1), pad: 'x'.repeat(70 * 1024) });
-      const refused = await exchange('POST', path, big);
-      expect(refused.status).toBe(413);
-      expect(refused.body).toMatch(/65536 bytes/);
-      expect(refused.body.length).toBeLessThan(200);
-      const after = await exchange('GET', '/direct/22');
-      expect(after.status).toBe(200);
-      expect(validateFrame((JSON.parse(after.body) as { raw: string }).raw)?.typ).toBe(0x22);
-      // the same socket carried both
-      expect(after.port).toBe(refused.port);
-      const ack = await exchange('POST', '/direct/0a', JSON.stringify({ raw: build.resetFrame(1) }));
-      expect([ack.status, ack.port]).toEqual([200, refused.port]);
-    } finally {
-      agent.destroy();
-    }
-  });
+      try {
+        const big = JSON.stringify({ raw: build.resetFrame(1), pad: 'x'.repeat(70 * 1024) });
+        const refused = await exchange('POST', path, big);
+        expect(refused.status).toBe(413);
+        expect(refused.body).toMatch(/65536 bytes/);
+        expect(refused.body.length).toBeLessThan(200);
+        const after = await exchange('GET', '/direct/22');
+        expect(after.status).toBe(200);
+        expect(validateFrame((JSON.parse(after.body) as { raw: string }).raw)?.typ).toBe(0x22);
+        // the same socket carried both
+        expect(after.port).toBe(refused.port);
+        const ack = await exchange('POST', '/direct/0a', JSON.stringify({ raw: build.resetFrame(1) }));
+        expect([ack.status, ack.port]).toEqual([200, refused.port]);
+      } finally {
+        agent.destroy();
+      }
+    },
+  );
 
   test.each([
     ['a command by GET', '/direct/31', 405],
@@ -538,7 +593,9 @@ describe('pages', () => {
       const req = request({ host: '127.0.0.1', port: p.port, path }, (res) => {
         let body = '';
         res.on('data', (c) => (body += c));
-        res.on('end', () => ok({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type']) }));
+        res.on('end', () =>
+          ok({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type']) }),
+        );
       });
       req.on('error', fail);
       req.end();

@@ -6,7 +6,15 @@ import type { AddressInfo, Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Controller, type ControllerOptions } from './controller.ts';
-import { NO_FAULTS, corruptLength, corruptSum, normaliseFaults, planFaults, type FaultPlan, type Faults } from './faults.ts';
+import {
+  NO_FAULTS,
+  corruptLength,
+  corruptSum,
+  normaliseFaults,
+  planFaults,
+  type FaultPlan,
+  type Faults,
+} from './faults.ts';
 import { BURN_REQUEST, COMMAND_TYPES, READ_TYPES, RequestError, answerFrame, readReply } from './replies.ts';
 import { createRng, deriveSeed } from './rng.ts';
 import { BODY_LIMIT, readBody, requestUrl } from './request.ts';
@@ -67,7 +75,11 @@ const DIRECT = /^\/direct\/([^/]*)$/;
 
 function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8'): void {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
   res.end(body);
 }
 
@@ -97,7 +109,11 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
     const m = DIRECT.exec(url.pathname);
     const typText = m?.[1] ?? '';
     if (!/^[0-9a-fA-F]{2}$/.test(typText)) {
-      return send(res, 404, `no resource ${url.pathname}: the packet type goes after /direct/ as two hexadecimal digits\n`);
+      return send(
+        res,
+        404,
+        `no resource ${url.pathname}: the packet type goes after /direct/ as two hexadecimal digits\n`,
+      );
     }
     const typ = Number.parseInt(typText, 16);
     if (req.method !== 'GET' && req.method !== 'POST') {
@@ -133,7 +149,8 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
       if (typeof json !== 'object' || json === null || Array.isArray(json)) {
         return send(res, 400, 'body must be a JSON object with the frame in the member "raw"\n');
       }
-      if (!Object.prototype.hasOwnProperty.call(json, 'raw')) return send(res, 400, 'body has no member "raw"\n');
+      if (!Object.prototype.hasOwnProperty.call(json, 'raw'))
+        return send(res, 400, 'body has no member "raw"\n');
       reply = answerFrame(controller, (json as { raw: unknown }).raw, typ);
     }
     if (plan.badSum) reply = corruptSum(reply);
@@ -196,7 +213,9 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
     const next = normaliseFaults(f);
     Object.assign(faults, next);
     const change = next.down === true ? stop() : next.down === false ? resume() : Promise.resolve();
-    return change.catch((err: unknown) => log(`link change failed: ${err instanceof Error ? err.message : String(err)}`));
+    return change.catch((err: unknown) =>
+      log(`link change failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
   }
 
   // Held, not unref'd: while the link is down nothing else keeps the process alive to bring it

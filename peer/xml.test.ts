@@ -6,9 +6,11 @@ import { XmlError, parseXml, xmlEscape } from './xml.ts';
 
 describe('XML reader', () => {
   test('a full configuration record: header, DOCTYPE subset, blanks around "=", references', () => {
-    const root = parseXml(CONFIG_HEADER +
-      '<configgroup name = "WLAN Profile" instance="A &#38; &#34;B&#34; &#60;c&#62;"><configitem name ="Basic">' +
-      '<value name="Network Name">A &#38; "B" &#60;c&#62; &amp; &#x41;</value></configitem></configgroup></configrecord>');
+    const root = parseXml(
+      CONFIG_HEADER +
+        '<configgroup name = "WLAN Profile" instance="A &#38; &#34;B&#34; &#60;c&#62;"><configitem name ="Basic">' +
+        '<value name="Network Name">A &#38; "B" &#60;c&#62; &amp; &#x41;</value></configitem></configgroup></configrecord>',
+    );
     expect(root.name).toBe('configrecord');
     expect(root.attrs.version).toBe('0.1.0.1');
     const g = root.children[0];
@@ -40,6 +42,9 @@ describe('XML reader', () => {
 
   test('escape and read back', () => {
     const text = `a&b<c>d"e'f`;
-    expect(parseXml(`<v n="${xmlEscape(text)}">${xmlEscape(text)}</v>`)).toMatchObject({ attrs: { n: text }, text });
+    expect(parseXml(`<v n="${xmlEscape(text)}">${xmlEscape(text)}</v>`)).toMatchObject({
+      attrs: { n: text },
+      text,
+    });
   });
 });

@@ -71,7 +71,12 @@ export function parseXml(src: string): XmlElement {
     if (depth > 64) fail('elements nested too deep');
     if (src[i] !== '<') fail('"<" expected');
     i++;
-    const el: XmlElement = { name: name(), attrs: Object.create(null) as Record<string, string>, children: [], text: '' };
+    const el: XmlElement = {
+      name: name(),
+      attrs: Object.create(null) as Record<string, string>,
+      children: [],
+      text: '',
+    };
     for (;;) {
       skipSpace();
       if (src.startsWith('/>', i)) {

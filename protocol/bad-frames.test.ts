@@ -37,7 +37,8 @@ describe('invalid frames through checkData', () => {
     const r = recorder();
     const emptied: number[] = [];
     const on = {
-      decode: (t: number, reply: string, sent: string, L: number) => spracujData(s, r.hooks, t, reply, sent, L),
+      decode: (t: number, reply: string, sent: string, L: number) =>
+        spracujData(s, r.hooks, t, reply, sent, L),
       empty: (t: number) => emptied.push(t),
     };
     expect(checkData(0x22, bad, 'aacc335501222200', on)).toBe(false);
@@ -45,7 +46,14 @@ describe('invalid frames through checkData', () => {
     expect([r.calls, emptied]).toEqual([[], []]);
 
     expect(checkData(0x22, good, 'aacc335501222200', on)).toBe(true);
-    expect([s.datumRok, s.datumMes, s.datumZdroj, s.datumMin, s.paket22, emptied]).toEqual([21, 4, 2, 30, 1, [0x22]]);
+    expect([s.datumRok, s.datumMes, s.datumZdroj, s.datumMin, s.paket22, emptied]).toEqual([
+      21,
+      4,
+      2,
+      30,
+      1,
+      [0x22],
+    ]);
   });
 });
 

@@ -118,7 +118,8 @@ export interface RecordsEntry {
   }[];
 }
 
-export type Entry = NumberEntry | SplitEntry | TextEntry | HexEntry | TableEntry | SamplesEntry | RecordsEntry;
+export type Entry =
+  NumberEntry | SplitEntry | TextEntry | HexEntry | TableEntry | SamplesEntry | RecordsEntry;
 export type Layout = readonly Entry[];
 
 /** Longest text the controller keeps; the reader stops once a text is longer. */
@@ -133,7 +134,8 @@ const charOf = (byte: number) => 12 + 2 * byte;
 const fits = (byte: number, size: number, L: number) => byte >= 0 && byte + size <= L - 1;
 
 function readNumber(reply: string, byte: number, size: 1 | 2 | 4, L: number): number {
-  if (size === 4) return myParseInt(reply, charOf(byte), 2, L) * 0x10000 + myParseInt(reply, charOf(byte + 2), 2, L);
+  if (size === 4)
+    return myParseInt(reply, charOf(byte), 2, L) * 0x10000 + myParseInt(reply, charOf(byte + 2), 2, L);
   return myParseInt(reply, charOf(byte), size, L);
 }
 
@@ -183,7 +185,8 @@ export function decodeFields(layout: Layout, reply: string, L: number, target: V
       }
       case 'table': {
         const t = tableOf(target, e.field, e.count);
-        for (let i = 0; i < e.count && fits(e.byte + i, 1, L); i++) t[i] = myParseInt(reply, charOf(e.byte + i), 1, L);
+        for (let i = 0; i < e.count && fits(e.byte + i, 1, L); i++)
+          t[i] = myParseInt(reply, charOf(e.byte + i), 1, L);
         break;
       }
       case 'samples': {
@@ -319,7 +322,10 @@ export function encodeFields(layout: Layout, values: Values): string {
           const t = Array.isArray(values[f.field]) ? (values[f.field] as unknown[]) : [];
           for (let k = 0; k < e.count; k++) {
             const v = num(t[k]);
-            put(e.byte + e.stride * k + f.at, cellsOf(f.transform ? TRANSFORMS[f.transform].encode(v) : v, 1));
+            put(
+              e.byte + e.stride * k + f.at,
+              cellsOf(f.transform ? TRANSFORMS[f.transform].encode(v) : v, 1),
+            );
           }
         }
         break;
@@ -335,4 +341,3 @@ export function encodeFields(layout: Layout, values: Values): string {
 export function encodeFrame(type: number, layout: Layout, values: Values): string {
   return buildFrame(hex2(type) + encodeFields(layout, values));
 }
-

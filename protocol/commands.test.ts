@@ -4,8 +4,21 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createState, type ControllerState } from './state.ts';
 import { buildFrame } from './frame.ts';
 import {
-  dajGraf, resetFrame, uloz0x05, uloz0x11, uloz0x13, uloz0x21, uloz0x28, uloz0x31, uloz0x33, uloz0x38, uloz0x40,
-  ulozCas, ulozMac, ulozReset, type CommandQueue,
+  dajGraf,
+  resetFrame,
+  uloz0x05,
+  uloz0x11,
+  uloz0x13,
+  uloz0x21,
+  uloz0x28,
+  uloz0x31,
+  uloz0x33,
+  uloz0x38,
+  uloz0x40,
+  ulozCas,
+  ulozMac,
+  ulozReset,
+  type CommandQueue,
 } from './commands.ts';
 
 /** Annotated hex: one field a line, `//` comments, spaces ignored; framed with its sum. */
@@ -60,81 +73,170 @@ describe('ulozCas', () => {
 describe('frames and read-backs', () => {
   const params = (s: ControllerState) =>
     Object.assign(s, {
-      parameterT1A: 700, parameterT1S: 400, parameterF2S1: 60, parameterF2P: 90, parameterF3S1: 50, parameterF3P: 72,
-      parameterF4S1: 40, parameterF4P: 48, parameterF5S1: 20, parameterF5O: 10, parameterF2M: 15,
-      vyrobca: 2, model: 5, rezimDg: 1, interval: 60, rezimKv: 2, rezimDgInterval: 30, rezimKvInterval: 40,
-      poStart: 60, poStop: 5, poSnimac: 0, alarm1M: 0xa5, alarm2M: 0x0f, paket12: 1,
+      parameterT1A: 700,
+      parameterT1S: 400,
+      parameterF2S1: 60,
+      parameterF2P: 90,
+      parameterF3S1: 50,
+      parameterF3P: 72,
+      parameterF4S1: 40,
+      parameterF4P: 48,
+      parameterF5S1: 20,
+      parameterF5O: 10,
+      parameterF2M: 15,
+      vyrobca: 2,
+      model: 5,
+      rezimDg: 1,
+      interval: 60,
+      rezimKv: 2,
+      rezimDgInterval: 30,
+      rezimKvInterval: 40,
+      poStart: 60,
+      poStop: 5,
+      poSnimac: 0,
+      alarm1M: 0xa5,
+      alarm2M: 0x0f,
+      paket12: 1,
     });
 
   test.each([
-    ['uloz0x31 burn parameters', uloz0x31, params(createState()), [
-      [0, frame(`
+    [
+      'uloz0x31 burn parameters',
+      uloz0x31,
+      params(createState()),
+      [
+        [
+          0,
+          frame(`
         31
         02 bc     // T1A 700, sent back as read
         01 90     // T1S 400
         3c 5a 32 48 28 30 14 0a 0f
-      `), '500'],
-      [1000, 'aacc335501303000', '500'],
-    ]],
-    ['uloz0x05 output test with its start values, no read-back', uloz0x05, createState(), [
-      [0, frame('05 64 01 01'), '500'],
-    ]],
-    ['uloz0x11 appliance, read back through the combined settings', uloz0x11, params(createState()), [
-      [0, frame('11 02 05 0a'), '500'],
-      [1000, 'aacc335501363600', '500'],
-    ]],
-    ['uloz0x13 on a basic board: no pump command', uloz0x13, params(createState()), [
-      [0, frame(`
+      `),
+          '500',
+        ],
+        [1000, 'aacc335501303000', '500'],
+      ],
+    ],
+    [
+      'uloz0x05 output test with its start values, no read-back',
+      uloz0x05,
+      createState(),
+      [[0, frame('05 64 01 01'), '500']],
+    ],
+    [
+      'uloz0x11 appliance, read back through the combined settings',
+      uloz0x11,
+      params(createState()),
+      [
+        [0, frame('11 02 05 0a'), '500'],
+        [1000, 'aacc335501363600', '500'],
+      ],
+    ],
+    [
+      'uloz0x13 on a basic board: no pump command',
+      uloz0x13,
+      params(createState()),
+      [
+        [
+          0,
+          frame(`
         13
         02 05 0a 01   // vyrobca, model, F5O, rezimDg
         02 bc         // T1A 700
         01 90         // T1S 400: bytes 6 and 7
         00 3c         // interval 60
         02 1e 28      // rezimKv, its hood and exhauster times
-      `), '500'],
-      [1000, 'aacc335501121200', '500'],
-    ]],
-    ['uloz0x13 on a water board: the pump command at once, its read-back first', uloz0x13,
-      Object.assign(params(createState()), { h2oPcb: 1 }), [
+      `),
+          '500',
+        ],
+        [1000, 'aacc335501121200', '500'],
+      ],
+    ],
+    [
+      'uloz0x13 on a water board: the pump command at once, its read-back first',
+      uloz0x13,
+      Object.assign(params(createState()), { h2oPcb: 1 }),
+      [
         [0, frame('13 02 05 0a 01 02bc 0190 003c 02 1e 28'), '500'],
         [0, frame('21 3c 05 00'), '500'],
         [1000, 'aacc335501202000', '500'],
         [1000, 'aacc335501121200', '500'],
-      ]],
+      ],
+    ],
     // the exhauster mode and the relay intervals would go out as zeros, the pump settings with them
-    ['uloz0x13 before any appliance reply sends nothing and reads the modes, also on a water board', uloz0x13,
-      Object.assign(params(createState()), { h2oPcb: 1, paket12: 0 }), [
-        [0, 'aacc335501121200', '500'],
-      ]],
+    [
+      'uloz0x13 before any appliance reply sends nothing and reads the modes, also on a water board',
+      uloz0x13,
+      Object.assign(params(createState()), { h2oPcb: 1, paket12: 0 }),
+      [[0, 'aacc335501121200', '500']],
+    ],
     ['uloz0x21 on a basic board sends nothing', uloz0x21, params(createState()), []],
-    ['uloz0x21 on a water board', uloz0x21, Object.assign(params(createState()), { h2oPcb: 1 }), [
-      [0, frame('21 3c 05 00'), '500'],
-      [1000, 'aacc335501202000', '500'],
-    ]],
-    ['uloz0x33 alarm masks', uloz0x33, params(createState()), [
-      [0, frame('33 a5 0f'), '500'],
-      [1000, 'aacc335501363600', '500'],
-    ]],
-    ['uloz0x40 corrections -10, 0, +10', uloz0x40, Object.assign(createState(), { t2cn: -10, t4cn: 0, t7cn: 10 }), [
-      [0, frame('40 00 64 c8'), '500'],
-    ]],
-    ['uloz0x28 the new language with board type and date stamp as read', uloz0x28,
-      Object.assign(createState(), { typPcb: 1, jazyk: 1, predajRok: 24, predajMes: 3, predajDen: 15, paket36: 1 }), [
-        [0, 'aacc33550628010118030f5400', '500'],
-      ]],
-    ['uloz0x28 after only a board-type reply 0x27', uloz0x28,
-      Object.assign(createState(), { typPcb: 1, jazyk: 2, predajRok: 24, predajMes: 3, predajDen: 15, paket27: 1 }), [
-        [0, 'aacc33550628010218030f5500', '500'],
-      ]],
+    [
+      'uloz0x21 on a water board',
+      uloz0x21,
+      Object.assign(params(createState()), { h2oPcb: 1 }),
+      [
+        [0, frame('21 3c 05 00'), '500'],
+        [1000, 'aacc335501202000', '500'],
+      ],
+    ],
+    [
+      'uloz0x33 alarm masks',
+      uloz0x33,
+      params(createState()),
+      [
+        [0, frame('33 a5 0f'), '500'],
+        [1000, 'aacc335501363600', '500'],
+      ],
+    ],
+    [
+      'uloz0x40 corrections -10, 0, +10',
+      uloz0x40,
+      Object.assign(createState(), { t2cn: -10, t4cn: 0, t7cn: 10 }),
+      [[0, frame('40 00 64 c8'), '500']],
+    ],
+    [
+      'uloz0x28 the new language with board type and date stamp as read',
+      uloz0x28,
+      Object.assign(createState(), {
+        typPcb: 1,
+        jazyk: 1,
+        predajRok: 24,
+        predajMes: 3,
+        predajDen: 15,
+        paket36: 1,
+      }),
+      [[0, 'aacc33550628010118030f5400', '500']],
+    ],
+    [
+      'uloz0x28 after only a board-type reply 0x27',
+      uloz0x28,
+      Object.assign(createState(), {
+        typPcb: 1,
+        jazyk: 2,
+        predajRok: 24,
+        predajMes: 3,
+        predajDen: 15,
+        paket27: 1,
+      }),
+      [[0, 'aacc33550628010218030f5500', '500']],
+    ],
     // board type and date stamp would go out as zeros and overwrite the board's own
-    ['uloz0x28 before board type and date stamp were reported sends nothing', uloz0x28,
-      Object.assign(createState(), { jazyk: 2 }), []],
-  ] as [string, (s: ControllerState, q: CommandQueue) => void, ControllerState, [number, string, string][]][])(
-    '%s',
-    (_name, build, s, expected) => {
-      expect(run(build, s)).toEqual(expected);
-    },
-  );
+    [
+      'uloz0x28 before board type and date stamp were reported sends nothing',
+      uloz0x28,
+      Object.assign(createState(), { jazyk: 2 }),
+      [],
+    ],
+  ] as [
+    string,
+    (s: ControllerState, q: CommandQueue) => void,
+    ControllerState,
+    [number, string, string][],
+  ][])('%s', (_name, build, s, expected) => {
+    expect(run(build, s)).toEqual(expected);
+  });
 });
 
 describe('read-backs wait for their commands', () => {
@@ -202,9 +304,12 @@ describe('ulozMac', () => {
     expect(run(ulozMac, Object.assign(createState(), { mac }))).toEqual([[0, expected, '500']]);
   });
 
-  test.each(['', '12345', '1234567', 'zz3456', '12 456'])('%j is not six hex characters: nothing is sent', (mac) => {
-    expect(run(ulozMac, Object.assign(createState(), { mac }))).toEqual([]);
-  });
+  test.each(['', '12345', '1234567', 'zz3456', '12 456'])(
+    '%j is not six hex characters: nothing is sent',
+    (mac) => {
+      expect(run(ulozMac, Object.assign(createState(), { mac }))).toEqual([]);
+    },
+  );
 });
 
 describe('service resets', () => {

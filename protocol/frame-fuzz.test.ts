@@ -38,7 +38,13 @@ function mayChange(typ: number): Set<string> {
 
 /** The top-level fields whose values differ. */
 function changed(before: ControllerState, after: ControllerState): string[] {
-  return Object.keys(after).filter((k) => !Object.is(JSON.stringify(before[k as keyof ControllerState]), JSON.stringify(after[k as keyof ControllerState])));
+  return Object.keys(after).filter(
+    (k) =>
+      !Object.is(
+        JSON.stringify(before[k as keyof ControllerState]),
+        JSON.stringify(after[k as keyof ControllerState]),
+      ),
+  );
 }
 
 const noHooks: DecoderHooks = { vyplnUdaje: () => {}, rozlozMasku: () => {} };
@@ -47,7 +53,10 @@ const noHooks: DecoderHooks = { vyplnUdaje: () => {}, rozlozMasku: () => {} };
 function feed(requestType: number, reply: string, state = createState()) {
   const before = structuredClone(state);
   const calls: string[] = [];
-  const hooks: DecoderHooks = { vyplnUdaje: (c) => calls.push(`refresh ${c}`), rozlozMasku: () => calls.push('masks') };
+  const hooks: DecoderHooks = {
+    vyplnUdaje: (c) => calls.push(`refresh ${c}`),
+    rozlozMasku: () => calls.push('masks'),
+  };
   const emptied: number[] = [];
   const ok = checkData(requestType, reply, 'aacc335501000000', {
     decode: (t, r, s, L) => spracujData(state, hooks, t, r, s, L),
@@ -58,43 +67,59 @@ function feed(requestType: number, reply: string, state = createState()) {
 
 const byte = fc.integer({ min: 0, max: 255 });
 /** A type the table knows, now and then any other byte. */
-const anyType = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...PACKET_TYPES) }, { weight: 1, arbitrary: byte });
-/** Data bytes of every length the frame can carry, short and long form, mostly near the layouts' sizes. */
-const data = fc.oneof(
-  fc.uint8Array({ maxLength: 60 }),
-  fc.uint8Array({ minLength: 240, maxLength: 509 }),
+const anyType = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom(...PACKET_TYPES) },
+  { weight: 1, arbitrary: byte },
 );
+/** Data bytes of every length the frame can carry, short and long form, mostly near the layouts' sizes. */
+const data = fc.oneof(fc.uint8Array({ maxLength: 60 }), fc.uint8Array({ minLength: 240, maxLength: 509 }));
 const hexOf = (bytes: Uint8Array) => Array.from(bytes, hex2).join('');
-const validFrame = fc.tuple(anyType, data).map(([typ, d]) => ({ typ, frame: buildFrame(hex2(typ) + hexOf(d)) }));
+const validFrame = fc
+  .tuple(anyType, data)
+  .map(([typ, d]) => ({ typ, frame: buildFrame(hex2(typ) + hexOf(d)) }));
 const HEX = '0123456789abcdef';
 
 describe('any text', () => {
   test('validation and decoding of arbitrary text never throw, and an invalid one changes nothing', () => {
-    const text = fc.oneof(fc.string({ maxLength: 40 }), fc.string({ unit: fc.constantFrom(...HEX), maxLength: 1100 }), fc.string({ unit: 'binary', maxLength: 200 }));
+    const text = fc.oneof(
+      fc.string({ maxLength: 40 }),
+      fc.string({ unit: fc.constantFrom(...HEX), maxLength: 1100 }),
+      fc.string({ unit: 'binary', maxLength: 200 }),
+    );
     fc.assert(
-      fc.property(byte, fc.oneof(text, text.map((t) => 'aacc3355' + t)), (req, reply) => {
-        const r = feed(req, reply);
-        if (!r.ok) expect([r.changed, r.calls, r.emptied]).toEqual([[], [], []]);
-        else expect(validateFrame(reply)).not.toBeNull();
-      }),
+      fc.property(
+        byte,
+        fc.oneof(
+          text,
+          text.map((t) => 'aacc3355' + t),
+        ),
+        (req, reply) => {
+          const r = feed(req, reply);
+          if (!r.ok) expect([r.changed, r.calls, r.emptied]).toEqual([[], [], []]);
+          else expect(validateFrame(reply)).not.toBeNull();
+        },
+      ),
       { numRuns: 500 },
     );
   });
 });
 
 describe('valid frames', () => {
-  test.each(PACKET_TYPES.map((t) => [hex2(t), t]))('of type %s change only the fields of its entry and empty the request slot once', (_hex, typ) => {
-    fc.assert(
-      fc.property(data, byte, (d, req) => {
-        const r = feed(req, buildFrame(hex2(typ) + hexOf(d)));
-        expect(r.ok).toBe(true);
-        expect(r.emptied).toEqual([req]);
-        const allowed = mayChange(typ);
-        for (const f of r.changed) expect(allowed, `type ${hex2(typ)} changed ${f}`).toContain(f);
-      }),
-      { numRuns: 40 },
-    );
-  });
+  test.each(PACKET_TYPES.map((t) => [hex2(t), t]))(
+    'of type %s change only the fields of its entry and empty the request slot once',
+    (_hex, typ) => {
+      fc.assert(
+        fc.property(data, byte, (d, req) => {
+          const r = feed(req, buildFrame(hex2(typ) + hexOf(d)));
+          expect(r.ok).toBe(true);
+          expect(r.emptied).toEqual([req]);
+          const allowed = mayChange(typ);
+          for (const f of r.changed) expect(allowed, `type ${hex2(typ)} changed ${f}`).toContain(f);
+        }),
+        { numRuns: 40 },
+      );
+    },
+  );
 
   test('of a type the table does not know change nothing', () => {
     const unknown = byte.filter((t) => !PACKET_TYPES.includes(t));
@@ -138,7 +163,9 @@ describe('valid frames', () => {
 describe('broken frames', () => {
   test('truncated or extended: invalid, nothing changes, nothing decoded', () => {
     const cut = fc.tuple(validFrame, fc.nat()).map(([{ frame }, k]) => frame.slice(0, k % frame.length));
-    const longer = fc.tuple(validFrame, fc.string({ unit: fc.constantFrom(...HEX), minLength: 1, maxLength: 8 })).map(([{ frame }, more]) => frame + more);
+    const longer = fc
+      .tuple(validFrame, fc.string({ unit: fc.constantFrom(...HEX), minLength: 1, maxLength: 8 }))
+      .map(([{ frame }, more]) => frame + more);
     fc.assert(
       fc.property(fc.oneof(cut, longer), byte, (reply, req) => {
         const r = feed(req, reply);
@@ -149,12 +176,14 @@ describe('broken frames', () => {
   });
 
   test('one digit of the type, data or sum changed: invalid, nothing changes', () => {
-    const mutated = fc.tuple(validFrame, fc.nat(), fc.integer({ min: 1, max: 15 })).map(([{ frame }, at, by]) => {
-      // a digit after the length byte (and the extension byte of the long form)
-      const start = frame.slice(8, 10) === 'ff' ? 12 : 10;
-      const i = start + (at % (frame.length - start));
-      return frame.slice(0, i) + HEX[(Number.parseInt(frame[i], 16) + by) % 16] + frame.slice(i + 1);
-    });
+    const mutated = fc
+      .tuple(validFrame, fc.nat(), fc.integer({ min: 1, max: 15 }))
+      .map(([{ frame }, at, by]) => {
+        // a digit after the length byte (and the extension byte of the long form)
+        const start = frame.slice(8, 10) === 'ff' ? 12 : 10;
+        const i = start + (at % (frame.length - start));
+        return frame.slice(0, i) + HEX[(Number.parseInt(frame[i], 16) + by) % 16] + frame.slice(i + 1);
+      });
     fc.assert(
       fc.property(mutated, byte, (reply, req) => {
         const r = feed(req, reply);
@@ -165,9 +194,11 @@ describe('broken frames', () => {
   });
 
   test('header or length changed: invalid, or valid and then only its own fields change', () => {
-    const mutated = fc.tuple(validFrame, fc.integer({ min: 0, max: 9 }), fc.integer({ min: 1, max: 15 })).map(([{ frame }, i, by]) => {
-      return frame.slice(0, i) + HEX[(Number.parseInt(frame[i], 16) + by) % 16] + frame.slice(i + 1);
-    });
+    const mutated = fc
+      .tuple(validFrame, fc.integer({ min: 0, max: 9 }), fc.integer({ min: 1, max: 15 }))
+      .map(([{ frame }, i, by]) => {
+        return frame.slice(0, i) + HEX[(Number.parseInt(frame[i], 16) + by) % 16] + frame.slice(i + 1);
+      });
     fc.assert(
       fc.property(mutated, (reply) => {
         const r = feed(0x00, reply);

@@ -2,9 +2,25 @@
 
 import { describe, expect, test, vi } from 'vitest';
 import {
-  buildFrame, checkData, decStrToHexStr, doplnNuly, getChecksum, hex2, myParseInt, myParseIntTeplotaGrafu, readRequest,
-  REQ_ALARMS, REQ_APPLIANCE, REQ_ARCHIVE_1, REQ_CALIBRATION, REQ_CLOCK, REQ_CURRENT_BURN, REQ_SETTINGS, REQ_STATUS,
-  requestBurnNumber, validateFrame,
+  buildFrame,
+  checkData,
+  decStrToHexStr,
+  doplnNuly,
+  getChecksum,
+  hex2,
+  myParseInt,
+  myParseIntTeplotaGrafu,
+  readRequest,
+  REQ_ALARMS,
+  REQ_APPLIANCE,
+  REQ_ARCHIVE_1,
+  REQ_CALIBRATION,
+  REQ_CLOCK,
+  REQ_CURRENT_BURN,
+  REQ_SETTINGS,
+  REQ_STATUS,
+  requestBurnNumber,
+  validateFrame,
 } from './frame.ts';
 
 /** Annotated hex: one field a line, `//` comments, spaces ignored. */
@@ -58,7 +74,11 @@ describe('building frames', () => {
     expect(REQ_CLOCK).toBe('aacc335501222200');
     expect(REQ_CLOCK).toHaveLength(8 + 2 + 2 * 1 + 4);
     expect([REQ_STATUS, REQ_ALARMS, REQ_APPLIANCE, REQ_SETTINGS, REQ_CALIBRATION]).toEqual([
-      'aacc335501000000', 'aacc335501040400', 'aacc335501121200', 'aacc335501363600', 'aacc335501393900',
+      'aacc335501000000',
+      'aacc335501040400',
+      'aacc335501121200',
+      'aacc335501363600',
+      'aacc335501393900',
     ]);
   });
 
@@ -100,7 +120,12 @@ describe('validateFrame', () => {
   test.each([
     ['a read request of type 0x22 with no data', 'aacc335501222200', 0x22, 1],
     ['a clock reply', CLOCK_REPLY, 0x22, 6],
-    ['upper-case digits after the header', CLOCK_REPLY.slice(0, 8) + CLOCK_REPLY.slice(8).toUpperCase(), 0x22, 6],
+    [
+      'upper-case digits after the header',
+      CLOCK_REPLY.slice(0, 8) + CLOCK_REPLY.slice(8).toUpperCase(),
+      0x22,
+      6,
+    ],
     ['swapped sum bytes that are equal', 'aacc335502ff020101', 0xff, 2],
     ['an alarm history in the long form', buildFrame('04' + '01'.repeat(420)), 0x04, 421],
   ])('accepts %s', (_name, frame, typ, L) => {
@@ -133,7 +158,9 @@ describe('checkData', () => {
     return {
       calls,
       on: {
-        decode: vi.fn((t: number, r: string, s: string, L: number) => calls.push(`decode ${hex2(t)} ${r === CLOCK_REPLY} ${s} ${L}`)),
+        decode: vi.fn((t: number, r: string, s: string, L: number) =>
+          calls.push(`decode ${hex2(t)} ${r === CLOCK_REPLY} ${s} ${L}`),
+        ),
         empty: vi.fn((t: number, _r: string, s: string) => calls.push(`empty ${hex2(t)} ${s}`)),
       },
     };

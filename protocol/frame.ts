@@ -108,16 +108,22 @@ export function checkFrame(reply: string): FrameCheck {
   if (reply.slice(0, 8) !== HEADER) return no(`frame does not start with the header ${HEADER}`);
   const { L, shift, typ } = frameHead(reply);
   // L counts the type byte, so 0 would make the sum bytes pass for the type.
-  if (!(L >= 1)) return no(Number.isNaN(L) ? 'length byte is not hexadecimal' : 'length byte 0 leaves no room for the type');
+  if (!(L >= 1))
+    return no(
+      Number.isNaN(L) ? 'length byte is not hexadecimal' : 'length byte 0 leaves no room for the type',
+    );
   const want = 8 + 2 + 2 * L + 4 + shift;
   if (reply.length !== want) {
-    return no(`length byte announces ${L} bytes (${want} characters) but the frame has ${reply.length} characters`);
+    return no(
+      `length byte announces ${L} bytes (${want} characters) but the frame has ${reply.length} characters`,
+    );
   }
   const at = 10 + shift + 2 * L;
   const received = byteOf(reply, at) + 256 * byteOf(reply, at + 2);
   let sum = 0;
   for (let i = 10 + shift; i < at; i += 2) sum += byteOf(reply, i);
-  if (Number.isNaN(sum) || Number.isNaN(received)) return no('frame holds characters that are not hexadecimal digits');
+  if (Number.isNaN(sum) || Number.isNaN(received))
+    return no('frame holds characters that are not hexadecimal digits');
   // The sum is the only evidence that the bytes really are the reply the controller sent.
   if (sum % 0x10000 !== received) return no('sum does not match the type and data');
   return { ok: true, typ, L };
@@ -163,7 +169,9 @@ function fieldReader(lowFirst: boolean): FieldReader {
     const at = L >= 0xff ? offset + 2 : offset;
     if (count === 1) return byteOf(reply, at);
     if (count !== 2) return '';
-    const [hi, lo] = lowFirst ? [byteOf(reply, at + 2), byteOf(reply, at)] : [byteOf(reply, at), byteOf(reply, at + 2)];
+    const [hi, lo] = lowFirst
+      ? [byteOf(reply, at + 2), byteOf(reply, at)]
+      : [byteOf(reply, at), byteOf(reply, at + 2)];
     return hi * 256 + lo;
   }) as FieldReader;
 }

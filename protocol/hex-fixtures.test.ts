@@ -83,8 +83,23 @@ const REPLIES: Record<string, Reply> = {
       db01      // sum 0x01db, low byte first
     `),
     fields: {
-      h2oPcb: 0, faza: 3, dvierka: 1, teplotaT1: 600, klapkaS1: 100, pohybS1: 1, casHoreniaHod: 1, casHoreniaMin: 30,
-      alarm1B: 4, releDg: 1, alarm2B: 2, polohaS1: 77, teplotaT2: -50, teplotaT4: -50, relePo: 0, teplotaT7: -50, releKv: 1,
+      h2oPcb: 0,
+      faza: 3,
+      dvierka: 1,
+      teplotaT1: 600,
+      klapkaS1: 100,
+      pohybS1: 1,
+      casHoreniaHod: 1,
+      casHoreniaMin: 30,
+      alarm1B: 4,
+      releDg: 1,
+      alarm2B: 2,
+      polohaS1: 77,
+      teplotaT2: -50,
+      teplotaT4: -50,
+      relePo: 0,
+      teplotaT7: -50,
+      releKv: 1,
     },
     alsoHeld: { typPcb: 0 },
   },
@@ -111,8 +126,23 @@ const REPLIES: Record<string, Reply> = {
       8802      // sum 0x0288, low byte first
     `),
     fields: {
-      h2oPcb: 1, faza: 4, dvierka: 0, teplotaT1: 450, klapkaS1: 60, pohybS1: 0, casHoreniaHod: 2, casHoreniaMin: 5,
-      alarm1B: 0, releDg: 0, alarm2B: 0, polohaS1: 60, teplotaT2: 70, teplotaT4: 60, relePo: 1, teplotaT7: 40, releKv: 0,
+      h2oPcb: 1,
+      faza: 4,
+      dvierka: 0,
+      teplotaT1: 450,
+      klapkaS1: 60,
+      pohybS1: 0,
+      casHoreniaHod: 2,
+      casHoreniaMin: 5,
+      alarm1B: 0,
+      releDg: 0,
+      alarm2B: 0,
+      polohaS1: 60,
+      teplotaT2: 70,
+      teplotaT4: 60,
+      relePo: 1,
+      teplotaT7: 40,
+      releKv: 0,
     },
     alsoHeld: { typPcb: 1 },
   },
@@ -175,8 +205,16 @@ const REPLIES: Record<string, Reply> = {
       9d01      // sum 0x019d, low byte first
     `),
     fields: {
-      vyrobca: 2, model: 5, parameterF5O: 20, rezimDg: 1, parameterT1A: 700, parameterT1S: 300, interval: 60, rezimKv: 2,
-      rezimDgInterval: 30, rezimKvInterval: 40,
+      vyrobca: 2,
+      model: 5,
+      parameterF5O: 20,
+      rezimDg: 1,
+      parameterT1A: 700,
+      parameterT1S: 300,
+      interval: 60,
+      rezimKv: 2,
+      rezimDgInterval: 30,
+      rezimKvInterval: 40,
     },
   },
   '0x14 server port and name': {
@@ -318,8 +356,17 @@ const REPLIES: Record<string, Reply> = {
       b002      // sum 0x02b0, low byte first
     `),
     fields: {
-      parameterT1A: 700, parameterT1S: 300, parameterF2S1: 60, parameterF2P: 90, parameterF3S1: 50, parameterF3P: 72,
-      parameterF4S1: 40, parameterF4P: 48, parameterF5S1: 20, parameterF5O: 10, parameterF2M: 15,
+      parameterT1A: 700,
+      parameterT1S: 300,
+      parameterF2S1: 60,
+      parameterF2P: 90,
+      parameterF3S1: 50,
+      parameterF3P: 72,
+      parameterF4S1: 40,
+      parameterF4P: 48,
+      parameterF5S1: 20,
+      parameterF5O: 10,
+      parameterF2M: 15,
     },
   },
   '0x32 alarm masks': {
@@ -374,11 +421,35 @@ const REPLIES: Record<string, Reply> = {
       0505      // sum 0x0505, low byte first
     `),
     fields: {
-      typPcb: 1, h2oPcb: 1, jazyk: 2, predajRok: 24, predajMes: 3, predajDen: 18,
-      parameterT1A: 700, parameterT1S: 300, parameterF2S1: 60, parameterF2P: 90, parameterF3S1: 50, parameterF3P: 72,
-      parameterF4S1: 40, parameterF4P: 48, parameterF5S1: 20, parameterF5O: 10, parameterF2M: 15,
-      vyrobca: 2, model: 5, rezimDg: 1, interval: 60, poStart: 60, poStop: 5, poSnimac: 0,
-      minuleMaxT1: 800, minuleCasHod: 2, minuleCasMin: 15, alarm1M: 0x6e, alarm2M: 0x03,
+      typPcb: 1,
+      h2oPcb: 1,
+      jazyk: 2,
+      predajRok: 24,
+      predajMes: 3,
+      predajDen: 18,
+      parameterT1A: 700,
+      parameterT1S: 300,
+      parameterF2S1: 60,
+      parameterF2P: 90,
+      parameterF3S1: 50,
+      parameterF3P: 72,
+      parameterF4S1: 40,
+      parameterF4P: 48,
+      parameterF5S1: 20,
+      parameterF5O: 10,
+      parameterF2M: 15,
+      vyrobca: 2,
+      model: 5,
+      rezimDg: 1,
+      interval: 60,
+      poStart: 60,
+      poStop: 5,
+      poSnimac: 0,
+      minuleMaxT1: 800,
+      minuleCasHod: 2,
+      minuleCasMin: 15,
+      alarm1M: 0x6e,
+      alarm2M: 0x03,
     },
   },
   '0x37 Wi-Fi mode': {
@@ -421,12 +492,15 @@ describe('replies', () => {
     expect(decoded(typ, r.reply, r.request)).toMatchObject(r.fields);
   });
 
-  test.each(Object.entries(REPLIES))('%s: the app asks with this request and the controller sends this reply', (_name, r) => {
-    const typ = Number.parseInt(r.request.slice(10, 12), 16);
-    expect(readRequest(typ)).toBe(r.request);
-    const c = controller({ ...r.fields, ...r.alsoHeld });
-    expect(answerFrame(c, r.request)).toBe(r.reply);
-  });
+  test.each(Object.entries(REPLIES))(
+    '%s: the app asks with this request and the controller sends this reply',
+    (_name, r) => {
+      const typ = Number.parseInt(r.request.slice(10, 12), 16);
+      expect(readRequest(typ)).toBe(r.request);
+      const c = controller({ ...r.fields, ...r.alsoHeld });
+      expect(answerFrame(c, r.request)).toBe(r.reply);
+    },
+  );
 });
 
 // ---- the two long-form tables ----
@@ -519,12 +593,36 @@ const ARCHIVED_BURN = hex(`
 
 const record = (r: Omit<BurnRecord, 'teploty'>): BurnRecord => ({ ...r, teploty: [...SAMPLE_VALUES] });
 const CURRENT_RECORD = record({
-  rok: 21, mes: 4, den: 10, hod: 8, min: 45, casF2: 5, polohaF2: 80, casF3: 30, polohaF3: 60, casF4: 60, polohaF4: 40,
-  casF5: 80, polohaF5: 25, casZatvorenia: 100,
+  rok: 21,
+  mes: 4,
+  den: 10,
+  hod: 8,
+  min: 45,
+  casF2: 5,
+  polohaF2: 80,
+  casF3: 30,
+  polohaF3: 60,
+  casF4: 60,
+  polohaF4: 40,
+  casF5: 80,
+  polohaF5: 25,
+  casZatvorenia: 100,
 });
 const ARCHIVED_RECORD = record({
-  rok: 20, mes: 11, den: 28, hod: 19, min: 5, casF2: 12, polohaF2: 95, casF3: 42, polohaF3: 65, casF4: 70, polohaF4: 45,
-  casF5: 90, polohaF5: 20, casZatvorenia: 120,
+  rok: 20,
+  mes: 11,
+  den: 28,
+  hod: 19,
+  min: 5,
+  casF2: 12,
+  polohaF2: 95,
+  casF3: 42,
+  polohaF3: 65,
+  casF4: 70,
+  polohaF4: 45,
+  casF5: 90,
+  polohaF5: 20,
+  casZatvorenia: 120,
 });
 
 describe('0x35 burn records, long form', () => {
@@ -532,18 +630,50 @@ describe('0x35 burn records, long form', () => {
     expect(CURRENT_BURN.length).toBe(1012);
     const s = decoded(0x35, CURRENT_BURN, 'aacc33550235003500');
     expect(s).toMatchObject({
-      grafCislo: 0, grafRok: 21, grafMes: 4, grafDen: 10, grafHod: 8, grafMin: 45, grafCasF2: 5, grafPolohaF2: 80,
-      grafCasF3: 30, grafPolohaF3: 60, grafCasF4: 60, grafPolohaF4: 40, grafCasF5: 80, grafPolohaF5: 25,
-      grafCasZatvorenia: 100, grafTeploty: SAMPLE_VALUES, archivRok: 0, paket3500: 1, paket35xx: 0,
+      grafCislo: 0,
+      grafRok: 21,
+      grafMes: 4,
+      grafDen: 10,
+      grafHod: 8,
+      grafMin: 45,
+      grafCasF2: 5,
+      grafPolohaF2: 80,
+      grafCasF3: 30,
+      grafPolohaF3: 60,
+      grafCasF4: 60,
+      grafPolohaF4: 40,
+      grafCasF5: 80,
+      grafPolohaF5: 25,
+      grafCasZatvorenia: 100,
+      grafTeploty: SAMPLE_VALUES,
+      archivRok: 0,
+      paket3500: 1,
+      paket35xx: 0,
     });
   });
 
   test('an archived burn fills the archiv fields only', () => {
     const s = decoded(0x35, ARCHIVED_BURN, 'aacc3355023507ffff');
     expect(s).toMatchObject({
-      archivCislo: 7, archivRok: 20, archivMes: 11, archivDen: 28, archivHod: 19, archivMin: 5, archivCasF2: 12,
-      archivPolohaF2: 95, archivCasF3: 42, archivPolohaF3: 65, archivCasF4: 70, archivPolohaF4: 45, archivCasF5: 90,
-      archivPolohaF5: 20, archivCasZatvorenia: 120, archivTeploty: SAMPLE_VALUES, grafRok: 0, paket3500: 0, paket35xx: 1,
+      archivCislo: 7,
+      archivRok: 20,
+      archivMes: 11,
+      archivDen: 28,
+      archivHod: 19,
+      archivMin: 5,
+      archivCasF2: 12,
+      archivPolohaF2: 95,
+      archivCasF3: 42,
+      archivPolohaF3: 65,
+      archivCasF4: 70,
+      archivPolohaF4: 45,
+      archivCasF5: 90,
+      archivPolohaF5: 20,
+      archivCasZatvorenia: 120,
+      archivTeploty: SAMPLE_VALUES,
+      grafRok: 0,
+      paket3500: 0,
+      paket35xx: 1,
     });
   });
 
@@ -576,13 +706,18 @@ interface Command {
 }
 
 /** The first frame a builder queues. */
-function firstFrame(fn: (s: ControllerState, q: build.CommandQueue) => void, s: ControllerState, now = new Date()): string {
+function firstFrame(
+  fn: (s: ControllerState, q: build.CommandQueue) => void,
+  s: ControllerState,
+  now = new Date(),
+): string {
   const out: string[] = [];
   fn(s, { updateData: (f) => out.push(f), later: () => undefined, now: () => now });
   return out[0];
 }
 
-const pick = (c: Controller, ...keys: (keyof ControllerState)[]) => Object.fromEntries(keys.map((k) => [k, c.model[k]]));
+const pick = (c: Controller, ...keys: (keyof ControllerState)[]) =>
+  Object.fromEntries(keys.map((k) => [k, c.model[k]]));
 
 const COMMANDS: Record<string, Command> = {
   '0x05 output test': {
@@ -646,15 +781,44 @@ const COMMANDS: Record<string, Command> = {
       0202      // sum 0x0202, low byte first
     `),
     fields: {
-      vyrobca: 2, model: 5, parameterF5O: 20, rezimDg: 1, parameterT1A: 700, parameterT1S: 400, interval: 60, rezimKv: 2,
-      rezimDgInterval: 30, rezimKvInterval: 40, paket12: 1,
+      vyrobca: 2,
+      model: 5,
+      parameterF5O: 20,
+      rezimDg: 1,
+      parameterT1A: 700,
+      parameterT1S: 400,
+      interval: 60,
+      rezimKv: 2,
+      rezimDgInterval: 30,
+      rezimKvInterval: 40,
+      paket12: 1,
     },
     send: (s) => firstFrame(build.uloz0x13, s),
     holds: (c) =>
-      pick(c, 'vyrobca', 'model', 'parameterF5O', 'rezimDg', 'parameterT1A', 'parameterT1S', 'interval', 'rezimKv', 'rezimDgInterval', 'rezimKvInterval'),
+      pick(
+        c,
+        'vyrobca',
+        'model',
+        'parameterF5O',
+        'rezimDg',
+        'parameterT1A',
+        'parameterT1S',
+        'interval',
+        'rezimKv',
+        'rezimDgInterval',
+        'rezimKvInterval',
+      ),
     held: {
-      vyrobca: 2, model: 5, parameterF5O: 20, rezimDg: 1, parameterT1A: 700, parameterT1S: 400, interval: 60, rezimKv: 2,
-      rezimDgInterval: 30, rezimKvInterval: 40,
+      vyrobca: 2,
+      model: 5,
+      parameterF5O: 20,
+      rezimDg: 1,
+      parameterT1A: 700,
+      parameterT1S: 400,
+      interval: 60,
+      rezimKv: 2,
+      rezimDgInterval: 30,
+      rezimKvInterval: 40,
     },
   },
   '0x15 server port and name': {
@@ -782,15 +946,46 @@ const COMMANDS: Record<string, Command> = {
       b102      // sum 0x02b1, low byte first
     `),
     fields: {
-      parameterT1A: 700, parameterT1S: 300, parameterF2S1: 60, parameterF2P: 90, parameterF3S1: 50, parameterF3P: 72,
-      parameterF4S1: 40, parameterF4P: 48, parameterF5S1: 20, parameterF5O: 10, parameterF2M: 15,
+      parameterT1A: 700,
+      parameterT1S: 300,
+      parameterF2S1: 60,
+      parameterF2P: 90,
+      parameterF3S1: 50,
+      parameterF3P: 72,
+      parameterF4S1: 40,
+      parameterF4P: 48,
+      parameterF5S1: 20,
+      parameterF5O: 10,
+      parameterF2M: 15,
     },
     send: (s) => firstFrame(build.uloz0x31, s),
     holds: (c) =>
-      pick(c, 'parameterT1A', 'parameterT1S', 'parameterF2S1', 'parameterF2P', 'parameterF3S1', 'parameterF3P', 'parameterF4S1', 'parameterF4P', 'parameterF5S1', 'parameterF5O', 'parameterF2M'),
+      pick(
+        c,
+        'parameterT1A',
+        'parameterT1S',
+        'parameterF2S1',
+        'parameterF2P',
+        'parameterF3S1',
+        'parameterF3P',
+        'parameterF4S1',
+        'parameterF4P',
+        'parameterF5S1',
+        'parameterF5O',
+        'parameterF2M',
+      ),
     held: {
-      parameterT1A: 700, parameterT1S: 300, parameterF2S1: 60, parameterF2P: 90, parameterF3S1: 50, parameterF3P: 72,
-      parameterF4S1: 40, parameterF4P: 48, parameterF5S1: 20, parameterF5O: 10, parameterF2M: 15,
+      parameterT1A: 700,
+      parameterT1S: 300,
+      parameterF2S1: 60,
+      parameterF2P: 90,
+      parameterF3S1: 50,
+      parameterF3P: 72,
+      parameterF4S1: 40,
+      parameterF4P: 48,
+      parameterF5S1: 20,
+      parameterF5O: 10,
+      parameterF2M: 15,
     },
   },
   '0x33 alarm masks': {

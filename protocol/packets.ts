@@ -6,9 +6,32 @@
 import { encodeFrame, decodeFields, type Layout, type Values } from './codec.ts';
 import { BURN_TYPE, hex2, validateFrame } from './frame.ts';
 import {
-  ALARM_HISTORY, APPLIANCE, BOARD, BURN_RECORD, CALIBRATION, CLOCK, CMD_CALIBRATION, CMD_CLOCK, CMD_RESET, CMD_TEST,
-  CMD_TYPE_LANGUAGE, INTERVAL_STATE, LAST_BURN, LIVE, MASKS, MODES, PARAMS, PUMP, SERIAL, SERVER, SERVER_ADDRESS_1,
-  SERVER_ADDRESS_2, SETTINGS, TYPE_DATE, WATER, WIFI,
+  ALARM_HISTORY,
+  APPLIANCE,
+  BOARD,
+  BURN_RECORD,
+  CALIBRATION,
+  CLOCK,
+  CMD_CALIBRATION,
+  CMD_CLOCK,
+  CMD_RESET,
+  CMD_TEST,
+  CMD_TYPE_LANGUAGE,
+  INTERVAL_STATE,
+  LAST_BURN,
+  LIVE,
+  MASKS,
+  MODES,
+  PARAMS,
+  PUMP,
+  SERIAL,
+  SERVER,
+  SERVER_ADDRESS_1,
+  SERVER_ADDRESS_2,
+  SETTINGS,
+  TYPE_DATE,
+  WATER,
+  WIFI,
 } from './layouts.ts';
 
 /**
@@ -59,7 +82,11 @@ const counted = (t: number): Step[] => [{ count: t }];
 const refreshThenCount = (t: number): Step[] => [{ refresh: t }, { count: t }];
 const countThenRefresh = (t: number): Step[] => [{ count: t }, { refresh: t }];
 
-const read = (t: number, reply: Layout, decode: readonly Step[] = counted(t)): Packet => ({ send: 'GET', reply, decode });
+const read = (t: number, reply: Layout, decode: readonly Step[] = counted(t)): Packet => ({
+  send: 'GET',
+  reply,
+  decode,
+});
 const back = (type: number, ms = 1000): ReadBack => ({ type, ms, wait: '500' });
 
 export const PACKETS: Readonly<Record<number, Packet>> = {
@@ -98,7 +125,12 @@ export const PACKETS: Readonly<Record<number, Packet>> = {
   0x31: { send: 'POST', command: PARAMS, wait: '500', readBack: back(0x30), decode: counted(0x31) },
   0x32: read(0x32, MASKS, ['masks', { count: 0x32 }]),
   0x33: { send: 'POST', command: MASKS, wait: '500', readBack: back(0x36), decode: counted(0x33) },
-  [BURN_TYPE]: { send: 'BURN', reply: BURN_RECORD, wait: '1000', decode: ['burn', { count: BURN_TYPE }, { refresh: BURN_TYPE }] },
+  [BURN_TYPE]: {
+    send: 'BURN',
+    reply: BURN_RECORD,
+    wait: '1000',
+    decode: ['burn', { count: BURN_TYPE }, { refresh: BURN_TYPE }],
+  },
   // the mask flags must be ready before the settings screens are filled
   0x36: read(0x36, SETTINGS, [{ water: 'board' }, 'masks', { refresh: 0x36 }, { count: 0x36 }]),
   0x37: read(0x37, WIFI, refreshThenCount(0x37)),
@@ -115,7 +147,9 @@ export function packet(typ: number): Packet | undefined {
 }
 
 /** Every type of the table, ascending. */
-export const PACKET_TYPES: readonly number[] = Object.keys(PACKETS).map(Number).sort((a, b) => a - b);
+export const PACKET_TYPES: readonly number[] = Object.keys(PACKETS)
+  .map(Number)
+  .sort((a, b) => a - b);
 
 /** The types whose entry has the property. */
 export function typesWhere(has: (p: Packet) => boolean): ReadonlySet<number> {

@@ -39,7 +39,11 @@ const wanted = (part: string) => !only || only.has(part);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+  return s.length
+    ? s.length % 2
+      ? s[(s.length - 1) / 2]
+      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+    : NaN;
 };
 const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '–');
 
@@ -120,7 +124,10 @@ async function chartScreenCpu(browser: Browser, url: string) {
     }
   };
   for (const width of [390, 1280]) {
-    for (const [tile, label] of [['#lang01', 'live view'], ['#lang02', 'archive']] as const) {
+    for (const [tile, label] of [
+      ['#lang01', 'live view'],
+      ['#lang02', 'archive'],
+    ] as const) {
       const { context, page, mainThread } = await openPage(browser, width, countSizings);
       const inPage = () => sizingsOf(page);
       await page.goto(`${url}assets/web/index.html`);
@@ -135,8 +142,14 @@ async function chartScreenCpu(browser: Browser, url: string) {
       const task1 = await mainThread();
       const proc1 = await rendererSeconds();
       const minutes = (p1.t - p0.t) / 60_000;
-      row(`${label} at ${width} px: renderer main thread per minute`, `${fmt(((task1 - task0) * 1000) / minutes, 0)} ms`);
-      row(`${label} at ${width} px: renderer process (all threads) per minute`, `${fmt(((proc1 - proc0) * 1000) / minutes, 0)} ms`);
+      row(
+        `${label} at ${width} px: renderer main thread per minute`,
+        `${fmt(((task1 - task0) * 1000) / minutes, 0)} ms`,
+      );
+      row(
+        `${label} at ${width} px: renderer process (all threads) per minute`,
+        `${fmt(((proc1 - proc0) * 1000) / minutes, 0)} ms`,
+      );
       row(`${label} at ${width} px: chart redraws per minute`, fmt((p1.n - p0.n) / minutes, 0));
       await context.close();
     }
@@ -257,7 +270,9 @@ async function flameLatency(browser: Browser, seconds: number) {
       await page.waitForTimeout(1300 + Math.random() * 900);
     }
     await page.waitForTimeout(2000);
-    const shown = (await page.evaluate(() => (window as unknown as { flameShown: [string, number][] }).flameShown)) as [string, number][];
+    const shown = (await page.evaluate(
+      () => (window as unknown as { flameShown: [string, number][] }).flameShown,
+    )) as [string, number][];
     const lat = shown.filter(([t]) => set.has(t)).map(([t, at]) => at - set.get(t)!);
     row(
       'flame change to text on screen, p50 / p95',
@@ -313,17 +328,25 @@ async function screenCpu(browser: Browser, peer: Peer, minutes: number) {
   console.log(`CPU per minute by screen (${minutes} min each):`);
   const browserCdp = await browser.newBrowserCDPSession();
   const processSeconds = async (type: string) => {
-    const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; cpuTime: number }[] };
+    const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; cpuTime: number }[];
+    };
     return processInfo.filter((p) => p.type === type).reduce((sum, p) => sum + p.cpuTime, 0);
   };
   for (const width of [390, 1280]) {
-    for (const [tile, label] of [[null, 'menu'], ['#lang01', 'live view'], ['#lang02', 'archive']] as const) {
+    for (const [tile, label] of [
+      [null, 'menu'],
+      ['#lang01', 'live view'],
+      ['#lang02', 'archive'],
+    ] as const) {
       const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 800 } });
       await loopbackOnly(context);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
-      const mainThread = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+      const mainThread = async () =>
+        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ??
+        NaN;
       await page.goto(`${peer.url}assets/web/index.html`);
       await waitMenu(page);
       if (tile) await page.click(tile);
@@ -350,9 +373,17 @@ async function main() {
 
   if (wanted('sizes')) {
     console.log('Built pages (page with its scripts and styles):');
-    for (const html of ['index.html', ...readdirSync(join(dist, 'assets/web')).filter((f) => f.endsWith('.html')).map((f) => `assets/web/${f}`)]) {
+    for (const html of [
+      'index.html',
+      ...readdirSync(join(dist, 'assets/web'))
+        .filter((f) => f.endsWith('.html'))
+        .map((f) => `assets/web/${f}`),
+    ]) {
       const { gzip, brotli, files } = pageSize(html);
-      row(`${html}: gzip / brotli`, `${(gzip / 1024).toFixed(1)} KiB / ${(brotli / 1024).toFixed(1)} KiB (${files.length} files)`);
+      row(
+        `${html}: gzip / brotli`,
+        `${(gzip / 1024).toFixed(1)} KiB / ${(brotli / 1024).toFixed(1)} KiB (${files.length} files)`,
+      );
     }
   }
 
@@ -371,7 +402,10 @@ async function main() {
         const { context, page, mainThread: taskSeconds } = await openPage(browser, width);
         await page.goto(`${peer.url}assets/web/index.html`);
         await waitMenu(page);
-        for (const [tile, name] of [['#lang01', 'graf'], ['#lang02', 'archiv']] as const) {
+        for (const [tile, name] of [
+          ['#lang01', 'graf'],
+          ['#lang02', 'archiv'],
+        ] as const) {
           await page.click('#btnHome').catch(() => undefined);
           await page.click(tile);
           await page.waitForTimeout(1000);
@@ -379,9 +413,10 @@ async function main() {
           const t0 = await taskSeconds();
           const w0 = Date.now();
           await page.waitForTimeout(5000);
-          const busy = ((await taskSeconds()) - t0) * 1000 / ((Date.now() - w0) / 1000);
+          const busy = (((await taskSeconds()) - t0) * 1000) / ((Date.now() - w0) / 1000);
           const ms: number[] = await page.evaluate((n) => {
-            const d = (window as unknown as { stoveDebug?: { redraws: Record<string, number[]> } }).stoveDebug;
+            const d = (window as unknown as { stoveDebug?: { redraws: Record<string, number[]> } })
+              .stoveDebug;
             return d ? [...d.redraws[n]] : [];
           }, name);
           const label = name === 'graf' ? 'current' : 'archive';
@@ -413,8 +448,14 @@ async function main() {
       const task1 = await task();
       const minutes = (Date.now() - t0) / 60_000;
       const heap1 = await heap();
-      row('renderer main-thread CPU per minute on the live view', `${fmt(((task1 - task0) * 1000) / minutes)} ms`);
-      row(`JS heap after GC at start / after ${fmt(minutes, 0)} min`, `${fmt(heap0 / 1048576, 2)} MiB / ${fmt(heap1 / 1048576, 2)} MiB`);
+      row(
+        'renderer main-thread CPU per minute on the live view',
+        `${fmt(((task1 - task0) * 1000) / minutes)} ms`,
+      );
+      row(
+        `JS heap after GC at start / after ${fmt(minutes, 0)} min`,
+        `${fmt(heap0 / 1048576, 2)} MiB / ${fmt(heap1 / 1048576, 2)} MiB`,
+      );
       await context.close();
     }
   } finally {

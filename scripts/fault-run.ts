@@ -26,7 +26,14 @@ async function openScreen(app: Page, typ: keyof typeof TILES): Promise<void> {
 }
 
 /** Random faults of a stove on a poor link; drops cost a whole 5 s time-out each. */
-export const FAULTS = { drop: 0.02, http500: 0.05, garbage: 0.05, badSum: 0.05, badLength: 0.05, latency: 30 } as const;
+export const FAULTS = {
+  drop: 0.02,
+  http500: 0.05,
+  garbage: 0.05,
+  badSum: 0.05,
+  badLength: 0.05,
+  latency: 30,
+} as const;
 const NO_RANDOM_FAULTS = { drop: 0, http500: 0, garbage: 0, badSum: 0, badLength: 0, latency: 0 } as const;
 
 /** Longer than the 15 s after which the page marks the link lost. */
@@ -65,7 +72,12 @@ function watchPage(): void {
   const m = w.faultRunMarks;
   const flame = document.getElementById('teplotaUdaj');
   // each decoded status rewrites the flame text, whether or not its value changed
-  if (flame) new MutationObserver(() => m.live.push(Date.now())).observe(flame, { childList: true, characterData: true, subtree: true });
+  if (flame)
+    new MutationObserver(() => m.live.push(Date.now())).observe(flame, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
   let lost = document.body.classList.contains('link-lost');
   new MutationObserver(() => {
     const now = document.body.classList.contains('link-lost');
@@ -74,7 +86,8 @@ function watchPage(): void {
   }).observe(document.body, { attributes: true, attributeFilter: ['class'] });
 }
 
-const marks = (app: Page) => app.evaluate(() => (window as unknown as { faultRunMarks: Marks }).faultRunMarks);
+const marks = (app: Page) =>
+  app.evaluate(() => (window as unknown as { faultRunMarks: Marks }).faultRunMarks);
 
 async function waitFor(what: string, ms: number, check: () => Promise<boolean>): Promise<void> {
   const until = Date.now() + ms;
@@ -197,7 +210,9 @@ export async function faultRun(app: Page, peer: Peer, opts: FaultRunOptions): Pr
     await app.waitForTimeout(3000);
     const downAt = Date.now();
     await peer.setFaults({ down: true });
-    await waitFor('the lost-link mark', DOWN_MS + 10_000, async () => (await marks(app)).lost.some((t) => t >= downAt));
+    await waitFor('the lost-link mark', DOWN_MS + 10_000, async () =>
+      (await marks(app)).lost.some((t) => t >= downAt),
+    );
     const lostAt = (await marks(app)).lost.find((t) => t >= downAt)!;
     await app.waitForTimeout(Math.max(0, DOWN_MS - (Date.now() - downAt)));
     await peer.setFaults({ down: false });
@@ -213,7 +228,9 @@ export async function faultRun(app: Page, peer: Peer, opts: FaultRunOptions): Pr
       markGoneMs: m.back.find((t) => t >= upAt)! - upAt,
     };
     outages.push(o);
-    log(`outage ${outages.length}: mark after ${o.markAfterMs} ms; live values back ${o.liveBackMs} ms and mark gone ${o.markGoneMs} ms after the link returned`);
+    log(
+      `outage ${outages.length}: mark after ${o.markAfterMs} ms; live values back ${o.liveBackMs} ms and mark gone ${o.markGoneMs} ms after the link returned`,
+    );
     await home(app);
     await peer.setFaults(FAULTS);
   }
@@ -227,8 +244,11 @@ export async function faultRun(app: Page, peer: Peer, opts: FaultRunOptions): Pr
 
   // the last saves get through once the link is clean again
   await peer.setFaults(NO_RANDOM_FAULTS);
-  const settings = () => SETTINGS.map((s) => ({ name: s.name, wanted: last.get(s.name) ?? Number.NaN, held: s.held(peer) }));
-  await waitFor('the controller holding the last settings', 30_000, async () => settings().every((s) => s.wanted === s.held)).catch(() => undefined);
+  const settings = () =>
+    SETTINGS.map((s) => ({ name: s.name, wanted: last.get(s.name) ?? Number.NaN, held: s.held(peer) }));
+  await waitFor('the controller holding the last settings', 30_000, async () =>
+    settings().every((s) => s.wanted === s.held),
+  ).catch(() => undefined);
   const stats = peer.stats;
   return {
     minutes: (Date.now() - started) / 60_000,

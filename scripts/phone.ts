@@ -26,7 +26,14 @@ export function phoneDeviceUrl(env: NodeJS.ProcessEnv = process.env): URL {
   } catch {
     throw new Error(`STOVE_DEVICE_URL must be an address such as ${PHONE_DEFAULT_URL}, got "${text}"`);
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
     throw new Error(`STOVE_DEVICE_URL must be a plain http:// address of the board, got "${text}"`);
   }
   return url;
@@ -59,14 +66,19 @@ function main(): void {
   const url = phoneDeviceUrl();
   const origin = url.origin;
   process.stdout.write(`Phone build for the board at ${origin}\n`);
-  run('vite', ['build', '--outDir', join(ROOT, PHONE_DIR), '--emptyOutDir'], { ...process.env, STOVE_DEVICE_URL: origin });
+  run('vite', ['build', '--outDir', join(ROOT, PHONE_DIR), '--emptyOutDir'], {
+    ...process.env,
+    STOVE_DEVICE_URL: origin,
+  });
   writeFileSync(join(ROOT, NETWORK_CONFIG), networkSecurityConfig(url.hostname.replace(/^\[|\]$/g, '')));
   const manifest = readFileSync(join(ROOT, MANIFEST), 'utf8');
   if (!manifest.includes('android:networkSecurityConfig="@xml/network_security_config"')) {
     throw new Error(`${MANIFEST} no longer names the network security config`);
   }
   run('cap', ['sync', 'android']);
-  process.stdout.write('Done. Open the android/ folder in Android Studio (or run "npx cap open android") to build the app.\n');
+  process.stdout.write(
+    'Done. Open the android/ folder in Android Studio (or run "npx cap open android") to build the app.\n',
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

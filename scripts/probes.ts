@@ -19,5 +19,8 @@ export function countSizings(): void {
 
 /** The sizings counted so far, and the page's own clock, read together. */
 export function sizingsOf(page: Page): Promise<{ t: number; n: number }> {
-  return page.evaluate(() => ({ t: performance.now(), n: (window as unknown as { chartSizings: number }).chartSizings }));
+  return page.evaluate(() => ({
+    t: performance.now(),
+    n: (window as unknown as { chartSizings: number }).chartSizings,
+  }));
 }

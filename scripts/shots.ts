@@ -36,7 +36,18 @@ function arg(name: string): string | undefined {
 const boards = arg('board') ? [arg('board') as 'basic' | 'water'] : (['basic', 'water'] as const);
 const languages = arg('language') ? LANGUAGES.filter((l) => String(l.jazyk) === arg('language')) : LANGUAGES;
 
-const SCREEN_NAMES = ['start', 'menu', 'live', 'archive', 'gate', 'info', 'user', 'appliance', 'service', 'appliance-pro'];
+const SCREEN_NAMES = [
+  'start',
+  'menu',
+  'live',
+  'archive',
+  'gate',
+  'info',
+  'user',
+  'appliance',
+  'service',
+  'appliance-pro',
+];
 const LIST_SCREENS = new Set([5, 6, 7, 8, 9]);
 
 // Shots of a list screen show all its items open at once and the whole of the screen, not only
@@ -76,16 +87,34 @@ interface Shot {
 // charts redraw on a 200 ms loop; a new width shows after the next round
 const settle = (page: Page) => page.waitForTimeout(450);
 
-async function shoot(page: Page, shots: Shot[], dir: string, meta: Omit<Shot, 'file' | 'misfits'>, fullPage: boolean) {
+async function shoot(
+  page: Page,
+  shots: Shot[],
+  dir: string,
+  meta: Omit<Shot, 'file' | 'misfits'>,
+  fullPage: boolean,
+) {
   const file = join(dir, `${meta.typ}-${SCREEN_NAMES[meta.typ]}-${meta.size}.png`);
   await page.screenshot({ path: file, fullPage });
   const misfits = await page.evaluate(findMisfits, null);
   shots.push({ ...meta, file: file.slice(out.length + 1), misfits });
 }
 
-async function run(browser: Browser, board: 'basic' | 'water', jazyk: number, language: string, shots: Shot[]) {
+async function run(
+  browser: Browser,
+  board: 'basic' | 'water',
+  jazyk: number,
+  language: string,
+  shots: Shot[],
+) {
   // the basic board's burn has just begun (door open), the water board's is well under way
-  const peer = await startPeer({ port: 0, board, language: jazyk, burning: board === 'basic' ? true : 70, timeFactor: 1 });
+  const peer = await startPeer({
+    port: 0,
+    board,
+    language: jazyk,
+    burning: board === 'basic' ? true : 70,
+    timeFactor: 1,
+  });
   // the water board shows every alarm banner there is
   if (board === 'water') raiseEveryAlarm(peer.controller);
   const context = await browser.newContext({ viewport: SIZES[0] });
@@ -133,7 +162,9 @@ function indexPage(shots: Shot[]): string {
       const cells = shots
         .filter((s) => `${s.board} board, ${s.language}` === group && s.typ === typ)
         .map((s) => {
-          const bad = s.misfits.length ? ` class="bad" title="${esc(s.misfits.map((m) => `${m.box} "${m.text}": ${m.problem}`).join('\n'))}"` : '';
+          const bad = s.misfits.length
+            ? ` class="bad" title="${esc(s.misfits.map((m) => `${m.box} "${m.text}": ${m.problem}`).join('\n'))}"`
+            : '';
           return `<figure${bad}><a href="${esc(s.file)}"><img src="${esc(s.file)}" loading="lazy"></a><figcaption>${esc(s.size)}${s.misfits.length ? ` · ${s.misfits.length} misfit(s)` : ''}</figcaption></figure>`;
         });
       rows.push(`<h3>${typ} ${SCREEN_NAMES[typ]}</h3><div class="row">${cells.join('')}</div>`);
@@ -168,12 +199,19 @@ async function main() {
   } finally {
     await browser.close();
   }
-  const order = (s: Shot) => [s.board, s.language, String(s.typ).padStart(2, '0'), String(SIZES.findIndex((z) => `${z.width}x${z.height}` === s.size))].join('/');
+  const order = (s: Shot) =>
+    [
+      s.board,
+      s.language,
+      String(s.typ).padStart(2, '0'),
+      String(SIZES.findIndex((z) => `${z.width}x${z.height}` === s.size)),
+    ].join('/');
   shots.sort((a, b) => order(a).localeCompare(order(b)));
   writeFileSync(join(out, 'index.html'), indexPage(shots));
   const bad = shots.filter((s) => s.misfits.length);
   console.log(`${shots.length} screenshots in ${out}/ (open index.html to see them side by side)`);
-  for (const s of bad) for (const m of s.misfits) console.log(`  misfit: ${s.file}: ${m.box} "${m.text}": ${m.problem}`);
+  for (const s of bad)
+    for (const m of s.misfits) console.log(`  misfit: ${s.file}: ${m.box} "${m.text}": ${m.problem}`);
   if (bad.length === 0) console.log('Every text fits its box.');
 }
 

@@ -36,19 +36,39 @@ async function main(): Promise<number> {
     const max = (xs: number[]) => (xs.length ? Math.max(...xs) : Number.NaN);
     const checks: [string, boolean, string][] = [
       ['no page error', f.pageErrors.length === 0, f.pageErrors.slice(0, 5).join(' | ') || 'none'],
-      ['never more than one exchange in flight', f.maxInFlight <= 1, `at most ${f.maxInFlight}, of ${f.exchanges} exchanges`],
-      ['the controller holds what the user set', f.settings.every((s) => s.held === s.wanted), f.settings.map((s) => `${s.name} set ${s.wanted}, held ${s.held}`).join('; ')],
-      ['the lost-link mark came and went at each outage', f.outages.length >= 2, `${f.outages.length} outages`],
-      ['live values back within 3 s of the link', f.outages.every((o) => o.liveBackMs <= 3000), `at most ${max(f.outages.map((o) => o.liveBackMs))} ms`],
+      [
+        'never more than one exchange in flight',
+        f.maxInFlight <= 1,
+        `at most ${f.maxInFlight}, of ${f.exchanges} exchanges`,
+      ],
+      [
+        'the controller holds what the user set',
+        f.settings.every((s) => s.held === s.wanted),
+        f.settings.map((s) => `${s.name} set ${s.wanted}, held ${s.held}`).join('; '),
+      ],
+      [
+        'the lost-link mark came and went at each outage',
+        f.outages.length >= 2,
+        `${f.outages.length} outages`,
+      ],
+      [
+        'live values back within 3 s of the link',
+        f.outages.every((o) => o.liveBackMs <= 3000),
+        `at most ${max(f.outages.map((o) => o.liveBackMs))} ms`,
+      ],
       ['nothing outside loopback', blocked.length === 0, blocked.slice(0, 3).join(', ') || 'none'],
     ];
     console.log('\n| figure | value |\n|---|---|');
     console.log(`| run | ${f.minutes.toFixed(1)} min |`);
-    console.log(`| exchanges seen by the stove | ${f.exchanges} (${(f.exchanges / f.minutes).toFixed(0)} a minute) |`);
+    console.log(
+      `| exchanges seen by the stove | ${f.exchanges} (${(f.exchanges / f.minutes).toFixed(0)} a minute) |`,
+    );
     console.log(`| most exchanges in flight at once | ${f.maxInFlight} |`);
     console.log(`| settings changed through the screens | ${f.settingsChanged} |`);
     f.outages.forEach((o, i) =>
-      console.log(`| outage ${i + 1}: mark after / live values back / mark gone | ${o.markAfterMs} ms / ${o.liveBackMs} ms / ${o.markGoneMs} ms |`),
+      console.log(
+        `| outage ${i + 1}: mark after / live values back / mark gone | ${o.markAfterMs} ms / ${o.liveBackMs} ms / ${o.markGoneMs} ms |`,
+      ),
     );
     console.log(`| page errors | ${f.pageErrors.length} |`);
     console.log('\n| check | result | detail |\n|---|---|---|');

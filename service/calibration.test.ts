@@ -50,7 +50,11 @@ describe('the page', () => {
     expect(doc.title).toBe('settings');
     expect(doc.querySelector('h1')!.textContent).toBe('Temperature sensors calibration');
     expect([...doc.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
-      'Sensor', 'Measured by sensor', 'Displayed now (saved constant)', 'New calibration constant', 'Displayed after saving',
+      'Sensor',
+      'Measured by sensor',
+      'Displayed now (saved constant)',
+      'New calibration constant',
+      'Displayed after saving',
     ]);
     expect([...doc.querySelectorAll('tbody th')].map((th) => th.textContent)).toEqual(['T2', 'T4', 'T7']);
     expect(doc.getElementById('saveCal')!.textContent).toBe('SAVE NEW CALIBRATION CONSTANTS');
@@ -83,7 +87,10 @@ describe('the page', () => {
     expect(sent).toEqual([[READ_CAL, '300']]);
     reply([100, 100, 100], [20, 20, 20]);
     vi.advanceTimersByTime(500);
-    expect(sent).toEqual([[READ_CAL, '300'], [READ_CAL, '300']]);
+    expect(sent).toEqual([
+      [READ_CAL, '300'],
+      [READ_CAL, '300'],
+    ]);
   });
 
   test('later replies change the readings and the after-saving values, never the new constants', () => {
@@ -115,8 +122,11 @@ describe('the page', () => {
     const data = [95, 100, 100, 60, 60, 60, ...new Array(248).fill(0)];
     const sum = 0x39 + data.reduce((a, b) => a + b, 0);
     const frame =
-      'aacc3355ff00' + '39' + data.map((b) => b.toString(16).padStart(2, '0')).join('') +
-      (sum & 0xff).toString(16).padStart(2, '0') + (sum >> 8).toString(16).padStart(2, '0');
+      'aacc3355ff00' +
+      '39' +
+      data.map((b) => b.toString(16).padStart(2, '0')).join('') +
+      (sum & 0xff).toString(16).padStart(2, '0') +
+      (sum >> 8).toString(16).padStart(2, '0');
     const info = checkReplyLong(frame)!;
     expect(info.dataSize).toBe(255);
     page.spracujData(info.typ, { success: true, message: frame }, READ_CAL, info.dataSize);

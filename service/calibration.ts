@@ -24,10 +24,18 @@ export interface CalibrationDeps {
 /** The page's values, named as the cells that show them. */
 export function createCalValues() {
   return {
-    t2co: 0, t4co: 0, t7co: 0,
-    t2n: 0, t4n: 0, t7n: 0,
-    t2m: 0, t4m: 0, t7m: 0,
-    t2s: 0, t4s: 0, t7s: 0,
+    t2co: 0,
+    t4co: 0,
+    t7co: 0,
+    t2n: 0,
+    t4n: 0,
+    t7n: 0,
+    t2m: 0,
+    t4m: 0,
+    t7m: 0,
+    t2s: 0,
+    t4s: 0,
+    t7s: 0,
     /** true until the first reply has set the new corrections */
     newReload: true,
   };

@@ -125,7 +125,9 @@ describe('RX table', () => {
       checksum: '003a !!! Calculated checksum = 57',
       sumOk: false,
     });
-    expect(replyCells({ success: true, message: 'aacc335507396e6450705f5a8502' })?.checksum).toBe('0285 !!! Calculated checksum = 644');
+    expect(replyCells({ success: true, message: 'aacc335507396e6450705f5a8502' })?.checksum).toBe(
+      '0285 !!! Calculated checksum = 644',
+    );
   });
 
   test('length and type are shown as received', () => {
@@ -134,7 +136,11 @@ describe('RX table', () => {
       type: '3A',
       checksum: '003a OK',
     });
-    expect(replyCells({ success: true, message: 'aacc33550A4Bxx' })).toEqual({ header: 'aacc3355', length: '0A', type: '4B' });
+    expect(replyCells({ success: true, message: 'aacc33550A4Bxx' })).toEqual({
+      header: 'aacc3355',
+      length: '0A',
+      type: '4B',
+    });
   });
 
   test('a length that does not match keeps the data and checksum cells; ff counts as 255', () => {

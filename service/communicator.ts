@@ -68,7 +68,9 @@ export function replyCells(answer: ModuleResult): RxCells | null {
   const at = 10 + 2 * L;
   const received = byteAt(r, at + 2) * 256 + byteAt(r, at);
   // the received sum as a number, high byte first
-  const shown = Number.isNaN(received) ? r.slice(at + 2, at + 4) + r.slice(at, at + 2) : doplnNuly(received.toString(16), 4);
+  const shown = Number.isNaN(received)
+    ? r.slice(at + 2, at + 4) + r.slice(at, at + 2)
+    : doplnNuly(received.toString(16), 4);
   cells.data = data;
   cells.sumOk = sum === received;
   cells.checksum =

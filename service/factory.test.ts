@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createFactory, monthAndSource, serialFromMac, ulozMacFrame, ulozTypFrame, createFactoryValues, type StatusModule } from './factory.ts';
+import {
+  createFactory,
+  monthAndSource,
+  serialFromMac,
+  ulozMacFrame,
+  ulozTypFrame,
+  createFactoryValues,
+  type StatusModule,
+} from './factory.ts';
 import { casFrame } from '../protocol/commands.ts';
 import { checkReplyShort, type ModuleResult } from '../link/serial.ts';
 import { frameOf, loadPage } from '../tests/support/service-page.ts';
@@ -27,10 +35,16 @@ function setup(now = new Date(2024, 2, 15, 14, 5)) {
     const info = checkReplyShort(frame)!;
     page.spracujData(info.typ, { success: true, message: frame }, '', info.dataSize);
   };
-  const ip = (mac: string) => calls.find((c) => c.op === 'getIpStatus')!.args.done!({ success: true, ipStatus: { 'MAC Address': mac } });
+  const ip = (mac: string) =>
+    calls.find((c) => c.op === 'getIpStatus')!.args.done!({
+      success: true,
+      ipStatus: { 'MAC Address': mac },
+    });
   const text = (id: string) => doc.getElementById(id)!.textContent;
   const row = (th: string) =>
-    [...doc.querySelectorAll('tr')].find((tr) => tr.querySelector('th')?.textContent === th)!.querySelector('td')!;
+    [...doc.querySelectorAll('tr')]
+      .find((tr) => tr.querySelector('th')?.textContent === th)!
+      .querySelector('td')!;
   /** What a person sees in a value cell: hidden separators left out. */
   const seen = (th: string) =>
     [...row(th).childNodes].map((n) => (n instanceof HTMLElement && n.hidden ? '' : n.textContent)).join('');
@@ -188,7 +202,8 @@ describe('reading', () => {
     page.refreshData();
     ip('02:00:00:12:34:56');
     expect(text('macAddress')).toBe('02:00:00:12:34:56');
-    for (const id of ['mac', 'PCBtype', 'srok', 'rok', 'min', 'teplotaPcb', 'verzia']) expect(text(id)).toBe('');
+    for (const id of ['mac', 'PCBtype', 'srok', 'rok', 'min', 'teplotaPcb', 'verzia'])
+      expect(text(id)).toBe('');
     for (const sep of doc.querySelectorAll<HTMLElement>('.after-refresh')) expect(sep.hidden).toBe(true);
   });
 
@@ -237,7 +252,12 @@ describe('generating and saving', () => {
   test('choosing a PCB type sets it and shows it at once; the list starts on the first entry', () => {
     const { doc, page, text } = setup();
     const list = doc.getElementById('vybratyTyp') as HTMLSelectElement;
-    expect([...list.options].map((o) => o.textContent)).toEqual(['0 - Basic', '1 - Water', '2 - Basic Belimo', '3 - Water Belimo']);
+    expect([...list.options].map((o) => o.textContent)).toEqual([
+      '0 - Basic',
+      '1 - Water',
+      '2 - Basic Belimo',
+      '3 - Water Belimo',
+    ]);
     expect(list.selectedIndex).toBe(0);
     list.value = '2';
     list.dispatchEvent(new Event('change'));
@@ -268,7 +288,7 @@ describe('generating and saving', () => {
     expect(sent).toEqual([]);
   });
 
-  test('Set time sends the phone\'s clock and reads nothing back', () => {
+  test("Set time sends the phone's clock and reads nothing back", () => {
     const { sent, click } = setup();
     click('ulozCas');
     vi.advanceTimersByTime(10_000);

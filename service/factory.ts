@@ -166,7 +166,8 @@ export function createFactory(doc: Document, deps: FactoryDeps) {
       }
       case 0x24:
         decodeFields(BOARD, reply, dataSize, got);
-        if ('teplotaPcb' in got) v.teplotaPcb = (got.teplotaPcb as number) > 200 ? 'ERROR' : (got.teplotaPcb as number);
+        if ('teplotaPcb' in got)
+          v.teplotaPcb = (got.teplotaPcb as number) > 200 ? 'ERROR' : (got.teplotaPcb as number);
         if ('verzia' in got) v.verzia = got.verzia as number;
         if ('build' in got) v.build = got.build as number;
         if ('napatieAku' in got) v.napatieAkumulator = got.napatieAku as number;
@@ -246,5 +247,16 @@ export function createFactory(doc: Document, deps: FactoryDeps) {
   el('refresh').addEventListener('click', refresh);
   controls();
 
-  return { values: v, spracujData, refresh, refreshData, generujSN, generujTyp, generujDatum, ulozMac, ulozTyp, ulozCas };
+  return {
+    values: v,
+    spracujData,
+    refresh,
+    refreshData,
+    generujSN,
+    generujTyp,
+    generujDatum,
+    ulozMac,
+    ulozTyp,
+    ulozCas,
+  };
 }

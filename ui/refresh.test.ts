@@ -19,7 +19,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const deps = (extra: Partial<RefreshDeps> = {}): RefreshDeps => ({ nastavJazyk() {}, archiveHeading() {}, ...extra });
+const deps = (extra: Partial<RefreshDeps> = {}): RefreshDeps => ({
+  nastavJazyk() {},
+  archiveHeading() {},
+  ...extra,
+});
 
 describe('re-queued reads', () => {
   test.each([
@@ -97,7 +101,10 @@ describe('the status read', () => {
   test('the live values are reported after they were written', () => {
     document.body.innerHTML = '<span id="teplotaUdaj"></span>';
     const seen: string[] = [];
-    createRefresh(page, deps({ onLive: () => seen.push(document.getElementById('teplotaUdaj')!.textContent!) })).vyplnUdaje(0x00);
+    createRefresh(
+      page,
+      deps({ onLive: () => seen.push(document.getElementById('teplotaUdaj')!.textContent!) }),
+    ).vyplnUdaje(0x00);
     expect(seen).toEqual(['0°C']);
   });
 });

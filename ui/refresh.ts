@@ -5,7 +5,15 @@ import { REQ_ALARMS, REQ_CLOCK, REQ_CURRENT_BURN, REQ_STATUS } from '../protocol
 import type { Page } from './shell/context.ts';
 import { showAlarms } from './info/alarms.ts';
 import { showBanners } from './info/banners.ts';
-import { createWifiStatus, showBuild, showClock, showIp, showNames, showWlan, type WifiStatus } from './info/info.ts';
+import {
+  createWifiStatus,
+  showBuild,
+  showClock,
+  showIp,
+  showNames,
+  showWlan,
+  type WifiStatus,
+} from './info/info.ts';
 import { showLive } from './live/live.ts';
 import { showWaterElements } from './shell/screens.ts';
 

@@ -4,7 +4,16 @@
 
 import { expect, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import { archiveGate, burnDate, clockFrom, maxSample, maximumMarks, openChart, readChart, scaleFor } from './chart-helpers.ts';
+import {
+  archiveGate,
+  burnDate,
+  clockFrom,
+  maxSample,
+  maximumMarks,
+  openChart,
+  readChart,
+  scaleFor,
+} from './chart-helpers.ts';
 
 // Early in a month of a year before 2010, so that the heading shows which fields are padded.
 const now = clockFrom(new Date(2009, 2, 9, 8, 30));
@@ -50,7 +59,10 @@ test('the newest burn comes first: its date in the heading, its maximum on the c
   expect(Math.abs(marks.text.minX - marks.textX)).toBeLessThanOrEqual(Math.trunc(2 * sI));
 });
 
-test('older and newer page through the burns, with the waiting text until each record arrives', async ({ app, peer }) => {
+test('older and newer page through the burns, with the waiting text until each record arrives', async ({
+  app,
+  peer,
+}) => {
   const gate = await archiveGate(app);
   const [burn1, burn2] = [peer.controller.record(1), peer.controller.record(2)];
   await openChart(app, 'lang02');
@@ -113,7 +125,9 @@ test.describe('with three burns recorded', () => {
     const empty = await readChart(app, 'myCanvas1');
     const marks = await maximumMarks(app, 'myCanvas1', scaleFor(empty.sectionWidth), { t: 0, T: 0 });
     expect(marks.text.count).toBeGreaterThan(20);
-    expect(Math.abs(marks.text.maxX - (marks.textX + marks.textWidth))).toBeLessThanOrEqual(Math.trunc(2 * scaleFor(empty.sectionWidth)));
+    expect(Math.abs(marks.text.maxX - (marks.textX + marks.textWidth))).toBeLessThanOrEqual(
+      Math.trunc(2 * scaleFor(empty.sectionWidth)),
+    );
 
     await newer(app).click();
     await expect(heading(app)).toHaveText(burnDate(peer.controller.record(3)));

@@ -8,9 +8,29 @@ import { expect, test } from './fixtures.ts';
 import { openScreen, waitForMenu } from './helpers.ts';
 
 const FIELDS = [
-  'vyrobca', 'model', 'rezimDg', 'rezimDgInterval', 'rezimKv', 'rezimKvInterval', 'parameterT1S', 'parameterF2S1',
-  'parameterF2P', 'parameterF3S1', 'parameterF3P', 'parameterF4S1', 'parameterF4P', 'parameterF5S1', 'parameterF2M',
-  'parameterF5O', 'alarm1M', 'alarm2M', 'apRezim', 'poStart', 'poStop', 'apHeslo', 'parameterT1A',
+  'vyrobca',
+  'model',
+  'rezimDg',
+  'rezimDgInterval',
+  'rezimKv',
+  'rezimKvInterval',
+  'parameterT1S',
+  'parameterF2S1',
+  'parameterF2P',
+  'parameterF3S1',
+  'parameterF3P',
+  'parameterF4S1',
+  'parameterF4P',
+  'parameterF5S1',
+  'parameterF2M',
+  'parameterF5O',
+  'alarm1M',
+  'alarm2M',
+  'apRezim',
+  'poStart',
+  'poStop',
+  'apHeslo',
+  'parameterT1A',
 ] as const;
 
 type Model = Record<string, unknown>;
@@ -50,10 +70,21 @@ for (const board of ['basic', 'water'] as const) {
       const model = peer.controller.model as unknown as Model;
       const before = snapshot(model);
       const file = await saveBackup(app, info.outputDir);
-      expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ format: 'stove-settings', version: 1, board });
+      expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({
+        format: 'stove-settings',
+        version: 1,
+        board,
+      });
 
       // someone changes the settings at the stove
-      Object.assign(model, { parameterF2S1: 55, parameterF3P: 75, rezimDg: 2, rezimKvInterval: 60, alarm1M: 0x40, apRezim: 1 });
+      Object.assign(model, {
+        parameterF2S1: 55,
+        parameterF3P: 75,
+        rezimDg: 2,
+        rezimKvInterval: 60,
+        alarm1M: 0x40,
+        apRezim: 1,
+      });
       if (board === 'water') Object.assign(model, { poStart: 66 });
 
       const sent = commandsSent(app);
@@ -65,19 +96,30 @@ for (const board of ['basic', 'water'] as const) {
       expect(sent).toEqual([]);
 
       await app.locator('#zalohaOdosli').click();
-      await expect(app.locator('.backup-heading')).toHaveText(['The controller now holds:'], { timeout: 30_000 });
+      await expect(app.locator('.backup-heading')).toHaveText(['The controller now holds:'], {
+        timeout: 30_000,
+      });
       await expect(app.locator('#zalohaZoznam')).not.toContainText('Not taken');
       expect(snapshot(model)).toEqual(before);
-      expect(new Set(sent)).toEqual(new Set(board === 'water' ? [0x13, 0x21, 0x31, 0x33, 0x38] : [0x13, 0x31, 0x33, 0x38]));
+      expect(new Set(sent)).toEqual(
+        new Set(board === 'water' ? [0x13, 0x21, 0x31, 0x33, 0x38] : [0x13, 0x31, 0x33, 0x38]),
+      );
     });
   });
 }
 
 const REFUSED: ReadonlyArray<readonly [string, (f: Model) => unknown, string]> = [
-  ['from a water board', (f) => ({ ...f, board: 'water' }), 'Tento súbor je z iného typu dosky. Nič sa neodoslalo.'],
+  [
+    'from a water board',
+    (f) => ({ ...f, board: 'water' }),
+    'Tento súbor je z iného typu dosky. Nič sa neodoslalo.',
+  ],
   ['of version 7', (f) => ({ ...f, version: 7 }), 'Tento súbor má neznámu verziu. Nič sa neodoslalo.'],
-  ['with a flap at 300 %', (f) => ({ ...f, settings: { ...(f.settings as Model), parameterF2S1: 300 } }),
-    'Tento súbor obsahuje hodnoty, ktoré regulátor neprijme. Nič sa neodoslalo.'],
+  [
+    'with a flap at 300 %',
+    (f) => ({ ...f, settings: { ...(f.settings as Model), parameterF2S1: 300 } }),
+    'Tento súbor obsahuje hodnoty, ktoré regulátor neprijme. Nič sa neodoslalo.',
+  ],
   ['that is no settings file', () => 'burn,3', 'Toto nie je súbor s nastaveniami. Nič sa neodoslalo.'],
 ];
 

@@ -8,7 +8,10 @@ test.describe('an overheating burn', () => {
   // three burn minutes before the flame passes the alarm temperature, half a minute a second
   test.use({ peerOptions: { alarmDemo: true, burning: 18, timeFactor: 30, language: 0 } });
 
-  test('the banner stands on the menu and the live view while the flame is too hot', async ({ app, peer }) => {
+  test('the banner stands on the menu and the live view while the flame is too hot', async ({
+    app,
+    peer,
+  }) => {
     await waitForMenu(app);
     const menu = app.locator('#alarmyMenu .banner');
     await expect(menu).toHaveText(['Flue gas temperature too high'], { timeout: 30_000 });

@@ -70,7 +70,10 @@ export function readChart(page: Page, canvasId: string): Promise<ChartSummary> {
       if (width > 0 && height > 0) {
         const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
         for (let i = 0; i < data.length; i += 4) {
-          const r = data[i], g = data[i + 1], b = data[i + 2], a = data[i + 3];
+          const r = data[i],
+            g = data[i + 1],
+            b = data[i + 2],
+            a = data[i + 3];
           hash = Math.imul(hash ^ (r | (g << 8) | (b << 16) | (a << 24)), 16777619) >>> 0;
           if (a === 0 || (r | g | b) === 0) continue;
           drawn++;
@@ -129,7 +132,8 @@ export function colourIn(
       const w = x1 - x0 + 1;
       const data = canvas.getContext('2d')!.getImageData(x0, y0, w, y1 - y0 + 1).data;
       for (let i = 0; i < data.length; i += 4) {
-        if (data[i + 3] !== 255 || data[i] !== rgb[0] || data[i + 1] !== rgb[1] || data[i + 2] !== rgb[2]) continue;
+        if (data[i + 3] !== 255 || data[i] !== rgb[0] || data[i + 1] !== rgb[1] || data[i + 2] !== rgb[2])
+          continue;
         const x = x0 + ((i / 4) % w);
         const y = y0 + Math.floor(i / 4 / w);
         box.count++;
@@ -205,7 +209,12 @@ export interface MaximumMarks {
 }
 
 /** Looks for the red marks of a maximum of T °C at minute t on a chart surface. */
-export async function maximumMarks(page: Page, canvasId: string, sI: number, max: { t: number; T: number }): Promise<MaximumMarks> {
+export async function maximumMarks(
+  page: Page,
+  canvasId: string,
+  sI: number,
+  max: { t: number; T: number },
+): Promise<MaximumMarks> {
   const y = px(tempY(max.T), sI);
   const xL = px(minuteX(0), sI);
   const xR = px(minuteX(max.t), sI);
@@ -213,8 +222,19 @@ export async function maximumMarks(page: Page, canvasId: string, sI: number, max
   const width = await textWidth(page, `${max.T}°C`, sI);
   // the text's baseline is 5 units above the line and its letters are under 8 units high; the
   // dots (6 px) stay below the region
-  const text = await colourIn(page, canvasId, 'red', { x0: xR - 20, y0: y - px(15, sI), x1: xR + width + px(15, sI), y1: y - 8 });
-  return { leftDot: (await dot(xL)).count, rightDot: (await dot(xR)).count, text, textX: xR, textWidth: width };
+  const text = await colourIn(page, canvasId, 'red', {
+    x0: xR - 20,
+    y0: y - px(15, sI),
+    x1: xR + width + px(15, sI),
+    y1: y - 8,
+  });
+  return {
+    leftDot: (await dot(xL)).count,
+    rightDot: (await dot(xR)).count,
+    text,
+    textX: xR,
+    textWidth: width,
+  };
 }
 
 /** A host clock for the simulated stove that runs on from the given moment. */

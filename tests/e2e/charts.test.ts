@@ -78,7 +78,11 @@ test.describe('with the stove idle', () => {
 test.describe('an idle chart', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('paints nothing while its burn stays the same, and is drawn again, the same, at a new width', async ({ page, peer, blocked }) => {
+  test('paints nothing while its burn stays the same, and is drawn again, the same, at a new width', async ({
+    page,
+    peer,
+    blocked,
+  }) => {
     await page.addInitScript(countSizings);
     const sizings = async () => (await sizingsOf(page)).n;
     await page.goto(`${peer.url}assets/web/index.html`);
@@ -92,7 +96,9 @@ test.describe('an idle chart', () => {
     expect((await readChart(page, 'myCanvas1')).hash).toBe(first.hash);
 
     await page.setViewportSize({ width: 700, height: 844 });
-    await expect.poll(async () => (await readChart(page, 'myCanvas1')).width).toBe(px(260, scaleFor((await readChart(page, 'myCanvas1')).sectionWidth)));
+    await expect
+      .poll(async () => (await readChart(page, 'myCanvas1')).width)
+      .toBe(px(260, scaleFor((await readChart(page, 'myCanvas1')).sectionWidth)));
     const wide = await readChart(page, 'myCanvas1');
     expect(wide.width).toBeGreaterThan(first.width);
     expect(await sizings()).toBeGreaterThan(n);
@@ -107,7 +113,10 @@ test.describe('an idle chart', () => {
 test.describe('with a burn running', () => {
   test.use({ viewport: { width: 390, height: 844 }, peerOptions: { burning: 10, timeFactor: 60 } });
 
-  test('the current chart follows the burn: the curve grows to the minutes the stove has sampled', async ({ app, peer }) => {
+  test('the current chart follows the burn: the curve grows to the minutes the stove has sampled', async ({
+    app,
+    peer,
+  }) => {
     await openChart(app, 'lang01');
     await expect.poll(async () => (await readChart(app, 'myCanvas')).curveRight).toBeGreaterThan(0);
     const first = await readChart(app, 'myCanvas');

@@ -15,7 +15,10 @@ async function download(app: Page, id: string) {
 test.describe('archive', () => {
   test.use({ peerOptions: { archive: 2 } });
 
-  test('the burn shown is saved as CSV and JSON; past the last burn the buttons are off', async ({ app, peer }) => {
+  test('the burn shown is saved as CSV and JSON; past the last burn the buttons are off', async ({
+    app,
+    peer,
+  }) => {
     await waitForMenu(app);
     await openScreen(app, 3);
     const burn1 = { cislo: 1, ...peer.controller.record(1) };

@@ -27,7 +27,12 @@ test.describe.configure({ mode: 'parallel' });
 
 type Found = Misfit & { where: string };
 
-async function measure(page: Page, where: string, found: Found[], sets: Array<Record<string, string> | null> = [null]) {
+async function measure(
+  page: Page,
+  where: string,
+  found: Found[],
+  sets: Array<Record<string, string> | null> = [null],
+) {
   for (const set of sets) {
     // setting and measuring in one evaluation: no refresh of the page can come between them
     for (const m of await page.evaluate(findMisfits, set)) found.push({ where, ...m });
@@ -62,7 +67,8 @@ for (const board of ['basic', 'water'] as const) {
           for (const size of SIZES) {
             await page.setViewportSize(size);
             const at = `screen ${typ} at ${size.width}x${size.height}`;
-            const sets = typ === 2 ? liveVariants(jazyk) : typ === 3 ? [null, ...headingVariants(jazyk)] : [null];
+            const sets =
+              typ === 2 ? liveVariants(jazyk) : typ === 3 ? [null, ...headingVariants(jazyk)] : [null];
             await measure(page, at, found, sets);
             for (const head of items) {
               await toggleItem(page, head);

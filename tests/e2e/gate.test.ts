@@ -85,7 +85,9 @@ test('the field takes at most 14 characters and hides what is typed', async ({ a
   await expect(field).toHaveValue('abcdefghijklmn');
 });
 
-test('the level is the last code entered: installer after full hides the parameters again', async ({ app }) => {
+test('the level is the last code entered: installer after full hides the parameters again', async ({
+  app,
+}) => {
   await waitForMenu(app);
   await openGate(app);
   await enterCode(app, code('full'));
@@ -97,13 +99,19 @@ test('the level is the last code entered: installer after full hides the paramet
   await expect(app.locator('#parametre')).toBeHidden();
 });
 
-test('the page holds no code, only a derived key with a salt of its own for each', async ({ app, request }) => {
+test('the page holds no code, only a derived key with a salt of its own for each', async ({
+  app,
+  request,
+}) => {
   await waitForMenu(app);
-  const scripts = await app.locator('script[src]').evaluateAll((els) => els.map((e) => (e as HTMLScriptElement).src));
+  const scripts = await app
+    .locator('script[src]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLScriptElement).src));
   let source = '';
   for (const src of scripts) source += await (await request.get(src)).text();
   // imported chunks belong to the page too
-  for (const m of source.matchAll(/["'](\.\/[\w.-]+\.js)["']/g)) source += await (await request.get(new URL(m[1], scripts[0]).href)).text();
+  for (const m of source.matchAll(/["'](\.\/[\w.-]+\.js)["']/g))
+    source += await (await request.get(new URL(m[1], scripts[0]).href)).text();
   expect(source.length).toBeGreaterThan(1000);
   for (const name of ['installer', 'extended', 'full', 'user1', 'user2', 'service'] as const) {
     expect(source).not.toContain(code(name));
@@ -113,7 +121,7 @@ test('the page holds no code, only a derived key with a salt of its own for each
   expect(new Set(salts).size).toBe(6);
 });
 
-test('Enter pressed twice opens the code\'s screen and stays there', async ({ app }) => {
+test("Enter pressed twice opens the code's screen and stays there", async ({ app }) => {
   await waitForMenu(app);
   await openGate(app);
   const field = app.locator('#password');
@@ -122,7 +130,8 @@ test('Enter pressed twice opens the code\'s screen and stays there', async ({ ap
   // both presses reach the page before the first derivation has ended
   await app.evaluate(() => {
     const f = document.getElementById('password')!;
-    for (let i = 0; i < 2; i++) f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    for (let i = 0; i < 2; i++)
+      f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
   });
   await expectScreen(app, 7);
   await expect(app.locator('#parametre')).toBeHidden();

@@ -60,7 +60,11 @@ export async function back(app: Page): Promise<void> {
 }
 
 export function item(app: Page, n: number): { head: Locator; tile: Locator; content: Locator } {
-  return { head: app.locator(`#rPol${n}`), tile: app.locator(`#btnPol${n}`), content: app.locator(`#inPol${n}`) };
+  return {
+    head: app.locator(`#rPol${n}`),
+    tile: app.locator(`#btnPol${n}`),
+    content: app.locator(`#inPol${n}`),
+  };
 }
 
 /** Types a text into the password field and submits it by the Enter key or the OK button. */

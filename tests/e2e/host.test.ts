@@ -38,16 +38,23 @@ test('the host frame shows the main page full-screen and gets its answers', asyn
   await expect(frame).toHaveCSS('border-top-width', '0px');
   await expect(frame).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
-    'content', 'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no',
+    'content',
+    'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no',
   );
-  expect(await page.evaluate(() => [document.documentElement.scrollHeight <= innerHeight, getComputedStyle(document.body).overflow])).toEqual([true, 'hidden']);
+  expect(
+    await page.evaluate(() => [
+      document.documentElement.scrollHeight <= innerHeight,
+      getComputedStyle(document.body).overflow,
+    ]),
+  ).toEqual([true, 'hidden']);
 
   const main = page.frameLocator('#localHtml');
   await expect(main.locator('#sMenu')).toBeVisible({ timeout: 30_000 });
 
   // right after start the module has not been asked for its address
   const asked: string[] = [];
-  for (const q of ['device?', 'webBuild?', 'language?', 'localIp?', 'Device?', 'device? ']) asked.push(await page.evaluate((x) => window.stoveHost!.ask(x), q));
+  for (const q of ['device?', 'webBuild?', 'language?', 'localIp?', 'Device?', 'device? '])
+    asked.push(await page.evaluate((x) => window.stoveHost!.ask(x), q));
   expect(asked).toEqual(['Dravolinder', 'Dravolinder 3.1.1', 'de', '', '???', '???']);
 });
 
@@ -58,7 +65,9 @@ test('the host that asks gets "Thank you", then the answer', async ({ page, peer
     main.postMessage('device?', '*');
     main.postMessage({ not: 'text' }, '*');
   });
-  await expect.poll(() => page.evaluate(() => window.got)).toEqual(['Thank you', 'Dravolinder', 'Thank you', '???']);
+  await expect
+    .poll(() => page.evaluate(() => window.got))
+    .toEqual(['Thank you', 'Dravolinder', 'Thank you', '???']);
 });
 
 test('a page of another origin gets no thanks; the host still gets the answer', async ({ page, peer }) => {
@@ -88,7 +97,11 @@ test('a page of another origin gets no thanks; the host still gets the answer', 
   expect(await probe.evaluate(() => window.got)).toEqual([]);
 });
 
-test('"localIp?" gives the address the module reported once a network was joined in the frame', async ({ page, peer, module }) => {
+test('"localIp?" gives the address the module reported once a network was joined in the frame', async ({
+  page,
+  peer,
+  module,
+}) => {
   await page.goto(peer.url);
   const main = page.frameLocator('#localHtml');
   await expect(main.locator('#sMenu')).toBeVisible({ timeout: 30_000 });

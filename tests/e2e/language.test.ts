@@ -80,7 +80,8 @@ test.describe('the stove’s language', () => {
         lang73: 'T4 - Buffer top temperature',
         lang74: 'Circulation pump',
       };
-      for (const [id, name] of Object.entries(names)) await expect(app.locator(`#${id}`), id).toHaveText(name);
+      for (const [id, name] of Object.entries(names))
+        await expect(app.locator(`#${id}`), id).toHaveText(name);
       await expect(app.locator('#lang69')).toHaveText('Door');
       // headings whose English text is German
       await expect(app.locator('#lang75')).toHaveText('Alarmliste >');
@@ -102,7 +103,10 @@ test.describe('choosing a language', () => {
     return message;
   }
 
-  test('Slovak on a German stove: alert in German, stove stores it, labels follow on reload', async ({ app, peer }) => {
+  test('Slovak on a German stove: alert in German, stove stores it, labels follow on reload', async ({
+    app,
+    peer,
+  }) => {
     await waitForMenu(app);
     await openScreen(app, 6);
     await item(app, 21).head.click();
@@ -113,7 +117,11 @@ test.describe('choosing a language', () => {
     await expect.poll(() => peer.controller.model.jazyk, { timeout: 10_000 }).toBe(2);
     // the stove's other values in the same command stay as they were
     expect(peer.controller.model.typPcb).toBe(0);
-    expect([peer.controller.model.predajRok, peer.controller.model.predajMes, peer.controller.model.predajDen]).toEqual([24, 3, 18]);
+    expect([
+      peer.controller.model.predajRok,
+      peer.controller.model.predajMes,
+      peer.controller.model.predajDen,
+    ]).toEqual([24, 3, 18]);
 
     // the headings wait for the next combined settings; the texts written from now on do not
     await expect(app.locator('#lang76')).toHaveText('Sprache >');

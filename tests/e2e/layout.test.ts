@@ -57,7 +57,10 @@ test.describe('phone display', () => {
     const overflow = () =>
       app.evaluate(() => {
         const main = document.getElementById('obsah')!;
-        return Math.max(document.documentElement.scrollWidth - window.innerWidth, main.scrollWidth - main.clientWidth);
+        return Math.max(
+          document.documentElement.scrollWidth - window.innerWidth,
+          main.scrollWidth - main.clientWidth,
+        );
       });
     for (const [typ, open] of [
       [1, 0],
@@ -107,7 +110,9 @@ test.describe('the live view uses the display', () => {
       await expect(app.locator('#t4Udaj')).toBeVisible();
       await expect.poll(() => widthOf(app, '#myCanvas')).toBeGreaterThan(READABLE_CHART);
       const bottoms = await app.evaluate(() =>
-        ['myCanvas', 'teplotaUdaj', 'ledKvUdaj', 't4Udaj'].map((id) => document.getElementById(id)!.getBoundingClientRect().bottom),
+        ['myCanvas', 'teplotaUdaj', 'ledKvUdaj', 't4Udaj'].map(
+          (id) => document.getElementById(id)!.getBoundingClientRect().bottom,
+        ),
       );
       for (const b of bottoms) expect(b).toBeLessThanOrEqual(390);
       // the archive's chart too, below its row of buttons
@@ -130,10 +135,16 @@ test.describe('the live view uses the display', () => {
         await waitForMenu(app);
         await openScreen(app, 2);
         await expect(app.locator('#teplotaUdaj2')).not.toHaveText('–');
-        const sizes = await app.evaluate((ids) => ids.map((id) => Number.parseFloat(getComputedStyle(document.getElementById(id)!).fontSize)), TILES);
+        const sizes = await app.evaluate(
+          (ids) =>
+            ids.map((id) => Number.parseFloat(getComputedStyle(document.getElementById(id)!).fontSize)),
+          TILES,
+        );
         for (const size of sizes) expect(size).toBeGreaterThanOrEqual(least);
         // no screenful of black below the tiles
-        const last = await app.locator('#ledKvUdaj2').evaluate((el) => el.closest('.vt')!.getBoundingClientRect().bottom);
+        const last = await app
+          .locator('#ledKvUdaj2')
+          .evaluate((el) => el.closest('.vt')!.getBoundingClientRect().bottom);
         expect(last).toBeGreaterThan(844 - 60);
         expect(last).toBeLessThanOrEqual(844);
       });
@@ -154,7 +165,11 @@ test.describe('alarm list on a phone', () => {
         const range = document.createRange();
         range.selectNodeContents(al.lastChild!);
         const date = al.querySelector('.al-d')!.getBoundingClientRect();
-        return { dateLeft: date.left, dateRight: date.right, nameLefts: [...range.getClientRects()].map((r) => r.left) };
+        return {
+          dateLeft: date.left,
+          dateRight: date.right,
+          nameLefts: [...range.getClientRects()].map((r) => r.left),
+        };
       }),
     );
     const wrapped = lines.filter((l) => l.nameLefts.length > 1);
@@ -179,14 +194,20 @@ test.describe('board type known only after the live view opened', () => {
       test('the water values appear without leaving the screen', async ({ app, peer }) => {
         // no status reply until the live view is open; then the board turns out to be a water board
         let status = false;
-        await app.route(`${peer.url}direct/00`, (route) => (status ? route.continue() : route.abort('connectionrefused')));
+        await app.route(`${peer.url}direct/00`, (route) =>
+          status ? route.continue() : route.abort('connectionrefused'),
+        );
         await waitForMenu(app);
         await openScreen(app, 2);
         for (const id of ids) await expect(app.locator(`#${id}`)).toBeHidden();
         peer.controller.model.typPcb = 1;
         status = true;
         for (const id of ids) await expect(app.locator(`#${id}`), id).toBeVisible();
-        await expect(app.locator(`#${ids[1].replace('h2oPodGrafom', '').replace('h2oPanel', '').toLowerCase()}Udaj${width < 426 ? '2' : ''}`)).toHaveText(/°C|ERR|CHYBA/);
+        await expect(
+          app.locator(
+            `#${ids[1].replace('h2oPodGrafom', '').replace('h2oPanel', '').toLowerCase()}Udaj${width < 426 ? '2' : ''}`,
+          ),
+        ).toHaveText(/°C|ERR|CHYBA/);
       });
     });
   }
@@ -201,7 +222,9 @@ test.describe('language of the page', () => {
     test.describe(`language ${language}`, () => {
       test.use({ peerOptions: { language } });
 
-      test(`the page says "${tag}" and names its icon buttons and the password field in it`, async ({ app }) => {
+      test(`the page says "${tag}" and names its icon buttons and the password field in it`, async ({
+        app,
+      }) => {
         await waitForMenu(app);
         await expect(app.locator('html')).toHaveAttribute('lang', tag);
         await expect(app.getByRole('button', { name: home, exact: true })).toHaveId('btnHome');

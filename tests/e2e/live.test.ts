@@ -7,7 +7,14 @@ import { expectScreen, item, openScreen, textsOf, waitForMenu } from './helpers.
 
 const VALUES = ['teplotaUdaj', 'klapkaUdaj', 'casUdaj', 'ledTkUdaj', 'ledDgUdaj', 'ledKvUdaj'] as const;
 const WATER_VALUES = ['ledPoUdaj', 't2Udaj', 't4Udaj'] as const;
-const WATER_PANEL = ['h2oPanelPo', 'h2oPanelT2', 'h2oPanelT4', 'h2oPanelHr1', 'h2oPanelHr2', 'h2oPanelHr3'] as const;
+const WATER_PANEL = [
+  'h2oPanelPo',
+  'h2oPanelT2',
+  'h2oPanelT4',
+  'h2oPanelHr1',
+  'h2oPanelHr2',
+  'h2oPanelHr3',
+] as const;
 
 const BOTH = [...VALUES, ...WATER_VALUES].flatMap((id) => [id, `${id}2`]);
 
@@ -57,12 +64,25 @@ test.describe('during a burn', () => {
     const m = peer.controller.model;
     // the page reads the status twice a second, so it catches up with the stove within a few reads
     await expect
-      .poll(async () => {
-        const shown = await textsOf(app, ['teplotaUdaj', 'klapkaUdaj', 'ledTkUdaj', 'ledDgUdaj', 'ledKvUdaj']);
-        return shown.teplotaUdaj === `${m.teplotaT1}°C` && shown.klapkaUdaj === `${m.klapkaS1}%`
-          && shown.ledTkUdaj === (m.dvierka === 1 ? 'AUF' : 'ZU')
-          && shown.ledDgUdaj === (m.releDg === 1 ? 'ON' : 'OFF') && shown.ledKvUdaj === (m.releKv === 1 ? 'ON' : 'OFF');
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          const shown = await textsOf(app, [
+            'teplotaUdaj',
+            'klapkaUdaj',
+            'ledTkUdaj',
+            'ledDgUdaj',
+            'ledKvUdaj',
+          ]);
+          return (
+            shown.teplotaUdaj === `${m.teplotaT1}°C` &&
+            shown.klapkaUdaj === `${m.klapkaS1}%` &&
+            shown.ledTkUdaj === (m.dvierka === 1 ? 'AUF' : 'ZU') &&
+            shown.ledDgUdaj === (m.releDg === 1 ? 'ON' : 'OFF') &&
+            shown.ledKvUdaj === (m.releKv === 1 ? 'ON' : 'OFF')
+          );
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
   });
 });
@@ -147,7 +167,10 @@ test.describe('alarm list', () => {
         const expected = peer.controller.alarms
           .slots()
           .filter((a) => shown.has(a.typ))
-          .map((a) => `20${String(a.rok).padStart(2, '0')}-${String(a.mes).padStart(2, '0')}-${String(a.den).padStart(2, '0')}   ${NAMES[a.typ]}`);
+          .map(
+            (a) =>
+              `20${String(a.rok).padStart(2, '0')}-${String(a.mes).padStart(2, '0')}-${String(a.den).padStart(2, '0')}   ${NAMES[a.typ]}`,
+          );
         expect([...lines].sort()).toEqual([...expected].sort());
         expect(lines.length).toBeGreaterThan(0);
         const stored = peer.controller.alarms.slots().map((a) => a.typ);
@@ -224,7 +247,11 @@ test.describe('a board that answers the status read with another packet', () => 
     let statusReads = 0;
     await app.route('**/direct/00', (route) => {
       statusReads++;
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ raw: buildFrame('02' + '46'.repeat(4)) }) });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ raw: buildFrame('02' + '46'.repeat(4)) }),
+      });
     });
     // the other reads go on answering, but the live values age
     await expect(app.locator('#linkLost')).toBeVisible({ timeout: 25_000 });
@@ -234,4 +261,3 @@ test.describe('a board that answers the status read with another packet', () => 
     await expect(app.locator('#linkLost')).toBeHidden({ timeout: 5000 });
   });
 });
-

@@ -2,7 +2,16 @@
 // screen, and the collapsible items of the list screens.
 
 import { expect, test } from './fixtures.ts';
-import { HEADER_CLOCK, back, clockTexts, expectScreen, home, item, openScreen, waitForMenu } from './helpers.ts';
+import {
+  HEADER_CLOCK,
+  back,
+  clockTexts,
+  expectScreen,
+  home,
+  item,
+  openScreen,
+  waitForMenu,
+} from './helpers.ts';
 
 test.describe('menu tiles', () => {
   for (const [caption, typ] of [
@@ -53,7 +62,9 @@ test.describe('back button', () => {
     });
   }
 
-  test('from the appliance settings back through the gate and the user settings to the menu', async ({ app }) => {
+  test('from the appliance settings back through the gate and the user settings to the menu', async ({
+    app,
+  }) => {
     await waitForMenu(app);
     await openScreen(app, 9);
     for (const typ of [4, 6, 1, 1]) {
@@ -87,7 +98,10 @@ test.describe('header text', () => {
     [9, 'Einstellungen PRO'],
   ];
 
-  test('the menu and the live view show the controller clock, other screens their title', async ({ app, peer }) => {
+  test('the menu and the live view show the controller clock, other screens their title', async ({
+    app,
+    peer,
+  }) => {
     await waitForMenu(app);
     const header = app.locator('#casRegulacie');
     for (const typ of [1, 2]) {

@@ -7,7 +7,10 @@ import { createModule } from '../../peer/module.ts';
 import { startPeer } from '../../peer/server.ts';
 import { parseBoardAddress, startProxy } from '../../peer/proxy.ts';
 
-test('the app through the proxy shows the board\'s burn and its commands reach the board', async ({ page, context }) => {
+test("the app through the proxy shows the board's burn and its commands reach the board", async ({
+  page,
+  context,
+}) => {
   const blocked = await loopbackOnly(context);
   // the board serves no pages: everything the page loads must come from the proxy
   const board = await startPeer({ port: 0, static: '/nonexistent', burning: 40, timeFactor: 60 });
@@ -29,7 +32,7 @@ test('the app through the proxy shows the board\'s burn and its commands reach t
   }
 });
 
-test('a service page through the proxy reaches the board\'s module', async ({ page, context }) => {
+test("a service page through the proxy reaches the board's module", async ({ page, context }) => {
   const blocked = await loopbackOnly(context);
   const module = createModule({});
   const board = await startPeer({ port: 0, static: '/nonexistent', routes: [module.route] });

@@ -10,7 +10,11 @@ test.afterEach(({ blocked }) => {
   expect(blocked).toEqual([]);
 });
 
-test('reads the corrections, takes them over as new ones, and keeps reading', async ({ page, peer, module }) => {
+test('reads the corrections, takes them over as new ones, and keeps reading', async ({
+  page,
+  peer,
+  module,
+}) => {
   // the basic board shows 20 °C plus the correction on all three
   peer.controller.setCalibration(0.5, -2, 0);
   await openService(page, peer.url, 'cal');
@@ -24,7 +28,9 @@ test('reads the corrections, takes them over as new ones, and keeps reading', as
   const sent = transactions(module);
   expect(sent[0]).toEqual({ m: '500', frame: 'aacc335501393900' });
   // the chain: about one read every half second plus the exchange
-  await expect.poll(() => transactions(module).filter((t) => t.m === '300').length, { timeout: 5000 }).toBeGreaterThanOrEqual(4);
+  await expect
+    .poll(() => transactions(module).filter((t) => t.m === '300').length, { timeout: 5000 })
+    .toBeGreaterThanOrEqual(4);
   expect(new Set(transactions(module).map((t) => t.frame))).toEqual(new Set(['aacc335501393900']));
 });
 
@@ -42,7 +48,9 @@ test('steps, saves, and the controller holds the new corrections', async ({ page
 
   await page.getByRole('button', { name: 'SAVE NEW CALIBRATION CONSTANTS' }).click();
   // codes 130, 0, 100: 0x40 + 0x82 + 0x00 + 0x64 = 0x126
-  await expect.poll(() => transactions(module).some((t) => t.m === '500' && t.frame === 'aacc33550440820064' + '2601')).toBe(true);
+  await expect
+    .poll(() => transactions(module).some((t) => t.m === '500' && t.frame === 'aacc33550440820064' + '2601'))
+    .toBe(true);
   await expect.poll(() => ({ ...peer.controller.calibration })).toEqual({ t2: 3, t4: -10, t7: 0 });
 
   // the chain of reads shows the saved corrections; the new ones stay as set
@@ -56,7 +64,9 @@ test('a module that fails is asked again every 3 s until it answers', async ({ p
   page.on('console', (m) => logged.push(m.text()));
   module.setFail(1);
   await openService(page, peer.url, 'cal');
-  await expect.poll(() => logged.filter((l) => l === 'CHYBA: success false').length, { timeout: 12_000 }).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(() => logged.filter((l) => l === 'CHYBA: success false').length, { timeout: 12_000 })
+    .toBeGreaterThanOrEqual(2);
   const attempts = transactions(module);
   expect(attempts.every((t) => t.frame === 'aacc335501393900' && t.m === '500')).toBe(true);
   expect(await page.locator('#t2n').textContent()).toBe('');

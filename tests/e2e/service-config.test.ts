@@ -36,7 +36,10 @@ test('a read of 0x39 goes out and its reply is shown in parts with OK', async ({
   expect(transactions(module)).toEqual([{ m: '500', frame: 'aacc335501393900' }]);
 });
 
-test('a typed calibration command changes the controller, and its acknowledgement is shown', async ({ page, peer }) => {
+test('a typed calibration command changes the controller, and its acknowledgement is shown', async ({
+  page,
+  peer,
+}) => {
   peer.controller.setCalibration(2, 2, 2);
   await openService(page, peer.url, 'config');
   await page.locator('#typeInput').pressSequentially('40');

@@ -13,7 +13,11 @@ test.afterEach(({ blocked }) => {
 // the display follows the replies 5 s after "Refresh data"
 const SHOWN = { timeout: 9000 };
 
-test('shows the module MAC at once and the controller values 5 s after loading', async ({ page, peer, module }) => {
+test('shows the module MAC at once and the controller values 5 s after loading', async ({
+  page,
+  peer,
+  module,
+}) => {
   const startedAt = Date.now();
   await openService(page, peer.url, 'fc');
   await expect(page).toHaveTitle('KINDLO settings');
@@ -32,7 +36,9 @@ test('shows the module MAC at once and the controller values 5 s after loading',
 
   const m = peer.controller.model;
   expect(await rowValue(page, 'PCB type (MCU)')).toBe(String(m.typPcb));
-  expect(await rowValue(page, 'Manufacturing date (MCU)')).toBe(`${m.predajRok} - ${m.predajMes} - ${m.predajDen}`);
+  expect(await rowValue(page, 'Manufacturing date (MCU)')).toBe(
+    `${m.predajRok} - ${m.predajMes} - ${m.predajDen}`,
+  );
   const clock = peer.controller.clock();
   const shown = await rowValue(page, 'Time (MCU)');
   const at = (d: Date) =>
@@ -44,7 +50,10 @@ test('shows the module MAC at once and the controller values 5 s after loading',
   expect(await rowValue(page, 'SW version (MCU)')).toBe(`${m.verzia} B:${m.build}`);
 });
 
-test('Generate SN and Save SN give the controller the serial number from the module MAC', async ({ page, peer }) => {
+test('Generate SN and Save SN give the controller the serial number from the module MAC', async ({
+  page,
+  peer,
+}) => {
   await openService(page, peer.url, 'fc');
   await expect(page.locator('#mac')).toHaveText('3fa2c1', SHOWN);
   await page.getByRole('button', { name: 'Generate SN' }).click();
@@ -69,7 +78,11 @@ test('PCB type and date: chosen, generated, saved, read back', async ({ page, pe
   await page.getByRole('button', { name: 'Save type, date' }).click();
   await expect.poll(() => peer.controller.model.typPcb).toBe(3);
   const m = peer.controller.model;
-  expect([m.predajRok, m.predajMes, m.predajDen]).toEqual([today.getFullYear() % 100, today.getMonth() + 1, today.getDate()]);
+  expect([m.predajRok, m.predajMes, m.predajDen]).toEqual([
+    today.getFullYear() % 100,
+    today.getMonth() + 1,
+    today.getDate(),
+  ]);
   // the language is always written as 1
   expect(m.jazyk).toBe(1);
 });
@@ -79,7 +92,11 @@ test('Set time moves the controller clock to the phone', async ({ page, peer, mo
   await openService(page, peer.url, 'fc');
   await page.getByRole('button', { name: 'Set time' }).click();
   await expect.poll(() => Math.abs(peer.controller.clock().getTime() - Date.now())).toBeLessThan(120_000);
-  expect(transactions(module).filter((t) => t.frame.startsWith('aacc3355062')).map((t) => t.m)).toEqual(['500']);
+  expect(
+    transactions(module)
+      .filter((t) => t.frame.startsWith('aacc3355062'))
+      .map((t) => t.m),
+  ).toEqual(['500']);
   await page.getByRole('button', { name: 'Refresh data' }).click();
   await expect.poll(() => rowValue(page, 'Time (MCU)'), SHOWN).toMatch(/\(1\)$/);
 });

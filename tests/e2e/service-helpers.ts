@@ -27,5 +27,9 @@ export async function cellTexts(page: Page, ids: readonly string[]): Promise<str
 
 /** What a person reads in a table row: the value cell's visible text. */
 export async function rowValue(page: Page, label: string): Promise<string> {
-  return page.locator('tr', { has: page.locator('th', { hasText: label }) }).locator('td').first().innerText();
+  return page
+    .locator('tr', { has: page.locator('th', { hasText: label }) })
+    .locator('td')
+    .first()
+    .innerText();
 }

@@ -29,7 +29,8 @@ async function watch(page: Page) {
     document.addEventListener('readystatechange', () => {
       if (document.readyState !== 'interactive') return;
       new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) added.push((n as Element).tagName);
+        for (const r of records)
+          for (const n of r.addedNodes) if (n.nodeType === 1) added.push((n as Element).tagName);
       }).observe(document, { childList: true, subtree: true });
     });
   });
@@ -40,7 +41,8 @@ async function watch(page: Page) {
   };
 }
 
-const ALLOWED_PATH = /^\/(assets\/web\/(cal|fc|config)\.html|_app\/[^/]+|action\/status|export\/(status|config))$/;
+const ALLOWED_PATH =
+  /^\/(assets\/web\/(cal|fc|config)\.html|_app\/[^/]+|action\/status|export\/(status|config))$/;
 
 async function expectNothingRan(page: Page, w: Awaited<ReturnType<typeof watch>>, made: string[] = []) {
   expect(w.dialogs).toEqual([]);

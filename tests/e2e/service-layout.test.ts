@@ -28,7 +28,9 @@ for (const name of ['cal', 'fc', 'config'] as ServicePage[]) {
       await openService(page, peer.url, name);
       await fill(page, name);
       const report = await page.evaluate(() => {
-        const controls = [...document.querySelectorAll<HTMLElement>('button, select, input:not([hidden]), a.button')];
+        const controls = [
+          ...document.querySelectorAll<HTMLElement>('button, select, input:not([hidden]), a.button'),
+        ];
         const small = controls
           .map((c) => ({ c, r: c.getBoundingClientRect() }))
           .filter(({ r }) => r.height < 40 || r.width < 40)

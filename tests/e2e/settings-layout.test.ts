@@ -34,7 +34,8 @@ function problems(app: Page, id: string) {
       const out: string[] = [];
       const section = document.getElementById(id)!;
       const main = document.getElementById('obsah')!;
-      if (main.scrollWidth > main.clientWidth) out.push(`main area ${main.scrollWidth} > ${main.clientWidth}`);
+      if (main.scrollWidth > main.clientWidth)
+        out.push(`main area ${main.scrollWidth} > ${main.clientWidth}`);
       const right = section.getBoundingClientRect().right;
       for (const el of section.querySelectorAll<HTMLElement>('*')) {
         const r = el.getBoundingClientRect();
@@ -43,12 +44,22 @@ function problems(app: Page, id: string) {
         if (r.right > right + 0.5) out.push(`${name} sticks out by ${Math.round(r.right - right)} px`);
         const style = getComputedStyle(el);
         const clips = style.overflow !== 'visible' || style.overflowX !== 'visible';
-        if (clips && el.scrollWidth > el.clientWidth + 1 && el.tagName !== 'SELECT' && el.tagName !== 'INPUT') {
+        if (
+          clips &&
+          el.scrollWidth > el.clientWidth + 1 &&
+          el.tagName !== 'SELECT' &&
+          el.tagName !== 'INPUT'
+        ) {
           out.push(`${name} cuts its text (${el.scrollWidth} > ${el.clientWidth})`);
         }
         const target = el.matches('button, select, input[type="checkbox"], input[type="range"]');
         const inTable = el.closest('.param-help');
-        if (target && !inTable && el.matches('.step, select, .btn') && (r.height < thumb || r.width < thumb)) {
+        if (
+          target &&
+          !inTable &&
+          el.matches('.step, select, .btn') &&
+          (r.height < thumb || r.width < thumb)
+        ) {
           out.push(`${name} is ${Math.round(r.width)} × ${Math.round(r.height)} px`);
         }
       }

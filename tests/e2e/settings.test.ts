@@ -87,7 +87,9 @@ test.describe('combustion parameters', () => {
     await slide(app, 'minCasF2', 45);
     await app.locator('#lang06').click();
     const m = peer.controller.model;
-    await expect.poll(() => [m.parameterT1S, m.parameterF2S1, m.parameterF4P, m.parameterF2M]).toEqual([850, s2, 22, 45]);
+    await expect
+      .poll(() => [m.parameterT1S, m.parameterF2S1, m.parameterF4P, m.parameterF2M])
+      .toEqual([850, s2, 22, 45]);
     await expect(app.locator('#tStartText')).toHaveText('850');
     afterNextCommand(peer, () => {
       m.parameterF3P = 33;
@@ -96,7 +98,10 @@ test.describe('combustion parameters', () => {
     await expect(app.locator('#poklesF3Text')).toHaveText('33');
   });
 
-  test('factory values (lang07): the appliance defaults, then SS2 = 10 and S5 = 20', async ({ app, peer }) => {
+  test('factory values (lang07): the appliance defaults, then SS2 = 10 and S5 = 20', async ({
+    app,
+    peer,
+  }) => {
     const m = peer.controller.model;
     m.parameterF2S1 = 100;
     m.parameterF2M = 25;
@@ -118,13 +123,17 @@ test.describe('save all', () => {
     await app.locator('#vyrobca9').selectOption('3');
     await item(app, 7).head.click();
     await app.locator('#lang49').click();
-    await expect.poll(() => seen).toEqual([
-      'confirm: Es wurde eine Feuerungsänderung abgespeichert! \nMöchten Sie die Parameter auf die Voreinstellung einstellen?',
-    ]);
+    await expect
+      .poll(() => seen)
+      .toEqual([
+        'confirm: Es wurde eine Feuerungsänderung abgespeichert! \nMöchten Sie die Parameter auf die Voreinstellung einstellen?',
+      ]);
     const m = peer.controller.model;
     await expect.poll(() => m.model).toBe(3);
     // model 3 brings DS3 88 and DS4 68; the follow-up sets SS2 and S5
-    await expect.poll(() => [m.parameterF2P, m.parameterF3P, m.parameterF2M, m.parameterF5S1], { timeout: 15_000 }).toEqual([88, 68, 10, 20]);
+    await expect
+      .poll(() => [m.parameterF2P, m.parameterF3P, m.parameterF2M, m.parameterF5S1], { timeout: 15_000 })
+      .toEqual([88, 68, 10, 20]);
     await expect(app.locator('#infoSpotrebic')).toHaveText('DL 3 / 4 kg / 80°C');
     await item(app, 5).head.click();
     await expect(app.locator('#poklesF2Text')).toHaveText('88');
@@ -164,7 +173,9 @@ test.describe('save all', () => {
     await item(app, 7).head.click();
     await app.locator('#lang49').click();
     const m = peer.controller.model;
-    await expect.poll(() => [m.rezimDg, m.rezimDgInterval, m.rezimKv, m.rezimKvInterval]).toEqual([2, 70, 0, 100]);
+    await expect
+      .poll(() => [m.rezimDg, m.rezimDgInterval, m.rezimKv, m.rezimKvInterval])
+      .toEqual([2, 70, 0, 100]);
     afterNextCommand(peer, () => {
       m.rezimKvInterval = 30;
     });
@@ -175,7 +186,10 @@ test.describe('save all', () => {
 });
 
 test.describe('alarm sounds', () => {
-  test('basic board: the visible boxes, the control-board bit, the flap bit as reported', async ({ app, peer }) => {
+  test('basic board: the visible boxes, the control-board bit, the flap bit as reported', async ({
+    app,
+    peer,
+  }) => {
     const m = peer.controller.model;
     m.alarm1M = 0x42;
     m.alarm2M = 0x01;
@@ -199,7 +213,10 @@ test.describe('alarm sounds', () => {
   test.describe('water board', () => {
     test.use({ peerOptions: { board: 'water' } });
 
-    test('boiler and buffer boxes count; the hidden buffer-bottom bit goes back as reported', async ({ app, peer }) => {
+    test('boiler and buffer boxes count; the hidden buffer-bottom bit goes back as reported', async ({
+      app,
+      peer,
+    }) => {
       const m = peer.controller.model;
       m.alarm1M = 0x40;
       m.alarm2M = 0x03;
@@ -285,7 +302,10 @@ test.describe('user settings', () => {
     await item(app, n).head.click();
   }
 
-  test('the clock button sets the stove to the phone clock; the read-back shows the stove clock', async ({ app, peer }) => {
+  test('the clock button sets the stove to the phone clock; the read-back shows the stove clock', async ({
+    app,
+    peer,
+  }) => {
     await user(app, 12);
     peer.controller.setClock(10, 1, 2, 3, 4);
     let offset = Number.NaN;

@@ -29,7 +29,6 @@ export const LANGUAGES = [
   { jazyk: 2, name: 'Slovak' },
 ] as const;
 
-
 /** Screens after the start screen, in the order the walk visits them. */
 export const WALK = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
@@ -62,9 +61,13 @@ export async function holdStart(page: Page, peerUrl: string): Promise<() => void
 }
 
 export async function waitForStartText(page: Page, jazyk: number): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById('uvodText')?.textContent === t, text('strCakajData', jazyk), {
-    timeout: MENU_TIMEOUT,
-  });
+  await page.waitForFunction(
+    (t) => document.getElementById('uvodText')?.textContent === t,
+    text('strCakajData', jazyk),
+    {
+      timeout: MENU_TIMEOUT,
+    },
+  );
 }
 
 export async function waitForMenu(page: Page): Promise<void> {
@@ -93,7 +96,9 @@ export async function goTo(page: Page, typ: number): Promise<void> {
   }
   await shown(page, SECTION[typ]);
   if (typ === 2) {
-    await page.waitForFunction(() => document.getElementById('teplotaUdaj')?.textContent !== '–', null, { timeout: MENU_TIMEOUT });
+    await page.waitForFunction(() => document.getElementById('teplotaUdaj')?.textContent !== '–', null, {
+      timeout: MENU_TIMEOUT,
+    });
   }
 }
 
@@ -115,7 +120,11 @@ export async function showOlderBurn(page: Page): Promise<void> {
  */
 export function raiseEveryAlarm(controller: Controller): void {
   const hold = (field: 'alarm1B' | 'alarm2B', bits: number) =>
-    Object.defineProperty(controller.model, field, { get: () => bits, set: () => undefined, configurable: true });
+    Object.defineProperty(controller.model, field, {
+      get: () => bits,
+      set: () => undefined,
+      configurable: true,
+    });
   hold('alarm1B', 0x02 | 0x04 | 0x08 | 0x20 | 0x40);
   hold('alarm2B', 0x01 | 0x02);
 }
@@ -160,7 +169,11 @@ export function liveVariants(jazyk: number): Array<Record<string, string>> {
 
 /** Headings the archive row can show: the widest date, and the empty slot's text. */
 export function headingVariants(jazyk: number): Array<Record<string, string>> {
-  return [{ datumGrafu: '2028-12-28 23:58' }, { datumGrafu: text('strNoData', jazyk) }, { datumGrafu: text('strCakaj', jazyk) }];
+  return [
+    { datumGrafu: '2028-12-28 23:58' },
+    { datumGrafu: text('strNoData', jazyk) },
+    { datumGrafu: text('strCakaj', jazyk) },
+  ];
 }
 
 export interface Misfit {
@@ -227,7 +240,12 @@ export function findMisfits(set: Record<string, string> | null): Misfit[] {
     probe.textContent = shown;
     const room = control.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
     const need = probe.getBoundingClientRect().width;
-    if (need > room + TOL) out.push({ box: name(control), text: shown, problem: `shows ${Math.round(need)} px of text in ${Math.round(room)} px of room` });
+    if (need > room + TOL)
+      out.push({
+        box: name(control),
+        text: shown,
+        problem: `shows ${Math.round(need)} px of text in ${Math.round(room)} px of room`,
+      });
   }
   probe.remove();
 
@@ -236,7 +254,9 @@ export function findMisfits(set: Record<string, string> | null): Misfit[] {
     const controls = [...root.querySelectorAll('button, input, select, textarea, canvas')].filter(seen);
     for (const el of root.querySelectorAll('*')) {
       if (el.closest('svg') || el.tagName === 'OPTION' || el.tagName === 'SELECT') continue;
-      const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const texts = [...el.childNodes].filter(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
       if (texts.length === 0 || !seen(el)) continue;
       const label = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 60);
       const rects = texts
@@ -278,7 +298,9 @@ export function findMisfits(set: Record<string, string> | null): Misfit[] {
         if (c === el || c.contains(el) || el.contains(c)) continue;
         const cr = c.getBoundingClientRect();
         const hit = rects.some(
-          (r) => Math.min(r.right, cr.right) - Math.max(r.left, cr.left) > TOL && Math.min(r.bottom, cr.bottom) - Math.max(r.top, cr.top) > TOL,
+          (r) =>
+            Math.min(r.right, cr.right) - Math.max(r.left, cr.left) > TOL &&
+            Math.min(r.bottom, cr.bottom) - Math.max(r.top, cr.top) > TOL,
         );
         if (hit) problem(`text lies on ${name(c)}`);
       }

@@ -16,7 +16,10 @@ async function openWifiBlock(app: Page): Promise<void> {
 
 const rows = (app: Page) => app.locator('#networksTable tr');
 
-test('scan, join a secured network: the stored profiles are replaced and the status follows', async ({ app, module }) => {
+test('scan, join a secured network: the stored profiles are replaced and the status follows', async ({
+  app,
+  module,
+}) => {
   expect(module.profiles().map((p) => p.name)).toEqual(['Werkstatt alt']);
   await openWifiBlock(app);
   await app.locator('#lang61').click();
@@ -46,7 +49,10 @@ test('scan, join a secured network: the stored profiles are replaced and the sta
   expect(prompts[1]).toBe('Bitte geben Sie das Passwort für das Netzwerk ein Kachelofen & Co');
   await expect.poll(() => module.profiles().map((p) => p.name)).toEqual(['Kachelofen & Co']);
   expect(module.profiles()[0].security).toEqual({
-    Suite: 'WPA2', 'WPAx Key Type': 'Passphrase', 'WPAx Passphrase': 'Ofenrohr-2024', 'WPAx Encryption': 'CCMP',
+    Suite: 'WPA2',
+    'WPAx Key Type': 'Passphrase',
+    'WPAx Passphrase': 'Ofenrohr-2024',
+    'WPAx Encryption': 'CCMP',
   });
   await expect(app.locator('[id="Connection State"]')).toHaveText('Connected', { timeout: 10_000 });
   await expect(app.locator('#SSID')).toHaveText('Kachelofen & Co');
@@ -56,7 +62,10 @@ test('scan, join a secured network: the stored profiles are replaced and the sta
   await expect(rows(app)).toHaveCount(5);
 });
 
-test('an open network is joined without a prompt and without deleting the stored profiles', async ({ app, module }) => {
+test('an open network is joined without a prompt and without deleting the stored profiles', async ({
+  app,
+  module,
+}) => {
   await openWifiBlock(app);
   await app.locator('#lang61').click();
   const open = rows(app).filter({ hasText: '(None)' });
@@ -82,12 +91,22 @@ test.describe('hostile names', () => {
   ];
   test.use({
     moduleOptions: {
-      networks: HOSTILE.map((ssid, i) => ({ ssid, bssid: `02:00:00:00:00:0${i}`, channel: 1 + i, rssi: -50 - 10 * i, flags: i === 1 ? 'None' : 'WPA2-PSK-CCMP' })),
+      networks: HOSTILE.map((ssid, i) => ({
+        ssid,
+        bssid: `02:00:00:00:00:0${i}`,
+        channel: 1 + i,
+        rssi: -50 - 10 * i,
+        flags: i === 1 ? 'None' : 'WPA2-PSK-CCMP',
+      })),
       profiles: [],
     },
   });
 
-  test('scanned names and the module status are shown as text; nothing runs, loads or is added', async ({ app, module, peer }) => {
+  test('scanned names and the module status are shown as text; nothing runs, loads or is added', async ({
+    app,
+    module,
+    peer,
+  }) => {
     const dialogs: string[] = [];
     app.on('dialog', (d) => {
       dialogs.push(`${d.type()}: ${d.message()}`);
@@ -106,7 +125,11 @@ test.describe('hostile names', () => {
             if (!(n instanceof Element)) continue;
             for (const el of [n, ...Array.from(n.querySelectorAll('*'))]) {
               const handlers = el.getAttributeNames().filter((a) => a.startsWith('on'));
-              added.push(el.tagName.toLowerCase() + (el.getAttribute('class') ? '.' + el.getAttribute('class') : '') + (handlers.length ? '[' + handlers.join() + ']' : ''));
+              added.push(
+                el.tagName.toLowerCase() +
+                  (el.getAttribute('class') ? '.' + el.getAttribute('class') : '') +
+                  (handlers.length ? '[' + handlers.join() + ']' : ''),
+              );
             }
           }
         }
@@ -134,6 +157,9 @@ test.describe('hostile names', () => {
     const own = new URL(peer.url).origin;
     const strange = requests.slice(before).filter((u) => !u.startsWith(own + '/') || /\/x$|192\.168/.test(u));
     expect(strange).toEqual([]);
-    for (const u of requests.slice(before)) expect(new URL(u).pathname).toMatch(/^\/(export\/(status|config)|import\/config|ajax\/quickconnect\/results|direct\/[0-9a-f]{2})?$/);
+    for (const u of requests.slice(before))
+      expect(new URL(u).pathname).toMatch(
+        /^\/(export\/(status|config)|import\/config|ajax\/quickconnect\/results|direct\/[0-9a-f]{2})?$/,
+      );
   });
 });

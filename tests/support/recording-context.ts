@@ -62,16 +62,33 @@ export function createRecordingContext(scale: number): RecordingContext {
       if (arc) log.push({ op: 'dot', ...arc, colour: String(ctx.fillStyle) });
     },
     fillText(text: string, x: number, y: number) {
-      log.push({ op: 'text', text, x: units(x), y: units(y), align: ctx.textAlign, colour: String(ctx.fillStyle), font: ctx.font });
+      log.push({
+        op: 'text',
+        text,
+        x: units(x),
+        y: units(y),
+        align: ctx.textAlign,
+        colour: String(ctx.fillStyle),
+        font: ctx.font,
+      });
     },
     paths(colour?: string) {
-      return log.filter((d): d is Extract<Drawn, { op: 'path' }> => d.op === 'path' && (colour === undefined || d.colour === colour));
+      return log.filter(
+        (d): d is Extract<Drawn, { op: 'path' }> =>
+          d.op === 'path' && (colour === undefined || d.colour === colour),
+      );
     },
     dots(colour?: string) {
-      return log.filter((d): d is Extract<Drawn, { op: 'dot' }> => d.op === 'dot' && (colour === undefined || d.colour === colour));
+      return log.filter(
+        (d): d is Extract<Drawn, { op: 'dot' }> =>
+          d.op === 'dot' && (colour === undefined || d.colour === colour),
+      );
     },
     texts(colour?: string) {
-      return log.filter((d): d is Extract<Drawn, { op: 'text' }> => d.op === 'text' && (colour === undefined || d.colour === colour));
+      return log.filter(
+        (d): d is Extract<Drawn, { op: 'text' }> =>
+          d.op === 'text' && (colour === undefined || d.colour === colour),
+      );
     },
     text(content: string) {
       return ctx.texts().find((d) => d.text === content);

@@ -33,7 +33,13 @@ export function showButton(el: HTMLElement | null, shown: boolean): void {
 }
 
 /** The start of an archived burn as the heading shows it; only year and minute get two digits. */
-export function burnStartText(year: number, month: number, day: number, hour: number, minute: number): string {
+export function burnStartText(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+): string {
   return `20${year < 10 ? '0' : ''}${year}-${month}-${day} ${hour}:${minute < 10 ? '0' : ''}${minute}`;
 }
 

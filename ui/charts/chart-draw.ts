@@ -56,7 +56,18 @@ export type ChartKind = 'graf' | 'archiv';
 /** what of a 2D context the charts use (a canvas context or a recording one) */
 export type Ctx2D = Pick<
   CanvasRenderingContext2D,
-  'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'arc' | 'fill' | 'fillText' | 'font' | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'textAlign'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+  | 'arc'
+  | 'fill'
+  | 'fillText'
+  | 'font'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'textAlign'
 >;
 
 /** what of a canvas element the sizing touches */
@@ -88,7 +99,15 @@ export function scl(v: number, scale: number): number {
 }
 
 /** one straight line in chart units; the width is surface pixels and does not scale */
-export function ciara(plot: Plot, x1: number, y1: number, x2: number, y2: number, width: number, colour: string): void {
+export function ciara(
+  plot: Plot,
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  width: number,
+  colour: string,
+): void {
   const { ctx, sI } = plot;
   ctx.beginPath();
   ctx.moveTo(scl(x1, sI), scl(y1, sI));
@@ -143,12 +162,14 @@ function frame(plot: Plot): void {
   const white = COLOURS.frame;
   ciara(plot, oL - 3, AXIS_Y, oL + gW + 3, AXIS_Y, 5, white);
   ciara(plot, oL, oT - 3, oL, AXIS_Y + 3, 5, white);
-  for (let t = 0; t <= PLOT_MINUTES; t += 10) ciara(plot, minuteX(t), AXIS_Y, minuteX(t), AXIS_Y + 1, 5, white);
+  for (let t = 0; t <= PLOT_MINUTES; t += 10)
+    ciara(plot, minuteX(t), AXIS_Y, minuteX(t), AXIS_Y + 1, 5, white);
   for (let t = 0; t <= PLOT_MINUTES; t += 60) {
     ciara(plot, minuteX(t), AXIS_Y, minuteX(t), AXIS_Y + 3, 5, white);
     label(plot, String(t), minuteX(t), AXIS_Y + 12, 'center', white);
   }
-  for (let t = 30; t <= PLOT_MINUTES; t += 60) ciara(plot, minuteX(t), AXIS_Y, minuteX(t), AXIS_Y + 2, 3, white);
+  for (let t = 30; t <= PLOT_MINUTES; t += 60)
+    ciara(plot, minuteX(t), AXIS_Y, minuteX(t), AXIS_Y + 2, 3, white);
   for (let T = 1000; T >= 0; T -= 200) {
     ciara(plot, oL, tempY(T), oL - 3, tempY(T), 5, white);
     label(plot, `${T}°C`, oL - 5, tempY(T) + 3, 'right', white);

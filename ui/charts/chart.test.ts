@@ -24,7 +24,10 @@ function draw(kind: ChartKind, s: ControllerState, width = WIDE) {
 }
 
 /** a state whose burn record (current and archived alike) has the given samples and events */
-function burn(fields: Partial<ControllerState> | Record<string, number> = {}, samples: Record<number, number> = {}): ControllerState {
+function burn(
+  fields: Partial<ControllerState> | Record<string, number> = {},
+  samples: Record<number, number> = {},
+): ControllerState {
   const s = createState();
   for (const [t, v] of Object.entries(samples)) {
     s.grafTeploty[Number(t)] = v;
@@ -59,8 +62,20 @@ describe('frame', () => {
   test('axes, scale labels and ticks are white and in place', () => {
     const { rec } = draw('archiv', createState());
     const white = rec.paths('white');
-    expect(white[0]).toMatchObject({ points: [[37, 120], [223, 120]], width: 5 });
-    expect(white[1]).toMatchObject({ points: [[40, 17], [40, 123]], width: 5 });
+    expect(white[0]).toMatchObject({
+      points: [
+        [37, 120],
+        [223, 120],
+      ],
+      width: 5,
+    });
+    expect(white[1]).toMatchObject({
+      points: [
+        [40, 17],
+        [40, 123],
+      ],
+      width: 5,
+    });
     const hasLine = (a: [number, number], b: [number, number], width: number) =>
       white.some((p) => p.width === width && JSON.stringify(p.points) === JSON.stringify([a, b]));
     expect(hasLine([180, 120], [180, 121], 5)).toBe(true); // 10-minute tick at 140 min
@@ -88,16 +103,27 @@ describe('temperature curve', () => {
     const s = burn({}, { 0: 300, 1: 100, 2: 0, 3: 0xffff, 4: 250, 180: 500, 181: 900 });
     for (const kind of ['graf', 'archiv'] as const) {
       const { rec } = draw(kind, s);
-      expect(curve(rec)).toEqual([[40, 120], [41, 110], [44, 95], [220, 70]]);
+      expect(curve(rec)).toEqual([
+        [40, 120],
+        [41, 110],
+        [44, 95],
+        [220, 70],
+      ]);
       expect(rec.paths('dimgrey')[0].width).toBe(6);
     }
   });
 
   test('the current chart clamps above 1000 °C and keeps 1000 in the record; the archive does not', () => {
     const s = burn({}, { 10: 1100 });
-    expect(curve(draw('graf', s).rec)).toEqual([[40, 120], [50, 20]]);
+    expect(curve(draw('graf', s).rec)).toEqual([
+      [40, 120],
+      [50, 20],
+    ]);
     expect(s.grafTeploty[10]).toBe(1000);
-    expect(curve(draw('archiv', s).rec)).toEqual([[40, 120], [50, 10]]);
+    expect(curve(draw('archiv', s).rec)).toEqual([
+      [40, 120],
+      [50, 10],
+    ]);
     expect(s.archivTeploty[10]).toBe(1100);
   });
 });
@@ -105,8 +131,14 @@ describe('temperature curve', () => {
 describe('maximum', () => {
   test('a tie goes to the earlier minute', () => {
     const { rec } = draw('archiv', burn({}, { 20: 845, 30: 845, 40: 600 }));
-    expect(rec.paths('red')[0].points).toEqual([[40, 35.5], [60, 35.5]]);
-    expect(rec.dots('red').map((d) => [d.x, d.y, d.r])).toEqual([[40, 35.5, 6], [60, 35.5, 6]]);
+    expect(rec.paths('red')[0].points).toEqual([
+      [40, 35.5],
+      [60, 35.5],
+    ]);
+    expect(rec.dots('red').map((d) => [d.x, d.y, d.r])).toEqual([
+      [40, 35.5, 6],
+      [60, 35.5, 6],
+    ]);
     expect(redTexts(rec)).toEqual([['845°C', 60, 30.5]]);
     expect(rec.text('845°C')?.align).toBe('left');
   });
@@ -152,13 +184,88 @@ describe('maximum', () => {
 describe('start-temperature marks', () => {
   const T1S = { parameterT1S: 300 }; // y = 90
   test.each([
-    ['current, user phase 0', 'graf', { faza: 0, grafCasF2: 25 }, [[[40, 90], [65, 90]]], [[40, 90], [65, 90]]],
-    ['current, user phase 2', 'graf', { faza: 3, grafCasF2: 25 }, [[[40, 90], [65, 90]]], [[40, 90], [65, 90]]],
-    ['current, user phase 1', 'graf', { faza: 1, grafCasF2: 25 }, [[[40, 90], [220, 90]]], [[40, 90]]],
+    [
+      'current, user phase 0',
+      'graf',
+      { faza: 0, grafCasF2: 25 },
+      [
+        [
+          [40, 90],
+          [65, 90],
+        ],
+      ],
+      [
+        [40, 90],
+        [65, 90],
+      ],
+    ],
+    [
+      'current, user phase 2',
+      'graf',
+      { faza: 3, grafCasF2: 25 },
+      [
+        [
+          [40, 90],
+          [65, 90],
+        ],
+      ],
+      [
+        [40, 90],
+        [65, 90],
+      ],
+    ],
+    [
+      'current, user phase 1',
+      'graf',
+      { faza: 1, grafCasF2: 25 },
+      [
+        [
+          [40, 90],
+          [220, 90],
+        ],
+      ],
+      [[40, 90]],
+    ],
     ['current, no user phase', 'graf', { faza: 12, grafCasF2: 25 }, [], [[40, 90]]],
-    ['archive, phase 2 not reached', 'archiv', { archivCasF2: 0 }, [[[40, 90], [220, 90]]], [[40, 90]]],
-    ['archive, empty slot minute 0xff', 'archiv', { archivCasF2: 0xff }, [[[40, 90], [220, 90]]], [[40, 90]]],
-    ['archive, phase 2 at minute 25', 'archiv', { archivCasF2: 25 }, [[[40, 90], [65, 90]]], [[40, 90], [65, 90]]],
+    [
+      'archive, phase 2 not reached',
+      'archiv',
+      { archivCasF2: 0 },
+      [
+        [
+          [40, 90],
+          [220, 90],
+        ],
+      ],
+      [[40, 90]],
+    ],
+    [
+      'archive, empty slot minute 0xff',
+      'archiv',
+      { archivCasF2: 0xff },
+      [
+        [
+          [40, 90],
+          [220, 90],
+        ],
+      ],
+      [[40, 90]],
+    ],
+    [
+      'archive, phase 2 at minute 25',
+      'archiv',
+      { archivCasF2: 25 },
+      [
+        [
+          [40, 90],
+          [65, 90],
+        ],
+      ],
+      [
+        [40, 90],
+        [65, 90],
+      ],
+    ],
   ] as const)('%s', (_name, kind, fields, lines, dots) => {
     const { rec } = draw(kind, burn({ ...T1S, ...fields }));
     expect(greenLines(rec)).toEqual(lines);
@@ -174,9 +281,15 @@ describe('record without samples', () => {
     const { rec } = draw('archiv', burn(empty));
     expect(rec.paths('white').length).toBeGreaterThan(0);
     expect(curve(rec)).toEqual([[40, 120]]);
-    expect(greenDots(rec)).toEqual([[40, 95], [52, 95]]);
+    expect(greenDots(rec)).toEqual([
+      [40, 95],
+      [52, 95],
+    ]);
     expect(rec.dots(COLOURS.phase).length).toBeGreaterThan(0);
-    expect(rec.dots('red').map((d) => [d.x, d.y])).toEqual([[40, 120], [40, 120]]);
+    expect(rec.dots('red').map((d) => [d.x, d.y])).toEqual([
+      [40, 120],
+      [40, 120],
+    ]);
     expect(redTexts(rec)).toEqual([['0°C', 40, 115]]);
   });
 
@@ -197,9 +310,24 @@ describe('phase dots on the time axis', () => {
     ['archiv', 4],
   ] as const)('%s: minute 0 radius %i, the events radius 6, at their minutes', (kind, r0) => {
     const prefix = kind === 'graf' ? 'graf' : 'archiv';
-    const s = burn({ [`${prefix}CasF2`]: 30, [`${prefix}CasF3`]: 0, [`${prefix}CasF4`]: 90, [`${prefix}CasF5`]: 120, [`${prefix}CasZatvorenia`]: 150 });
-    const axis = draw(kind, s).rec.dots(COLOURS.phase).filter((d) => d.y === 120);
-    expect(axis.map((d) => [d.x, d.r])).toEqual([[40, r0], [70, 6], [40, 6], [130, 6], [160, 6], [190, 6]]);
+    const s = burn({
+      [`${prefix}CasF2`]: 30,
+      [`${prefix}CasF3`]: 0,
+      [`${prefix}CasF4`]: 90,
+      [`${prefix}CasF5`]: 120,
+      [`${prefix}CasZatvorenia`]: 150,
+    });
+    const axis = draw(kind, s)
+      .rec.dots(COLOURS.phase)
+      .filter((d) => d.y === 120);
+    expect(axis.map((d) => [d.x, d.r])).toEqual([
+      [40, r0],
+      [70, 6],
+      [40, 6],
+      [130, 6],
+      [160, 6],
+      [190, 6],
+    ]);
   });
 });
 
@@ -219,25 +347,49 @@ describe('flap labels', () => {
     };
   };
 
-  test.each(['graf', 'archiv'] as const)('%s: events at 30, 35, 36 min are labelled at 70, 90, 110; lines drop at 70, 75, 76', (kind) => {
-    const s = burn(events(kind, { F2: 30, F3: 35, Z: 36 }), { 30: 700, 35: 650, 36: 640 });
-    const { rec } = draw(kind, s);
-    expect(rec.paths(COLOURS.phase).map((p) => p.points)).toEqual([
-      [[70, 50], [70, 120], [70, 140]],
-      [[75, 55], [75, 120], [90, 140]],
-      [[76, 56], [76, 120], [110, 140]],
-    ]);
-    expect(rec.paths(COLOURS.phase).every((p) => p.width === 4)).toBe(true);
-    expect(rec.dots(COLOURS.phase).filter((d) => d.y === 140).map((d) => [d.x, d.r])).toEqual([[70, 6], [90, 6], [110, 6]]);
-    expect(rec.texts(COLOURS.phase).map((t) => [t.text, t.x, t.y, t.align])).toEqual([
-      ['S2', 70, 148, 'center'],
-      ['60%', 70, 155, 'center'],
-      ['S3', 90, 148, 'center'],
-      ['40%', 90, 155, 'center'],
-      ['S5', 110, 148, 'center'],
-      ['0%', 110, 155, 'center'],
-    ]);
-  });
+  test.each(['graf', 'archiv'] as const)(
+    '%s: events at 30, 35, 36 min are labelled at 70, 90, 110; lines drop at 70, 75, 76',
+    (kind) => {
+      const s = burn(events(kind, { F2: 30, F3: 35, Z: 36 }), { 30: 700, 35: 650, 36: 640 });
+      const { rec } = draw(kind, s);
+      expect(rec.paths(COLOURS.phase).map((p) => p.points)).toEqual([
+        [
+          [70, 50],
+          [70, 120],
+          [70, 140],
+        ],
+        [
+          [75, 55],
+          [75, 120],
+          [90, 140],
+        ],
+        [
+          [76, 56],
+          [76, 120],
+          [110, 140],
+        ],
+      ]);
+      expect(rec.paths(COLOURS.phase).every((p) => p.width === 4)).toBe(true);
+      expect(
+        rec
+          .dots(COLOURS.phase)
+          .filter((d) => d.y === 140)
+          .map((d) => [d.x, d.r]),
+      ).toEqual([
+        [70, 6],
+        [90, 6],
+        [110, 6],
+      ]);
+      expect(rec.texts(COLOURS.phase).map((t) => [t.text, t.x, t.y, t.align])).toEqual([
+        ['S2', 70, 148, 'center'],
+        ['60%', 70, 155, 'center'],
+        ['S3', 90, 148, 'center'],
+        ['40%', 90, 155, 'center'],
+        ['S5', 110, 148, 'center'],
+        ['0%', 110, 155, 'center'],
+      ]);
+    },
+  );
 
   test('the same labels on a 360-pixel section, within a surface pixel', () => {
     const { rec } = draw('graf', burn(events('graf', { F2: 30, F3: 35, Z: 36 })), 360);
@@ -268,12 +420,20 @@ describe('flap labels', () => {
 
   test('a minute without a sample starts the line on the axis', () => {
     const s = burn(events('archiv', { F2: 30, F3: 245 }), { 30: 0xffff });
-    const lines = draw('archiv', s).rec.paths(COLOURS.phase).map((p) => p.points[0]);
-    expect(lines).toEqual([[70, 120], [285, 120]]);
+    const lines = draw('archiv', s)
+      .rec.paths(COLOURS.phase)
+      .map((p) => p.points[0]);
+    expect(lines).toEqual([
+      [70, 120],
+      [285, 120],
+    ]);
   });
 
   test('marks beyond 220 minutes land outside the surface', () => {
-    const s = burn({ ...events('archiv', { F2: 0xff, F3: 0xff, F4: 0xff, F5: 0xff, Z: 0xff }), archivRok: 0xff });
+    const s = burn({
+      ...events('archiv', { F2: 0xff, F3: 0xff, F4: 0xff, F5: 0xff, Z: 0xff }),
+      archivRok: 0xff,
+    });
     const { rec, surf, plot } = draw('archiv', s);
     const right = surf.width / plot.sI;
     expect(right).toBe(260);
@@ -339,7 +499,10 @@ describe('redraw loops', () => {
     expect(drawnOn('myCanvas')).toBe(1);
     vi.advanceTimersByTime(1);
     expect(drawnOn('myCanvas')).toBe(2);
-    expect(curve(lastOn('myCanvas'))).toEqual([[40, 120], [45, 90]]);
+    expect(curve(lastOn('myCanvas'))).toEqual([
+      [40, 120],
+      [45, 90],
+    ]);
   });
 
   // Each change alters what a chart shows, so the next tick redraws it (and only the charts it
@@ -352,9 +515,19 @@ describe('redraw loops', () => {
     ['the closing minute', {}, (s) => (s.grafCasZatvorenia = 90), [1, 0]],
     ['the phase (user phase 1 to 3)', {}, (s) => (s.faza = 4), [1, 0]],
     ['the door shutting in phase 0', { faza: 0 }, (s) => (s.dvierka = 0), [1, 0]],
-    ['the flame falling more than 10 °C below the peak in phase 3', { faza: 3, teplotaT1: 840 }, (s) => (s.teplotaT1 = 834), [1, 0]],
+    [
+      'the flame falling more than 10 °C below the peak in phase 3',
+      { faza: 3, teplotaT1: 840 },
+      (s) => (s.teplotaT1 = 834),
+      [1, 0],
+    ],
     ['the start temperature', {}, (s) => (s.parameterT1S = 450), [1, 1]],
-    ['a new archived record', {}, (s) => (s.archivTeploty = s.archivTeploty.map((v, t) => (t === 30 ? 640 : v))), [0, 1]],
+    [
+      'a new archived record',
+      {},
+      (s) => (s.archivTeploty = s.archivTeploty.map((v, t) => (t === 30 ? 640 : v))),
+      [0, 1],
+    ],
     ['an archived phase minute', {}, (s) => (s.archivCasF2 = 12), [0, 1]],
     ['the language', {}, (s) => (s.jazyk = 2), [1, 1]],
   ])('%s redraws', (_name, start, change, [current, archived]) => {
@@ -377,8 +550,16 @@ describe('redraw loops', () => {
 
   // Live values count only through what they decide on the chart.
   test.each<[string, Partial<ControllerState>, Partial<ControllerState>]>([
-    ['the flame temperature in user phase 3 (red marks shown either way)', { faza: 4, teplotaT1: 800 }, { teplotaT1: 500 }],
-    ['the flame temperature in phase 3, staying within 10 °C of the peak', { faza: 3, teplotaT1: 840 }, { teplotaT1: 836 }],
+    [
+      'the flame temperature in user phase 3 (red marks shown either way)',
+      { faza: 4, teplotaT1: 800 },
+      { teplotaT1: 500 },
+    ],
+    [
+      'the flame temperature in phase 3, staying within 10 °C of the peak',
+      { faza: 3, teplotaT1: 840 },
+      { teplotaT1: 836 },
+    ],
     ['the phase value 1 to 2 (both user phase 1)', { faza: 1 }, { faza: 2 }],
     ['the door, outside phase 0', { faza: 4, dvierka: 0 }, { dvierka: 1 }],
     ['the phase position of phase 5, which is not drawn', { faza: 4 }, { grafPolohaF5: 30 }],
@@ -473,7 +654,9 @@ describe('redrawing only on change paints what redrawing every tick painted', ()
   // leaves and opens the screens, turns the phone, changes the language.
   type Step = (s: ControllerState, w: Record<string, number>) => void;
   const record = (s: ControllerState, upTo: number, peak = 0) => {
-    const samples = Array.from({ length: 241 }, (_, t) => (t <= upTo ? Math.min(20 + 12 * t, 900) + (t === upTo ? peak : 0) : 0));
+    const samples = Array.from({ length: 241 }, (_, t) =>
+      t <= upTo ? Math.min(20 + 12 * t, 900) + (t === upTo ? peak : 0) : 0,
+    );
     s.grafTeploty = samples;
   };
   const steps: Step[] = [
@@ -490,9 +673,20 @@ describe('redrawing only on change paints what redrawing every tick painted', ()
     (s) => (s.faza = 4),
     (_s, w) => (w.sGraf = 390),
     () => undefined,
-    (s) => (record(s, 80, 300), (s.grafCasF3 = 70), (s.grafCasF4 = 78), (s.grafPolohaF3 = 40), (s.grafPolohaF4 = 20)),
+    (s) => (
+      record(s, 80, 300),
+      (s.grafCasF3 = 70),
+      (s.grafCasF4 = 78),
+      (s.grafPolohaF3 = 40),
+      (s.grafPolohaF4 = 20)
+    ),
     (_s, w) => (w.sArchiv = 390),
-    (s) => Object.assign(s, { archivTeploty: Array.from({ length: 241 }, (_, t) => (t < 150 ? 400 + t : 0xffff)), archivCasF2: 25, archivCasZatvorenia: 140 }),
+    (s) =>
+      Object.assign(s, {
+        archivTeploty: Array.from({ length: 241 }, (_, t) => (t < 150 ? 400 + t : 0xffff)),
+        archivCasF2: 25,
+        archivCasZatvorenia: 140,
+      }),
     (s) => (s.jazyk = 2),
     (_s, w) => ((w.sArchiv = 0), (w.sGraf = 1280)),
     (s) => Object.assign(s, { faza: 0, dvierka: 0, grafCasZatvorenia: 120 }),
@@ -527,7 +721,15 @@ describe('redrawing only on change paints what redrawing every tick painted', ()
           ['myCanvas', 'myCanvas1'].map((id) => {
             const c = canvas(id);
             // a 0 x 0 surface shows nothing, whatever was drawn into it
-            return [id, { width: c.width, height: c.height, style: `${c.style.width} ${c.style.height}`, log: c.width && c.height ? last[id] : [] }];
+            return [
+              id,
+              {
+                width: c.width,
+                height: c.height,
+                style: `${c.style.width} ${c.style.height}`,
+                log: c.width && c.height ? last[id] : [],
+              },
+            ];
           }),
         ),
         samples: [...state.grafTeploty],
@@ -540,7 +742,10 @@ describe('redrawing only on change paints what redrawing every tick painted', ()
     if (always) {
       // every tick redraws both charts, as the page did before
       const tick = () => {
-        for (const [kind, id, section] of [['graf', 'myCanvas', 'sGraf'], ['archiv', 'myCanvas1', 'sArchiv']] as const) {
+        for (const [kind, id, section] of [
+          ['graf', 'myCanvas', 'sGraf'],
+          ['archiv', 'myCanvas1', 'sArchiv'],
+        ] as const) {
           drawChart(kind, state, { sectionWidth: widths[section], surface: canvas(id), ctx: record(id) });
         }
       };
@@ -553,7 +758,10 @@ describe('redrawing only on change paints what redrawing every tick painted', ()
       }
     } else {
       const page = createPage(state, () => undefined);
-      const c = createCharts(page, { sectionWidth: (section) => widths[section.id], context: (cv) => record(cv.id) });
+      const c = createCharts(page, {
+        sectionWidth: (section) => widths[section.id],
+        context: (cv) => record(cv.id),
+      });
       c.nastavGraf();
       c.nastavArchiv();
       look();
@@ -570,7 +778,8 @@ describe('redrawing only on change paints what redrawing every tick painted', ()
     const before = run(true);
     const after = run(false);
     expect(after.length).toBe(steps.length + 1);
-    for (let i = 0; i < before.length; i++) expect({ tick: i, ...after[i] }).toEqual({ tick: i, ...before[i] });
+    for (let i = 0; i < before.length; i++)
+      expect({ tick: i, ...after[i] }).toEqual({ tick: i, ...before[i] });
     // the scenario reaches what matters: a clamp, a hidden and a shown chart, the red marks
     expect(before.some((b) => b.samples.includes(1000))).toBe(true);
     expect(before.some((b) => b.surfaces.myCanvas.width === 0)).toBe(true);

@@ -65,7 +65,11 @@ export function createCharts(page: Page, deps: ChartDeps = {}): Charts {
     const width = sectionWidth(section);
     const last = shown[kind];
     const same =
-      !force && last !== null && last.canvas === canvas && last.width === canvas.width && last.height === canvas.height;
+      !force &&
+      last !== null &&
+      last.canvas === canvas &&
+      last.width === canvas.width &&
+      last.height === canvas.height;
     if (same && width === 0 && last.inputs[0] === 0 && canvas.width === 0 && canvas.height === 0) {
       // Hidden and already 0 x 0: nothing to paint. The record still gets the clamp a redraw
       // would have given it, so the chart shows the same maximum when it is opened.

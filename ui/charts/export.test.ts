@@ -4,7 +4,16 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createState } from '../../protocol/state.ts';
 import { createPage } from '../shell/context.ts';
-import { burnCsv, burnFileName, burnJson, burnOf, createBurnExport, flapAt, phaseAt, type BurnRecord } from './export.ts';
+import {
+  burnCsv,
+  burnFileName,
+  burnJson,
+  burnOf,
+  createBurnExport,
+  flapAt,
+  phaseAt,
+  type BurnRecord,
+} from './export.ts';
 
 function samples(first: number[]): number[] {
   return [...first, ...new Array<number>(241 - first.length).fill(0)];
@@ -13,8 +22,20 @@ function samples(first: number[]): number[] {
 // phases 2, 3, 4 begin at minutes 2, 3, 4; phase 5 never; the flap closes at minute 5.
 // Minute 2 has no sample (0xffff), minute 5 none either (0); after minute 6 nothing was sampled.
 const RECORD: BurnRecord = {
-  cislo: 3, rok: 26, mes: 12, den: 20, hod: 18, min: 5,
-  casF2: 2, polohaF2: 80, casF3: 3, polohaF3: 50, casF4: 4, polohaF4: 30, casF5: 0, polohaF5: 15,
+  cislo: 3,
+  rok: 26,
+  mes: 12,
+  den: 20,
+  hod: 18,
+  min: 5,
+  casF2: 2,
+  polohaF2: 80,
+  casF3: 3,
+  polohaF3: 50,
+  casF4: 4,
+  polohaF4: 30,
+  casF5: 0,
+  polohaF5: 15,
   casZatvorenia: 5,
   teploty: samples([20, 150, 0xffff, 420, 600, 0, 380]),
 };
@@ -64,7 +85,7 @@ describe('the files of a burn', () => {
     expect(burnCsv(RECORD)).toBe(RECORD_CSV);
   });
 
-  test('JSON: the record\'s fields and all 241 samples, readable back as the record', () => {
+  test("JSON: the record's fields and all 241 samples, readable back as the record", () => {
     expect(burnJson(RECORD)).toBe(RECORD_JSON);
     expect(JSON.parse(burnJson(RECORD))).toEqual({ ...RECORD, teploty: [...RECORD.teploty] });
   });
@@ -97,7 +118,14 @@ describe('the files of a burn', () => {
 
   test('the current and the archived record are read from their own fields', () => {
     const s = createState();
-    Object.assign(s, { grafCislo: 0, grafRok: 26, grafCasF2: 9, archivCislo: 4, archivRok: 25, archivCasF2: 11 });
+    Object.assign(s, {
+      grafCislo: 0,
+      grafRok: 26,
+      grafCasF2: 9,
+      archivCislo: 4,
+      archivRok: 25,
+      archivCasF2: 11,
+    });
     s.archivTeploty[1] = 333;
     expect(burnOf(s, 'graf')).toMatchObject({ cislo: 0, rok: 26, casF2: 9 });
     expect(burnOf(s, 'archiv')).toMatchObject({ cislo: 4, rok: 25, casF2: 11 });
@@ -126,7 +154,12 @@ describe('the buttons', () => {
     x.state.archivRok = 0xff;
     x.state.archivCislo = 1;
     x.ex.update();
-    expect(['grafCsv', 'grafJson', 'archivCsv', 'archivJson'].map(x.disabled)).toEqual([true, true, true, true]);
+    expect(['grafCsv', 'grafJson', 'archivCsv', 'archivJson'].map(x.disabled)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     x.click('archivCsv');
     x.click('grafJson');
     expect(x.save).not.toHaveBeenCalled();
@@ -135,7 +168,14 @@ describe('the buttons', () => {
 
   test('the archived burn shown is saved under its start; paging disables until the record comes', () => {
     const x = setup(3);
-    Object.assign(x.state, { archivCislo: 3, archivRok: 26, archivMes: 12, archivDen: 20, archivHod: 18, archivMin: 5 });
+    Object.assign(x.state, {
+      archivCislo: 3,
+      archivRok: 26,
+      archivMes: 12,
+      archivDen: 20,
+      archivHod: 18,
+      archivMin: 5,
+    });
     x.ex.update();
     expect(x.disabled('archivCsv')).toBe(false);
     expect(x.disabled('grafCsv')).toBe(true);
@@ -159,6 +199,10 @@ describe('the buttons', () => {
     x.state.grafTeploty[0] = 25;
     x.ex.update();
     x.click('grafCsv');
-    expect(x.save).toHaveBeenCalledWith('burn-2026-12-23-0740.csv', expect.stringContaining('\r\n0,25,1,\r\n'), 'text/csv;charset=utf-8');
+    expect(x.save).toHaveBeenCalledWith(
+      'burn-2026-12-23-0740.csv',
+      expect.stringContaining('\r\n0,25,1,\r\n'),
+      'text/csv;charset=utf-8',
+    );
   });
 });

@@ -47,11 +47,16 @@ export function phaseAt(r: BurnRecord, minute: number): number {
 export function flapAt(r: BurnRecord, minute: number): number | null {
   if (reached(minute, r.casZatvorenia)) return 0;
   switch (phaseAt(r, minute)) {
-    case 5: return r.polohaF5;
-    case 4: return r.polohaF4;
-    case 3: return r.polohaF3;
-    case 2: return r.polohaF2;
-    default: return null;
+    case 5:
+      return r.polohaF5;
+    case 4:
+      return r.polohaF4;
+    case 3:
+      return r.polohaF3;
+    case 2:
+      return r.polohaF2;
+    default:
+      return null;
   }
 }
 

@@ -92,7 +92,12 @@ describe('alarm list', () => {
   });
 
   test('zaznamy keeps one entry per record, the empty ones last', () => {
-    const z = buildZaznamy(history([[21, 3, 7, 0x10], [21, 3, 7, 0x01]]));
+    const z = buildZaznamy(
+      history([
+        [21, 3, 7, 0x10],
+        [21, 3, 7, 0x01],
+      ]),
+    );
     expect(z).toHaveLength(70);
     expect(z[0]).toBe('2021-03-07   Ignition failure');
     expect(z.slice(1).every((t) => t === '')).toBe(true);
@@ -111,7 +116,13 @@ describe('zoznamAlarmov', () => {
   const el = () => document.getElementById('zoznamAlarmov')!;
 
   test('each line is followed by a line break, its date in a box of its own', () => {
-    const page = createPage(history([[21, 3, 7, 0x01], [21, 4, 1, 0x02]]), () => {});
+    const page = createPage(
+      history([
+        [21, 3, 7, 0x01],
+        [21, 4, 1, 0x02],
+      ]),
+      () => {},
+    );
     showAlarms(page);
     expect(el().innerHTML).toBe(
       '<span class="al"><span class="al-d">2021-04-01   </span>Flue gas temperature too high</span><br>' +

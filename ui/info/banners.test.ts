@@ -18,15 +18,27 @@ describe('which alarms are active', () => {
   test.each([
     ['none', { alarm1B: 0, alarm2B: 0 }, []],
     ['ignition failure', { alarm1B: 0x02 }, ['Ignition failure']],
-    ['ignition and flue gas at once', { alarm1B: 0x06 }, ['Ignition failure', 'Flue gas temperature too high']],
-    ['board temperature and the flap', { alarm1B: 0x40, alarm2B: 0x01 }, ['Temperature on the mother board too high', 'Valve error']],
+    [
+      'ignition and flue gas at once',
+      { alarm1B: 0x06 },
+      ['Ignition failure', 'Flue gas temperature too high'],
+    ],
+    [
+      'board temperature and the flap',
+      { alarm1B: 0x40, alarm2B: 0x01 },
+      ['Temperature on the mother board too high', 'Valve error'],
+    ],
     ['battery, power failure and the unused bit have no name', { alarm1B: 0x01 | 0x10 | 0x80 }, []],
     ['boiler and buffer on a basic board', { alarm1B: 0x08 | 0x20, alarm2B: 0x02 }, []],
-    ['boiler and buffer on a water board', { alarm1B: 0x08 | 0x20, alarm2B: 0x02, h2oPcb: 1 }, [
-      'Water temperature in the exchanger too high',
-      'Water temperature in the accumulation tank too high',
-      'Water temperature in the accumulation tank too high',
-    ]],
+    [
+      'boiler and buffer on a water board',
+      { alarm1B: 0x08 | 0x20, alarm2B: 0x02, h2oPcb: 1 },
+      [
+        'Water temperature in the exchanger too high',
+        'Water temperature in the accumulation tank too high',
+        'Water temperature in the accumulation tank too high',
+      ],
+    ],
   ])('%s', (_name, fields, names) => {
     expect(activeAlarms(setup(fields).state)).toEqual(names);
   });

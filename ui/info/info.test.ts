@@ -7,8 +7,21 @@ import { clockText, createWifiStatus } from './info.ts';
 import { createRefresh } from '../refresh.ts';
 
 const IDS = [
-  'infoVyrobca', 'infoVyrobca2', 'infoSpotrebic', 'infoSpotrebic2', 'webBuild', 'mcuBuild', 'dateBuild',
-  'casRegulacie', 'casRegulacie2', 'Connection State', 'wlanShort', 'SSID', 'ssidShort', 'IP Address', 'ipShort',
+  'infoVyrobca',
+  'infoVyrobca2',
+  'infoSpotrebic',
+  'infoSpotrebic2',
+  'webBuild',
+  'mcuBuild',
+  'dateBuild',
+  'casRegulacie',
+  'casRegulacie2',
+  'Connection State',
+  'wlanShort',
+  'SSID',
+  'ssidShort',
+  'IP Address',
+  'ipShort',
 ];
 
 let page: Page;
@@ -50,14 +63,17 @@ describe('clock refresh', () => {
     expect(textOf('casRegulacie2')).toBe('7.3.2021 9:05');
   });
 
-  test.each([3, 4, 5, 6, 7, 8, 9])('screen %i keeps its title, the settings clock still changes', (zobrazenie) => {
-    document.getElementById('casRegulacie')!.textContent = 'Burnings archive';
-    Object.assign(page.state, { datumDen: 7, datumMes: 3, datumRok: 21, datumHod: 9, datumMin: 5 });
-    page.zobrazenie = zobrazenie;
-    refresh().vyplnUdaje(0x22);
-    expect(textOf('casRegulacie')).toBe('Burnings archive');
-    expect(textOf('casRegulacie2')).toBe('7.3.2021 9:05');
-  });
+  test.each([3, 4, 5, 6, 7, 8, 9])(
+    'screen %i keeps its title, the settings clock still changes',
+    (zobrazenie) => {
+      document.getElementById('casRegulacie')!.textContent = 'Burnings archive';
+      Object.assign(page.state, { datumDen: 7, datumMes: 3, datumRok: 21, datumHod: 9, datumMin: 5 });
+      page.zobrazenie = zobrazenie;
+      refresh().vyplnUdaje(0x22);
+      expect(textOf('casRegulacie')).toBe('Burnings archive');
+      expect(textOf('casRegulacie2')).toBe('7.3.2021 9:05');
+    },
+  );
 });
 
 describe('appliance names', () => {
@@ -103,7 +119,14 @@ describe('Wi-Fi texts', () => {
     const r = refresh();
     r.vyplnUdaje(0xff, w);
     r.vyplnUdaje(0xfe, w);
-    expect(IDS.slice(9).map(textOf)).toEqual(['Connected', 'Connected', 'home', 'home', '10.0.0.7', '10.0.0.7']);
+    expect(IDS.slice(9).map(textOf)).toEqual([
+      'Connected',
+      'Connected',
+      'home',
+      'home',
+      '10.0.0.7',
+      '10.0.0.7',
+    ]);
   });
 
   test('a link that is not up leaves the short network name and address alone', () => {
@@ -111,7 +134,14 @@ describe('Wi-Fi texts', () => {
     Object.assign(r.wifi, { wConnectionState: 'Disconnected', wSSID: 'home', wIPAddress: '0.0.0.0' });
     r.vyplnUdaje(0xff);
     r.vyplnUdaje(0xfe);
-    expect(IDS.slice(9).map(textOf)).toEqual(['Disconnected', 'Disconnected', 'home', 'checking...', '0.0.0.0', 'checking...']);
+    expect(IDS.slice(9).map(textOf)).toEqual([
+      'Disconnected',
+      'Disconnected',
+      'home',
+      'checking...',
+      '0.0.0.0',
+      'checking...',
+    ]);
   });
 
   test('names from the module go in as text', () => {

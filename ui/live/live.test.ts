@@ -5,7 +5,17 @@ import { createState } from '../../protocol/state.ts';
 import { createPage, type Page } from '../shell/context.ts';
 import { createRefresh } from '../refresh.ts';
 
-const VALUES = ['teplotaUdaj', 'klapkaUdaj', 'casUdaj', 'ledTkUdaj', 'ledDgUdaj', 'ledKvUdaj', 'ledPoUdaj', 't2Udaj', 't4Udaj'];
+const VALUES = [
+  'teplotaUdaj',
+  'klapkaUdaj',
+  'casUdaj',
+  'ledTkUdaj',
+  'ledDgUdaj',
+  'ledKvUdaj',
+  'ledPoUdaj',
+  't2Udaj',
+  't4Udaj',
+];
 
 function both(id: string): [string | null, string | null] {
   return [document.getElementById(id)!.textContent, document.getElementById(`${id}2`)!.textContent];
@@ -15,7 +25,9 @@ let page: Page;
 
 beforeEach(() => {
   // the markup's placeholder before the first status reply
-  document.body.innerHTML = VALUES.map((id) => `<span id="${id}">–</span><span id="${id}2">–</span>`).join('');
+  document.body.innerHTML = VALUES.map((id) => `<span id="${id}">–</span><span id="${id}2">–</span>`).join(
+    '',
+  );
   page = createPage(createState(), () => {});
   page.state.jazyk = 0;
 });

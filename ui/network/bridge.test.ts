@@ -10,8 +10,12 @@ const OWN = 'http://127.0.0.1:8160';
 function setup(opts: { jazyk?: number; ip?: string; embedded?: boolean } = {}) {
   const order: string[] = [];
   const lines: string[] = [];
-  const host = { postMessage: (m: unknown, target: string) => void order.push(`host:${String(m)}@${target}`) };
-  const sender = { postMessage: (m: unknown, target: string) => void order.push(`sender:${String(m)}@${target}`) };
+  const host = {
+    postMessage: (m: unknown, target: string) => void order.push(`host:${String(m)}@${target}`),
+  };
+  const sender = {
+    postMessage: (m: unknown, target: string) => void order.push(`sender:${String(m)}@${target}`),
+  };
   const bridge = createBridge({
     jazyk: () => opts.jazyk ?? 1,
     localIp: () => opts.ip ?? '',
@@ -34,7 +38,13 @@ describe('answers', () => {
     ['hello', '???'],
   ])('%j: %j', (q, a) => expect(answer(q, 1, '')).toBe(a));
 
-  test.each([[0, 'en'], [1, 'de'], [2, 'sk'], [3, 'default'], [255, 'default']])('language? with jazyk %i: %s', (jazyk, a) => {
+  test.each([
+    [0, 'en'],
+    [1, 'de'],
+    [2, 'sk'],
+    [3, 'default'],
+    [255, 'default'],
+  ])('language? with jazyk %i: %s', (jazyk, a) => {
     expect(answer('language?', jazyk, '')).toBe(a);
   });
 
@@ -43,9 +53,12 @@ describe('answers', () => {
     expect(answer('localIp?', 1, '10.0.0.57')).toBe('10.0.0.57');
   });
 
-  test.each([[{ q: 'device?' }], [42], [null], [['device?']]])('data that is not text (%j) gets "???"', (data) => {
-    expect(answer(data, 1, '')).toBe('???');
-  });
+  test.each([[{ q: 'device?' }], [42], [null], [['device?']]])(
+    'data that is not text (%j) gets "???"',
+    (data) => {
+      expect(answer(data, 1, '')).toBe('???');
+    },
+  );
 });
 
 describe('spracujPostMessage', () => {
@@ -88,8 +101,11 @@ describe('spracujPostMessage', () => {
   test('installed on the window, it answers real messages', async () => {
     const got: unknown[] = [];
     const bridge = createBridge({
-      jazyk: () => 0, localIp: () => '', origin: window.location.origin,
-      host: { postMessage: (m: unknown) => void got.push(m) }, log: () => undefined,
+      jazyk: () => 0,
+      localIp: () => '',
+      origin: window.location.origin,
+      host: { postMessage: (m: unknown) => void got.push(m) },
+      log: () => undefined,
     });
     bridge.install(window);
     window.dispatchEvent(new MessageEvent('message', { data: 'device?', origin: 'http://other.test' }));

@@ -49,7 +49,8 @@ export function createBridge(deps: BridgeDeps) {
     // thanks only to pages of our own origin: nothing of ours goes to a stranger that asked
     const sameOrigin = origin !== 'null' && origin === deps.origin;
     const sender = event.source as unknown as Postable | null;
-    if (sameOrigin && sender && typeof sender.postMessage === 'function') sender.postMessage(THANK_YOU, deps.origin);
+    if (sameOrigin && sender && typeof sender.postMessage === 'function')
+      sender.postMessage(THANK_YOU, deps.origin);
     deps.host?.postMessage(answer(event.data, deps.jazyk(), deps.localIp()), '*');
   }
 

@@ -3,28 +3,60 @@
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NetworkRecord, Xpw, XpwResult } from '../../link/xpw.ts';
-import { ROW_BORDER, SCAN_DELAY, STATUS_DELAY, createWifi, passwordProblem, signalBars, signalIcon, type WifiDeps } from './wifi.ts';
+import {
+  ROW_BORDER,
+  SCAN_DELAY,
+  STATUS_DELAY,
+  createWifi,
+  passwordProblem,
+  signalBars,
+  signalIcon,
+  type WifiDeps,
+} from './wifi.ts';
 
-const net = (ssid: string, flags: string, rssi = '-50'): NetworkRecord => ({ ssid, bssid: '02:00:00:00:00:01', channel: '6', rssi, flags });
+const net = (ssid: string, flags: string, rssi = '-50'): NetworkRecord => ({
+  ssid,
+  bssid: '02:00:00:00:00:01',
+  channel: '6',
+  rssi,
+  flags,
+});
 
 type Call = [op: string, args: Record<string, unknown>];
 
 /** A module client that records every call and answers from a script, later, like the real one. */
-function fakeXpw(answers: Partial<Record<string, XpwResult | ((a: Record<string, unknown>) => XpwResult)>> = {}) {
+function fakeXpw(
+  answers: Partial<Record<string, XpwResult | ((a: Record<string, unknown>) => XpwResult)>> = {},
+) {
   const calls: Call[] = [];
-  const op = (name: string) => (a: Record<string, unknown> = {}) => {
-    calls.push([name, a]);
-    const reply = answers[name];
-    const done = a.done as ((r: XpwResult) => void) | undefined;
-    if (done) queueMicrotask(() => done(typeof reply === 'function' ? reply(a) : (reply ?? { success: true })));
-  };
+  const op =
+    (name: string) =>
+    (a: Record<string, unknown> = {}) => {
+      calls.push([name, a]);
+      const reply = answers[name];
+      const done = a.done as ((r: XpwResult) => void) | undefined;
+      if (done)
+        queueMicrotask(() => done(typeof reply === 'function' ? reply(a) : (reply ?? { success: true })));
+    };
   const xpw = Object.fromEntries(
-    ['getWlanStatus', 'getIpStatus', 'startScan', 'getScanResults', 'getWlanProfiles', 'addWlanProfile', 'deleteWlanProfile'].map((n) => [n, op(n)]),
+    [
+      'getWlanStatus',
+      'getIpStatus',
+      'startScan',
+      'getScanResults',
+      'getWlanProfiles',
+      'addWlanProfile',
+      'deleteWlanProfile',
+    ].map((n) => [n, op(n)]),
   ) as unknown as Xpw;
   return { xpw, calls, names: () => calls.map((c) => c[0]) };
 }
 
-function setup(answers: Parameters<typeof fakeXpw>[0] = {}, prompt: string | null = 'password123', jazyk = 0) {
+function setup(
+  answers: Parameters<typeof fakeXpw>[0] = {},
+  prompt: string | null = 'password123',
+  jazyk = 0,
+) {
   const x = fakeXpw(answers);
   const alerts: string[] = [];
   const prompts: string[] = [];
@@ -56,9 +88,19 @@ afterEach(() => vi.useRealTimers());
 
 describe('signal bars', () => {
   test.each([
-    ['0', 4, '#5DC44B'], ['-60', 4, '#5DC44B'], ['-61', 3, '#5DC44B'], ['-73', 3, '#5DC44B'], ['-74', 2, '#F59326'],
-    ['-85', 2, '#F59326'], ['-86', 1, '#EC2426'], ['-120', 1, '#EC2426'], ['-121', 0, ''], ['1', 0, ''], ['', 0, ''],
-    ['strong', 0, ''], ['-48 dBm', 4, '#5DC44B'],
+    ['0', 4, '#5DC44B'],
+    ['-60', 4, '#5DC44B'],
+    ['-61', 3, '#5DC44B'],
+    ['-73', 3, '#5DC44B'],
+    ['-74', 2, '#F59326'],
+    ['-85', 2, '#F59326'],
+    ['-86', 1, '#EC2426'],
+    ['-120', 1, '#EC2426'],
+    ['-121', 0, ''],
+    ['1', 0, ''],
+    ['', 0, ''],
+    ['strong', 0, ''],
+    ['-48 dBm', 4, '#5DC44B'],
   ])('rssi %j: %i bars', (rssi, bars, colour) => {
     expect(signalBars(rssi)).toEqual({ bars, colour });
   });
@@ -66,7 +108,9 @@ describe('signal bars', () => {
   test('the icon draws only the lit bars, standing on its bottom edge', () => {
     const svg = signalIcon('-70');
     expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['53.857', '14.173']);
-    const bars = Array.from(svg.querySelectorAll('rect')).map((r) => ['x', 'y', 'width', 'height', 'fill'].map((k) => r.getAttribute(k)));
+    const bars = Array.from(svg.querySelectorAll('rect')).map((r) =>
+      ['x', 'y', 'width', 'height', 'fill'].map((k) => r.getAttribute(k)),
+    );
     expect(bars).toEqual([
       ['0', '8.504', '11.338', '5.669', '#5DC44B'],
       ['14.173', '5.669', '11.338', '8.504', '#5DC44B'],
@@ -78,10 +122,19 @@ describe('signal bars', () => {
 
 describe('password rules', () => {
   test.each([
-    ['WPA2-PSK-CCMP', 7, 'strWifiWpa'], ['WPA2-PSK-CCMP', 8, null], ['WPA-PSK-TKIP', 64, null], ['WPA-PSK-TKIP', 65, 'strWifiWpa'],
-    ['WEP', 13, 'strWifiWep'], ['WEP', 10, null], ['WEP', 26, null], ['WEP', 9, 'strWifiWep'],
+    ['WPA2-PSK-CCMP', 7, 'strWifiWpa'],
+    ['WPA2-PSK-CCMP', 8, null],
+    ['WPA-PSK-TKIP', 64, null],
+    ['WPA-PSK-TKIP', 65, 'strWifiWpa'],
+    ['WEP', 13, 'strWifiWep'],
+    ['WEP', 10, null],
+    ['WEP', 26, null],
+    ['WEP', 9, 'strWifiWep'],
     // both words in the flags: both checks
-    ['WPA-WEP', 10, null], ['WPA-WEP', 26, null], ['WPA-WEP', 12, 'strWifiWep'], ['WPA-WEP', 7, 'strWifiWpa'],
+    ['WPA-WEP', 10, null],
+    ['WPA-WEP', 26, null],
+    ['WPA-WEP', 12, 'strWifiWep'],
+    ['WPA-WEP', 7, 'strWifiWpa'],
     ['ESS', 0, null],
   ])('%s with %i characters: %s', (flags, length, problem) => {
     expect(passwordProblem(flags, 'x'.repeat(length))).toBe(problem);
@@ -127,7 +180,7 @@ describe('selecting a network', () => {
     expect(s.calls).toEqual([]);
   });
 
-  test('the prompt names the network as the user sees it, in the page\'s language', () => {
+  test("the prompt names the network as the user sees it, in the page's language", () => {
     const s = setup({}, null, 2);
     s.wifi.selectNetwork(net('Tom &amp; &quot;Jerry&quot;', 'WPA2'));
     expect(s.prompts).toEqual(['Zadajte heslo siete Tom & "Jerry"']);
@@ -138,8 +191,18 @@ describe('selecting a network', () => {
     const home = net('Home', 'WPA2-PSK-CCMP');
     s.wifi.selectNetwork(home);
     await settle();
-    expect(s.names()).toEqual(['getWlanProfiles', 'deleteWlanProfile', 'deleteWlanProfile', 'startScan', 'startScan', 'addWlanProfile']);
-    expect(s.calls.filter((c) => c[0] === 'deleteWlanProfile').map((c) => c[1].profile)).toEqual([{ name: 'A' }, { name: 'B' }]);
+    expect(s.names()).toEqual([
+      'getWlanProfiles',
+      'deleteWlanProfile',
+      'deleteWlanProfile',
+      'startScan',
+      'startScan',
+      'addWlanProfile',
+    ]);
+    expect(s.calls.filter((c) => c[0] === 'deleteWlanProfile').map((c) => c[1].profile)).toEqual([
+      { name: 'A' },
+      { name: 'B' },
+    ]);
     expect(s.calls.at(-1)![1]).toEqual({ network: home, password: 'password123' });
     await settle(SCAN_DELAY);
     expect(s.names().filter((n) => n === 'getScanResults')).toHaveLength(2);
@@ -180,17 +243,40 @@ describe('selecting a network', () => {
 });
 
 describe('status reads', () => {
-  const wlanStatus = { 'Connection State': 'Connected', SSID: 'Home', Encryption: 'CCMP', 'Security Suite': 'WPA2', Channel: '6', RSSI: '-50 dBm' };
-  const ipStatus = { 'MAC Address': '02:00:00:A1:B2:C3', 'IP Address': '10.0.0.57', 'Default Gateway': '10.0.0.1' };
+  const wlanStatus = {
+    'Connection State': 'Connected',
+    SSID: 'Home',
+    Encryption: 'CCMP',
+    'Security Suite': 'WPA2',
+    Channel: '6',
+    RSSI: '-50 dBm',
+  };
+  const ipStatus = {
+    'MAC Address': '02:00:00:A1:B2:C3',
+    'IP Address': '10.0.0.57',
+    'Default Gateway': '10.0.0.1',
+  };
 
   test('successful answers fill the status, count, and refresh 0xff and 0xfe', async () => {
-    const s = setup({ getWlanStatus: { success: true, wlanStatus }, getIpStatus: { success: true, ipStatus } });
+    const s = setup({
+      getWlanStatus: { success: true, wlanStatus },
+      getIpStatus: { success: true, ipStatus },
+    });
     s.wifi.wifiStatus();
     s.wifi.ipStatus();
     await settle();
     expect(s.wifi.status).toEqual({
-      wConnectionState: 'Connected', wSSID: 'Home', wEncryption: 'CCMP', wSecuritySuite: 'WPA2', wChannel: '6', wRSSI: '-50 dBm',
-      wMACAddress: '02:00:00:A1:B2:C3', wIPAddress: '10.0.0.57', wDefaultGateway: '10.0.0.1', paketWlan: 1, paketIp: 1,
+      wConnectionState: 'Connected',
+      wSSID: 'Home',
+      wEncryption: 'CCMP',
+      wSecuritySuite: 'WPA2',
+      wChannel: '6',
+      wRSSI: '-50 dBm',
+      wMACAddress: '02:00:00:A1:B2:C3',
+      wIPAddress: '10.0.0.57',
+      wDefaultGateway: '10.0.0.1',
+      paketWlan: 1,
+      paketIp: 1,
     });
     expect(s.shown).toEqual([0xff, 0xfe]);
   });
@@ -203,7 +289,10 @@ describe('status reads', () => {
   });
 
   test('a failed answer changes nothing', async () => {
-    const s = setup({ getWlanStatus: { success: true, wlanStatus }, getIpStatus: { success: true, ipStatus } });
+    const s = setup({
+      getWlanStatus: { success: true, wlanStatus },
+      getIpStatus: { success: true, ipStatus },
+    });
     s.wifi.wifiStatus();
     s.wifi.ipStatus();
     await settle();

@@ -21,7 +21,16 @@ export interface WifiModuleStatus {
 }
 
 export interface WifiDeps {
-  xpw: Pick<Xpw, 'getWlanStatus' | 'getIpStatus' | 'startScan' | 'getScanResults' | 'getWlanProfiles' | 'addWlanProfile' | 'deleteWlanProfile'>;
+  xpw: Pick<
+    Xpw,
+    | 'getWlanStatus'
+    | 'getIpStatus'
+    | 'startScan'
+    | 'getScanResults'
+    | 'getWlanProfiles'
+    | 'addWlanProfile'
+    | 'deleteWlanProfile'
+  >;
   jazyk(): number;
   later(ms: number, fn: () => void): void;
   prompt(message: string): string | null;
@@ -95,11 +104,21 @@ export function passwordProblem(flags: string, password: string): 'strWifiWpa' |
 
 export function createWifi(deps: WifiDeps) {
   const status: WifiModuleStatus = {
-    wConnectionState: '', wSSID: '', wEncryption: '', wSecuritySuite: '', wChannel: '', wRSSI: '',
-    wMACAddress: '', wIPAddress: '', wDefaultGateway: '', paketWlan: 0, paketIp: 0,
+    wConnectionState: '',
+    wSSID: '',
+    wEncryption: '',
+    wSecuritySuite: '',
+    wChannel: '',
+    wRSSI: '',
+    wMACAddress: '',
+    wIPAddress: '',
+    wDefaultGateway: '',
+    paketWlan: 0,
+    paketIp: 0,
   };
   const log = deps.log ?? ((message: string, data?: unknown) => console.debug(message, data));
-  const value = (map: Record<string, string> | undefined, key: string) => (map && Object.hasOwn(map, key) ? String(map[key]) : '');
+  const value = (map: Record<string, string> | undefined, key: string) =>
+    map && Object.hasOwn(map, key) ? String(map[key]) : '';
   const table = () => document.getElementById('networksTable');
 
   function wifiStatus(): void {
@@ -205,7 +224,16 @@ export function createWifi(deps: WifiDeps) {
     document.getElementById('lang61')?.addEventListener('click', () => scanNetworks());
   }
 
-  return { status, wifiStatus, ipStatus, scanNetworks, createNetworkTable, selectNetwork, deleteProfiles, install };
+  return {
+    status,
+    wifiStatus,
+    ipStatus,
+    scanNetworks,
+    createNetworkTable,
+    selectNetwork,
+    deleteProfiles,
+    install,
+  };
 }
 
 export type Wifi = ReturnType<typeof createWifi>;

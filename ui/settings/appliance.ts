@@ -74,7 +74,10 @@ export function showAppliance(vyrobca: number, model: number): void {
  * The appliance the lists show: the selected manufacturer and the model of that manufacturer's
  * list. Either falls back to the one given when its list has nothing selected.
  */
-export function chosenAppliance(fallback: { vyrobca: number; model: number }): { vyrobca: number; model: number } {
+export function chosenAppliance(fallback: { vyrobca: number; model: number }): {
+  vyrobca: number;
+  model: number;
+} {
   const vyrobca = selectedValue('vyrobca', fallback.vyrobca);
   const model = selectedValue(`vyrobca${vyrobca}`, fallback.model);
   return { vyrobca, model };

@@ -5,17 +5,50 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { validateFrame } from '../../protocol/frame.ts';
 import { createState, type ControllerState } from '../../protocol/state.ts';
 import { createPage } from '../shell/context.ts';
-import { READ_BACK_LIMIT_MS, backupFileName, backupText, changes, parseBackup, restore, type BackupValues, type RestoreReport } from './backup.ts';
+import {
+  READ_BACK_LIMIT_MS,
+  backupFileName,
+  backupText,
+  changes,
+  parseBackup,
+  restore,
+  type BackupValues,
+  type RestoreReport,
+} from './backup.ts';
 
 /** A controller state as the page holds it after the start-up reads. */
 function held(board: 'basic' | 'water' = 'basic'): ControllerState {
   return Object.assign(createState(), {
-    h2oPcb: board === 'water' ? 1 : 0, typPcb: board === 'water' ? 1 : 0, jazyk: 0,
-    paket12: 1, paket36: 1, paket37: 1, paket20: 1, paket30: 1,
-    vyrobca: 9, model: 2, rezimDg: 1, rezimDgInterval: 20, rezimKv: 2, rezimKvInterval: 30, poStart: 60, poStop: 5,
-    parameterT1A: 1000, parameterT1S: 150, parameterF2S1: 85, parameterF2P: 90, parameterF3S1: 65, parameterF3P: 70,
-    parameterF4S1: 55, parameterF4P: 45, parameterF5S1: 20, parameterF2M: 10, parameterF5O: 30,
-    alarm1M: 0x46, alarm2M: 0x01, apRezim: 1,
+    h2oPcb: board === 'water' ? 1 : 0,
+    typPcb: board === 'water' ? 1 : 0,
+    jazyk: 0,
+    paket12: 1,
+    paket36: 1,
+    paket37: 1,
+    paket20: 1,
+    paket30: 1,
+    vyrobca: 9,
+    model: 2,
+    rezimDg: 1,
+    rezimDgInterval: 20,
+    rezimKv: 2,
+    rezimKvInterval: 30,
+    poStart: 60,
+    poStop: 5,
+    parameterT1A: 1000,
+    parameterT1S: 150,
+    parameterF2S1: 85,
+    parameterF2P: 90,
+    parameterF3S1: 65,
+    parameterF3P: 70,
+    parameterF4S1: 55,
+    parameterF4P: 45,
+    parameterF5S1: 20,
+    parameterF2M: 10,
+    parameterF5O: 30,
+    alarm1M: 0x46,
+    alarm2M: 0x01,
+    apRezim: 1,
   });
 }
 
@@ -32,7 +65,13 @@ describe('the backup file', () => {
     const parsed = parseBackup(backupText(s, new Date()), s);
     expect(parsed.ok).toBe(true);
     if (!parsed.ok) return;
-    expect(parsed.values).toMatchObject({ vyrobca: 9, model: 2, parameterF2S1: 85, alarm1M: 0x46, apRezim: 1 });
+    expect(parsed.values).toMatchObject({
+      vyrobca: 9,
+      model: 2,
+      parameterF2S1: 85,
+      alarm1M: 0x46,
+      apRezim: 1,
+    });
     expect('poStart' in parsed.values).toBe(board === 'water');
     expect(changes(parsed.values, s)).toEqual([]);
   });
@@ -41,7 +80,13 @@ describe('the backup file', () => {
     const s = held();
     s.apHeslo = Array.from({ length: 32 }, () => 0x41);
     const f = JSON.parse(backupText(s, new Date(Date.UTC(2026, 11, 23, 14, 5)))) as Record<string, unknown>;
-    expect(f).toMatchObject({ format: 'stove-settings', version: 1, board: 'basic', typPcb: 0, saved: '2026-12-23T14:05:00.000Z' });
+    expect(f).toMatchObject({
+      format: 'stove-settings',
+      version: 1,
+      board: 'basic',
+      typPcb: 0,
+      saved: '2026-12-23T14:05:00.000Z',
+    });
     expect(backupText(s, new Date())).not.toMatch(/apHeslo|apRes|AAAA|65, 65/);
     expect(backupFileName(new Date(2026, 0, 5, 9, 7))).toBe('settings-2026-01-05-0907.json');
   });
@@ -54,13 +99,62 @@ describe('the backup file', () => {
     ['version "1"', (f) => JSON.stringify({ ...f, version: '1' }), 'strZalohaVerzia'],
     ['from a water board', (f) => JSON.stringify({ ...f, board: 'water' }), 'strZalohaDoska'],
     ['without settings', (f) => JSON.stringify({ ...f, settings: null }), 'strZalohaHodnoty'],
-    ['a value missing', (f) => { delete settingsOf(f).parameterF3P; return JSON.stringify(f); }, 'strZalohaHodnoty'],
-    ['a flap position of 150 %', (f) => { settingsOf(f).parameterF2S1 = 150; return JSON.stringify(f); }, 'strZalohaHodnoty'],
-    ['a start temperature as text', (f) => { settingsOf(f).parameterT1S = '150'; return JSON.stringify(f); }, 'strZalohaHodnoty'],
-    ['a fraction', (f) => { settingsOf(f).parameterF2M = 10.5; return JSON.stringify(f); }, 'strZalohaHodnoty'],
-    ['an interval off its steps', (f) => { settingsOf(f).rezimKvInterval = 25; return JSON.stringify(f); }, 'strZalohaHodnoty'],
-    ['a model the manufacturer does not have', (f) => { settingsOf(f).model = 200; return JSON.stringify(f); }, 'strZalohaHodnoty'],
-    ['a Wi-Fi mode of 3', (f) => { settingsOf(f).apRezim = 3; return JSON.stringify(f); }, 'strZalohaHodnoty'],
+    [
+      'a value missing',
+      (f) => {
+        delete settingsOf(f).parameterF3P;
+        return JSON.stringify(f);
+      },
+      'strZalohaHodnoty',
+    ],
+    [
+      'a flap position of 150 %',
+      (f) => {
+        settingsOf(f).parameterF2S1 = 150;
+        return JSON.stringify(f);
+      },
+      'strZalohaHodnoty',
+    ],
+    [
+      'a start temperature as text',
+      (f) => {
+        settingsOf(f).parameterT1S = '150';
+        return JSON.stringify(f);
+      },
+      'strZalohaHodnoty',
+    ],
+    [
+      'a fraction',
+      (f) => {
+        settingsOf(f).parameterF2M = 10.5;
+        return JSON.stringify(f);
+      },
+      'strZalohaHodnoty',
+    ],
+    [
+      'an interval off its steps',
+      (f) => {
+        settingsOf(f).rezimKvInterval = 25;
+        return JSON.stringify(f);
+      },
+      'strZalohaHodnoty',
+    ],
+    [
+      'a model the manufacturer does not have',
+      (f) => {
+        settingsOf(f).model = 200;
+        return JSON.stringify(f);
+      },
+      'strZalohaHodnoty',
+    ],
+    [
+      'a Wi-Fi mode of 3',
+      (f) => {
+        settingsOf(f).apRezim = 3;
+        return JSON.stringify(f);
+      },
+      'strZalohaHodnoty',
+    ],
   ])('%s is refused', (_name, make, error) => {
     const s = held();
     const f = JSON.parse(backupText(s, new Date())) as Record<string, unknown>;
@@ -69,16 +163,24 @@ describe('the backup file', () => {
 
   test('a water file on a water board needs the pump values', () => {
     const s = held('water');
-    expect(parseBackup(fileOf(s, (f) => delete settingsOf(f).poStop), s)).toEqual({ ok: false, error: 'strZalohaHodnoty' });
+    expect(
+      parseBackup(
+        fileOf(s, (f) => delete settingsOf(f).poStop),
+        s,
+      ),
+    ).toEqual({ ok: false, error: 'strZalohaHodnoty' });
   });
 });
 
 describe('what would change', () => {
   test('lines named as on the settings screens, in their order', () => {
     const s = held();
-    const parsed = parseBackup(fileOf(s, (f) => {
-      Object.assign(settingsOf(f), { parameterF2S1: 60, rezimDg: 2, alarm1M: 0x40, apRezim: 2 });
-    }), s);
+    const parsed = parseBackup(
+      fileOf(s, (f) => {
+        Object.assign(settingsOf(f), { parameterF2S1: 60, rezimDg: 2, alarm1M: 0x40, apRezim: 2 });
+      }),
+      s,
+    );
     if (!parsed.ok) throw new Error(parsed.error);
     const items = changes(parsed.values, s);
     expect(items.map((i) => [i.label(0), i.shown(parsed.values, 0, false)])).toEqual([
@@ -92,7 +194,12 @@ describe('what would change', () => {
 
   test('mask bits without a box, and water alarms on a basic board, are no line of their own', () => {
     const s = held();
-    const parsed = parseBackup(fileOf(s, (f) => { settingsOf(f).alarm1M = 0x46 | 0x80 | 0x08 | 0x01; }), s);
+    const parsed = parseBackup(
+      fileOf(s, (f) => {
+        settingsOf(f).alarm1M = 0x46 | 0x80 | 0x08 | 0x01;
+      }),
+      s,
+    );
     if (!parsed.ok) throw new Error(parsed.error);
     expect(changes(parsed.values, s)).toEqual([]);
   });
@@ -122,12 +229,21 @@ describe('restore', () => {
   }
 
   function run(x: ReturnType<typeof setup>, edit: Partial<BackupValues>) {
-    const parsed = parseBackup(fileOf(x.s, (f) => Object.assign(settingsOf(f), edit)), x.s);
+    const parsed = parseBackup(
+      fileOf(x.s, (f) => Object.assign(settingsOf(f), edit)),
+      x.s,
+    );
     if (!parsed.ok) throw new Error(parsed.error);
     const items = changes(parsed.values, x.s);
     let report: RestoreReport | undefined;
     const steps: string[] = [];
-    restore(x.page, parsed.values, items, (d, n) => steps.push(`${d}/${n}`), (r) => (report = r));
+    restore(
+      x.page,
+      parsed.values,
+      items,
+      (d, n) => steps.push(`${d}/${n}`),
+      (r) => (report = r),
+    );
     return { items, steps, report: () => report, values: parsed.values };
   }
 
@@ -147,7 +263,11 @@ describe('restore', () => {
   });
 
   test('a value the controller sets back is reported as not taken', () => {
-    const x = setup({ 0x30: (s) => { s.parameterF2S1 = 85; } });
+    const x = setup({
+      0x30: (s) => {
+        s.parameterF2S1 = 85;
+      },
+    });
     const r = run(x, { parameterF2S1: 60, parameterF3S1: 50 });
     vi.advanceTimersByTime(5000);
     expect(r.report()!.taken.map((i) => i.label(0))).toEqual(['S3']);
@@ -184,9 +304,20 @@ describe('restore', () => {
       if (v.typ === 0x33) sentMask = frame.slice(12, 16);
       else if (v.L === 1 && v.typ === 0x36) x.s.paket36++;
     });
-    const parsed = parseBackup(fileOf(x.s, (f) => { settingsOf(f).alarm1M = 0x02 | 0x08 | 0x20 | 0x40; }), x.s);
+    const parsed = parseBackup(
+      fileOf(x.s, (f) => {
+        settingsOf(f).alarm1M = 0x02 | 0x08 | 0x20 | 0x40;
+      }),
+      x.s,
+    );
     if (!parsed.ok) throw new Error(parsed.error);
-    restore(page, parsed.values, changes(parsed.values, x.s), () => undefined, () => undefined);
+    restore(
+      page,
+      parsed.values,
+      changes(parsed.values, x.s),
+      () => undefined,
+      () => undefined,
+    );
     expect(sentMask).toBe('6a01');
   });
 });

@@ -17,9 +17,27 @@ export type BoardKind = 'basic' | 'water';
 export const boardKind = (s: ControllerState): BoardKind => (s.h2oPcb === 1 ? 'water' : 'basic');
 
 type Field =
-  | 'vyrobca' | 'model' | 'rezimDg' | 'rezimDgInterval' | 'rezimKv' | 'rezimKvInterval' | 'poStart' | 'poStop'
-  | 'parameterT1S' | 'parameterF2S1' | 'parameterF2P' | 'parameterF3S1' | 'parameterF3P' | 'parameterF4S1'
-  | 'parameterF4P' | 'parameterF5S1' | 'parameterF2M' | 'parameterF5O' | 'alarm1M' | 'alarm2M' | 'apRezim';
+  | 'vyrobca'
+  | 'model'
+  | 'rezimDg'
+  | 'rezimDgInterval'
+  | 'rezimKv'
+  | 'rezimKvInterval'
+  | 'poStart'
+  | 'poStop'
+  | 'parameterT1S'
+  | 'parameterF2S1'
+  | 'parameterF2P'
+  | 'parameterF3S1'
+  | 'parameterF3P'
+  | 'parameterF4S1'
+  | 'parameterF4P'
+  | 'parameterF5S1'
+  | 'parameterF2M'
+  | 'parameterF5O'
+  | 'alarm1M'
+  | 'alarm2M'
+  | 'apRezim';
 
 export type BackupValues = Record<Field, number>;
 
@@ -47,7 +65,10 @@ const RANGES: Readonly<Record<Field, Range>> = {
   rezimKvInterval: { min: 0, max: 100, step: 10 },
   poStart: { ...widest('tStartPo'), water: true },
   poStop: { ...widest('tDif'), water: true },
-  ...(Object.fromEntries(PARAM_SLIDERS.map((p) => [p.field, widest(p.id)])) as Record<(typeof PARAM_SLIDERS)[number]['field'], Range>),
+  ...(Object.fromEntries(PARAM_SLIDERS.map((p) => [p.field, widest(p.id)])) as Record<
+    (typeof PARAM_SLIDERS)[number]['field'],
+    Range
+  >),
   alarm1M: { min: 0, max: 255 },
   alarm2M: { min: 0, max: 255 },
   apRezim: { min: 0, max: 2 },
@@ -72,13 +93,21 @@ export function backupText(s: ControllerState, now: Date): string {
   const board = boardKind(s);
   const settings: Record<string, number> = {};
   for (const f of fieldsOf(board)) settings[f] = s[f];
-  const file = { format: BACKUP_FORMAT, version: BACKUP_VERSION, board, typPcb: s.typPcb, saved: now.toISOString(), settings };
+  const file = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    board,
+    typPcb: s.typPcb,
+    saved: now.toISOString(),
+    settings,
+  };
   return JSON.stringify(file, null, 2) + '\n';
 }
 
 export type Parsed = { ok: true; values: BackupValues } | { ok: false; error: TextName };
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (o: Record<string, unknown>, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** The values of a backup file for this controller, or why it is refused. */
@@ -98,7 +127,13 @@ export function parseBackup(body: string, s: ControllerState): Parsed {
   for (const f of fieldsOf(boardKind(s))) {
     const v = has(settings, f) ? settings[f] : undefined;
     const r = RANGES[f];
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < r.min || v > r.max || (r.step && v % r.step !== 0)) {
+    if (
+      typeof v !== 'number' ||
+      !Number.isInteger(v) ||
+      v < r.min ||
+      v > r.max ||
+      (r.step && v % r.step !== 0)
+    ) {
       return { ok: false, error: 'strZalohaHodnoty' };
     }
     values[f] = v;
@@ -142,10 +177,22 @@ const MASK_ITEMS: ReadonlyArray<readonly [byte: 1 | 2, bit: number, name: TextNa
 ];
 
 const PARAM_LABELS: Readonly<Record<string, string>> = {
-  parameterT1S: 'Ts', parameterF2S1: 'S2', parameterF2P: 'DS3', parameterF3S1: 'S3', parameterF3P: 'DS4',
-  parameterF4S1: 'S4', parameterF4P: 'DS5', parameterF5S1: 'S5', parameterF2M: 'SS2', parameterF5O: 'SZV',
+  parameterT1S: 'Ts',
+  parameterF2S1: 'S2',
+  parameterF2P: 'DS3',
+  parameterF3S1: 'S3',
+  parameterF3P: 'DS4',
+  parameterF4S1: 'S4',
+  parameterF4P: 'DS5',
+  parameterF5S1: 'S5',
+  parameterF2M: 'SS2',
+  parameterF5O: 'SZV',
 };
-const PARAM_UNITS: Readonly<Record<string, string>> = { parameterT1S: ' °C', parameterF2M: ' min', parameterF5O: ' min' };
+const PARAM_UNITS: Readonly<Record<string, string>> = {
+  parameterT1S: ' °C',
+  parameterF2M: ' min',
+  parameterF5O: ' min',
+};
 
 /** Every line the change list can show, in the order of the settings screens. */
 export const ITEMS: readonly Item[] = [
@@ -165,11 +212,20 @@ export const ITEMS: readonly Item[] = [
     command: 0x33,
     label: (j) => text(name, j),
     of: (v) => (byte === 1 ? v.alarm1M : v.alarm2M) & bit,
-    shown: (v, j) => text(((byte === 1 ? v.alarm1M : v.alarm2M) & bit) ? 'strOn' : 'strOff', j),
+    shown: (v, j) => text((byte === 1 ? v.alarm1M : v.alarm2M) & bit ? 'strOn' : 'strOff', j),
     ...(water ? { water } : {}),
   })),
-  ...PARAM_SLIDERS.map(({ field }): Item => ({ command: 0x31, label: () => PARAM_LABELS[field], ...plain(field, PARAM_UNITS[field] ?? ' %') })),
-  { command: 0x38, label: () => 'WIFI', of: (v) => v.apRezim, shown: (v) => ['WIFI ON', 'WIFI AUTO', 'WIFI OFF'][v.apRezim] ?? String(v.apRezim) },
+  ...PARAM_SLIDERS.map(({ field }): Item => ({
+    command: 0x31,
+    label: () => PARAM_LABELS[field],
+    ...plain(field, PARAM_UNITS[field] ?? ' %'),
+  })),
+  {
+    command: 0x38,
+    label: () => 'WIFI',
+    of: (v) => v.apRezim,
+    shown: (v) => ['WIFI ON', 'WIFI AUTO', 'WIFI OFF'][v.apRezim] ?? String(v.apRezim),
+  },
 ];
 
 /** The controller's values as the page holds them now. */
@@ -204,8 +260,14 @@ function send(command: Command, v: Readonly<BackupValues>, page: Page): boolean 
   switch (command) {
     case 0x13:
       Object.assign(s, {
-        vyrobca: v.vyrobca, model: v.model, parameterF5O: v.parameterF5O, rezimDg: v.rezimDg, rezimKv: v.rezimKv,
-        rezimDgInterval: v.rezimDgInterval, rezimKvInterval: v.rezimKvInterval, parameterT1S: v.parameterT1S,
+        vyrobca: v.vyrobca,
+        model: v.model,
+        parameterF5O: v.parameterF5O,
+        rezimDg: v.rezimDg,
+        rezimKv: v.rezimKv,
+        rezimDgInterval: v.rezimDgInterval,
+        rezimKvInterval: v.rezimKvInterval,
+        parameterT1S: v.parameterT1S,
       });
       if (s.h2oPcb === 1) Object.assign(s, { poStart: v.poStart, poStop: v.poStop });
       // as the appliance screen sends it
@@ -232,7 +294,8 @@ function send(command: Command, v: Readonly<BackupValues>, page: Page): boolean 
 export function rereadSettings(page: Page, done: () => void): void {
   const s = page.state;
   const water = s.h2oPcb === 1;
-  const counters = () => (water ? [s.paket36, s.paket12, s.paket37, s.paket20] : [s.paket36, s.paket12, s.paket37]);
+  const counters = () =>
+    water ? [s.paket36, s.paket12, s.paket37, s.paket20] : [s.paket36, s.paket12, s.paket37];
   const before = counters();
   page.updateData(REQ_SETTINGS, '300');
   page.updateData(REQ_APPLIANCE, '500');
@@ -256,7 +319,13 @@ export interface RestoreReport {
  * Sends the commands that carry the changed values, one after another, each once its read-back
  * has come (or the limit has passed), then tells which values the controller now holds.
  */
-export function restore(page: Page, file: Readonly<BackupValues>, items: readonly Item[], progress: (done: number, of: number) => void, done: (r: RestoreReport) => void): void {
+export function restore(
+  page: Page,
+  file: Readonly<BackupValues>,
+  items: readonly Item[],
+  progress: (done: number, of: number) => void,
+  done: (r: RestoreReport) => void,
+): void {
   const order: Command[] = [0x13, 0x31, 0x33, 0x38];
   const commands = order.filter((c) => items.some((i) => i.command === c));
   // a command not sent, or not read back, leaves only the page's own copy of the file's values
@@ -267,7 +336,9 @@ export function restore(page: Page, file: Readonly<BackupValues>, items: readonl
     if (step === commands.length) {
       const water = page.state.h2oPcb === 1;
       const held = heldValues(page.state);
-      const taken = items.filter((i) => !unconfirmed.has(i.command) && i.of(file, water) === i.of(held, water));
+      const taken = items.filter(
+        (i) => !unconfirmed.has(i.command) && i.of(file, water) === i.of(held, water),
+      );
       done({ taken, notTaken: items.filter((i) => !taken.includes(i)) });
       return;
     }
@@ -298,7 +369,10 @@ export interface BackupUi {
 }
 
 /** Wires the backup block of the service screen. */
-export function createBackupUi(page: Page, save: (name: string, body: string, type: string) => void): BackupUi {
+export function createBackupUi(
+  page: Page,
+  save: (name: string, body: string, type: string) => void,
+): BackupUi {
   const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
   const s = page.state;
   let pending: { values: BackupValues; items: Item[] } | null = null;
@@ -310,7 +384,9 @@ export function createBackupUi(page: Page, save: (name: string, body: string, ty
   };
 
   /** Lists under a heading, one row a value; text only, never markup. */
-  const lists = (groups: ReadonlyArray<readonly [heading: string, rows: ReadonlyArray<readonly string[]>]>) => {
+  const lists = (
+    groups: ReadonlyArray<readonly [heading: string, rows: ReadonlyArray<readonly string[]>]>,
+  ) => {
     const box = el('zalohaZoznam');
     if (!box) return;
     const nodes: HTMLElement[] = [];
@@ -357,17 +433,20 @@ export function createBackupUi(page: Page, save: (name: string, body: string, ty
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
-    void file.text().then((body) => {
-      reset();
-      const parsed = parseBackup(body, s);
-      if (!parsed.ok) return message(text(parsed.error, s.jazyk));
-      setBusy(true);
-      message(text('strCakaj', s.jazyk));
-      rereadSettings(page, () => {
-        setBusy(false);
-        showChanges(parsed.values);
-      });
-    }, () => message(text('strZalohaNieSubor', s.jazyk)));
+    void file.text().then(
+      (body) => {
+        reset();
+        const parsed = parseBackup(body, s);
+        if (!parsed.ok) return message(text(parsed.error, s.jazyk));
+        setBusy(true);
+        message(text('strCakaj', s.jazyk));
+        rereadSettings(page, () => {
+          setBusy(false);
+          showChanges(parsed.values);
+        });
+      },
+      () => message(text('strZalohaNieSubor', s.jazyk)),
+    );
   });
 
   function showChanges(values: BackupValues): void {
@@ -377,7 +456,15 @@ export function createBackupUi(page: Page, save: (name: string, body: string, ty
     const held = heldValues(s);
     pending = { values, items };
     message(text('strZalohaZmeny', s.jazyk));
-    lists([['', items.map((i) => [i.label(s.jazyk), i.shown(held, s.jazyk, water), '→', i.shown(values, s.jazyk, water)] as const)]]);
+    lists([
+      [
+        '',
+        items.map(
+          (i) =>
+            [i.label(s.jazyk), i.shown(held, s.jazyk, water), '→', i.shown(values, s.jazyk, water)] as const,
+        ),
+      ],
+    ]);
     confirmShown(true);
   }
 
@@ -410,8 +497,14 @@ export function createBackupUi(page: Page, save: (name: string, body: string, ty
         const water = s.h2oPcb === 1;
         message('');
         lists([
-          [text('strZalohaPrevzal', s.jazyk), report.taken.map((i) => [i.label(s.jazyk), i.shown(values, s.jazyk, water)] as const)],
-          [text('strZalohaNeprevzal', s.jazyk), report.notTaken.map((i) => [i.label(s.jazyk), i.shown(values, s.jazyk, water)] as const)],
+          [
+            text('strZalohaPrevzal', s.jazyk),
+            report.taken.map((i) => [i.label(s.jazyk), i.shown(values, s.jazyk, water)] as const),
+          ],
+          [
+            text('strZalohaNeprevzal', s.jazyk),
+            report.notTaken.map((i) => [i.label(s.jazyk), i.shown(values, s.jazyk, water)] as const),
+          ],
         ]);
       },
     );

@@ -8,7 +8,8 @@ export const CONFIRMED = 'confirmed';
 function target(id: string): HTMLElement | null {
   const el = document.getElementById(id);
   if (!el) return null;
-  if (el instanceof HTMLInputElement && el.type === 'range') return el.parentElement?.querySelector<HTMLElement>('.sl-value') ?? null;
+  if (el instanceof HTMLInputElement && el.type === 'range')
+    return el.parentElement?.querySelector<HTMLElement>('.sl-value') ?? null;
   if (el instanceof HTMLInputElement && el.type === 'checkbox') return el.closest('tr');
   return el;
 }

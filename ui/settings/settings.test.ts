@@ -14,7 +14,9 @@ import { createSettings, type Settings, WIFI_AUTO_NOTE, WIFI_OFF_QUESTION } from
 import { setParamLimits } from './sliders.ts';
 
 const html = readFileSync(resolve(import.meta.dirname, '../../web/assets/web/index.html'), 'utf8');
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+const body = html
+  .slice(html.indexOf('<body>') + 6, html.indexOf('</body>'))
+  .replace(/<script[^>]*><\/script>/g, '');
 
 /** Annotated hex: one field a line, `//` comments, spaces ignored; framed with its sum. */
 const frame = (text: string) => buildFrame(text.replace(/\/\/.*$/gm, '').replace(/\s+/g, ''));
@@ -32,15 +34,40 @@ function choose(id: string, value: string): void {
 /** A controller as its replies left the state: a DL 2 on manufacturer 9, Slovak. */
 function reported(s: ControllerState): void {
   Object.assign(s, {
-    paket36: 1, paket37: 1, paket12: 1, jazyk: 2,
-    typPcb: 0, predajRok: 24, predajMes: 3, predajDen: 18,
-    vyrobca: 9, model: 2, parameterF5O: 30, rezimDg: 1, rezimDgInterval: 10, rezimKv: 2, rezimKvInterval: 20,
-    parameterT1A: 1000, parameterT1S: 125, interval: 30,
-    parameterF2S1: 80, parameterF2P: 90, parameterF3S1: 60, parameterF3P: 70,
-    parameterF4S1: 40, parameterF4P: 45, parameterF5S1: 20, parameterF2M: 10,
-    poStart: 60, poStop: 5, poSnimac: 1,
-    alarm1M: 0x46, alarm2M: 0x01,
-    apRezim: 0, apRes: 1, apHeslo: [0x61, 0x62, ...new Array<number>(30).fill(0)],
+    paket36: 1,
+    paket37: 1,
+    paket12: 1,
+    jazyk: 2,
+    typPcb: 0,
+    predajRok: 24,
+    predajMes: 3,
+    predajDen: 18,
+    vyrobca: 9,
+    model: 2,
+    parameterF5O: 30,
+    rezimDg: 1,
+    rezimDgInterval: 10,
+    rezimKv: 2,
+    rezimKvInterval: 20,
+    parameterT1A: 1000,
+    parameterT1S: 125,
+    interval: 30,
+    parameterF2S1: 80,
+    parameterF2P: 90,
+    parameterF3S1: 60,
+    parameterF3P: 70,
+    parameterF4S1: 40,
+    parameterF4P: 45,
+    parameterF5S1: 20,
+    parameterF2M: 10,
+    poStart: 60,
+    poStop: 5,
+    poSnimac: 1,
+    alarm1M: 0x46,
+    alarm2M: 0x01,
+    apRezim: 0,
+    apRes: 1,
+    apHeslo: [0x61, 0x62, ...new Array<number>(30).fill(0)],
   });
 }
 
@@ -126,14 +153,41 @@ const READ_37 = 'aacc335501373700';
 
 describe('sliders', () => {
   const STANDARD = {
-    tStart: [50, 600], klapkaF2: [40, 100], poklesF2: [85, 95], klapkaF3: [30, 100], poklesF3: [60, 84],
-    klapkaF4: [20, 100], poklesF4: [35, 59], klapkaF5: [15, 30], minCasF2: [5, 30], casF5: [0, 90],
+    tStart: [50, 600],
+    klapkaF2: [40, 100],
+    poklesF2: [85, 95],
+    klapkaF3: [30, 100],
+    poklesF3: [60, 84],
+    klapkaF4: [20, 100],
+    poklesF4: [35, 59],
+    klapkaF5: [15, 30],
+    minCasF2: [5, 30],
+    casF5: [0, 90],
   };
   const EXTENDED = {
-    tStart: [50, 900], klapkaF2: [10, 100], poklesF2: [20, 95], klapkaF3: [10, 100], poklesF3: [20, 95],
-    klapkaF4: [10, 100], poklesF4: [20, 95], klapkaF5: [10, 100], minCasF2: [5, 60], casF5: [0, 90],
+    tStart: [50, 900],
+    klapkaF2: [10, 100],
+    poklesF2: [20, 95],
+    klapkaF3: [10, 100],
+    poklesF3: [20, 95],
+    klapkaF4: [10, 100],
+    poklesF4: [20, 95],
+    klapkaF5: [10, 100],
+    minCasF2: [5, 60],
+    casF5: [0, 90],
   };
-  const STEP = { tStart: 5, klapkaF2: 5, poklesF2: 1, klapkaF3: 5, poklesF3: 1, klapkaF4: 5, poklesF4: 1, klapkaF5: 5, minCasF2: 1, casF5: 5 };
+  const STEP = {
+    tStart: 5,
+    klapkaF2: 5,
+    poklesF2: 1,
+    klapkaF3: 5,
+    poklesF3: 1,
+    klapkaF4: 5,
+    poklesF4: 1,
+    klapkaF5: 5,
+    minCasF2: 1,
+    casF5: 5,
+  };
 
   test.each([
     ['standard', false, STANDARD],
@@ -143,8 +197,16 @@ describe('sliders', () => {
     setParamLimits(extended);
     for (const [id, [min, max]] of Object.entries(limits)) {
       const el = input(id);
-      expect([id, Number(el.min), Number(el.max), Number(el.step)]).toEqual([id, min, max, STEP[id as keyof typeof STEP]]);
-      expect([...document.getElementById(`${id}Lim`)!.children].map((c) => c.textContent)).toEqual([String(min), String(max)]);
+      expect([id, Number(el.min), Number(el.max), Number(el.step)]).toEqual([
+        id,
+        min,
+        max,
+        STEP[id as keyof typeof STEP],
+      ]);
+      expect([...document.getElementById(`${id}Lim`)!.children].map((c) => c.textContent)).toEqual([
+        String(min),
+        String(max),
+      ]);
     }
   });
 
@@ -163,16 +225,19 @@ describe('sliders', () => {
     ['minCasF2', 'parameterF2M', 45, 30, 45],
     ['casF5', 'parameterF5O', 93, 90, 90],
     ['casF5', 'parameterF5O', 33, 35, 35],
-  ] as const)('%s: %s %i shows as %i (standard) and %i (extended)', (id, field, value, standard, extended) => {
-    setup();
-    page.state[field] = value;
-    setParamLimits(false);
-    settings.fills[0x30]();
-    expect([input(id).value, textOf(`${id}Text`)]).toEqual([String(standard), String(standard)]);
-    setParamLimits(true);
-    settings.fills[0x30]();
-    expect([input(id).value, textOf(`${id}Text`)]).toEqual([String(extended), String(extended)]);
-  });
+  ] as const)(
+    '%s: %s %i shows as %i (standard) and %i (extended)',
+    (id, field, value, standard, extended) => {
+      setup();
+      page.state[field] = value;
+      setParamLimits(false);
+      settings.fills[0x30]();
+      expect([input(id).value, textOf(`${id}Text`)]).toEqual([String(standard), String(standard)]);
+      setParamLimits(true);
+      settings.fills[0x30]();
+      expect([input(id).value, textOf(`${id}Text`)]).toEqual([String(extended), String(extended)]);
+    },
+  );
 
   test('S5 of 50 % opens at level 2 as 30 % and is saved as 30', () => {
     setup({ level: 2 });
@@ -211,13 +276,16 @@ describe('sliders', () => {
     setup();
     input('tDif').value = '15';
     input('tDif').dispatchEvent(new Event('input'));
-    const [down, up] = ['-1', '1'].map((d) => document.querySelector(`.step[data-slider="tDif"][data-dir="${d}"]`)!);
+    const [down, up] = ['-1', '1'].map((d) =>
+      document.querySelector(`.step[data-slider="tDif"][data-dir="${d}"]`)!,
+    );
     expect([down.getAttribute('aria-disabled'), up.getAttribute('aria-disabled')]).toEqual(['false', 'true']);
   });
 
   test('step buttons are captioned with their step', () => {
     setup();
-    const captions = (id: string) => [...document.querySelectorAll(`.step[data-slider="${id}"]`)].map((b) => b.textContent);
+    const captions = (id: string) =>
+      [...document.querySelectorAll(`.step[data-slider="${id}"]`)].map((b) => b.textContent);
     expect(captions('tStart')).toEqual(['-5', '+5']);
     expect(captions('poklesF3')).toEqual(['-1', '+1']);
     expect(captions('dkvTest')).toEqual(['0', '1']);
@@ -237,27 +305,48 @@ describe('at each screen change', () => {
     [1, 7, '600', '600', '30'],
     [2, 7, '600', '600', '30'],
     [3, 9, '900', '700', '50'],
-  ])('level %i, screen %i: limits set, then the sliders refilled from the state', async (level, screen, max, ts, s5) => {
-    const { createScreens } = await import('../shell/screens.ts');
-    setup({ level });
-    Object.assign(page.state, { parameterT1S: 700, parameterF5S1: 50 });
-    const screens = createScreens(page, { setParamLimits, refillParams: () => settings.fills[0x30](), headerClock: () => '' });
-    input('tStart').value = '300';
-    screens.zmenZobrazenie(screen);
-    expect([input('tStart').max, textOf('tStartText'), textOf('klapkaF5Text')]).toEqual([max, ts, s5]);
-  });
+  ])(
+    'level %i, screen %i: limits set, then the sliders refilled from the state',
+    async (level, screen, max, ts, s5) => {
+      const { createScreens } = await import('../shell/screens.ts');
+      setup({ level });
+      Object.assign(page.state, { parameterT1S: 700, parameterF5S1: 50 });
+      const screens = createScreens(page, {
+        setParamLimits,
+        refillParams: () => settings.fills[0x30](),
+        headerClock: () => '',
+      });
+      input('tStart').value = '300';
+      screens.zmenZobrazenie(screen);
+      expect([input('tStart').max, textOf('tStartText'), textOf('klapkaF5Text')]).toEqual([max, ts, s5]);
+    },
+  );
 });
 
 describe('filling', () => {
   test('0x12: appliance, its model list alone, closing delay, relay modes, start temperature', () => {
     setup();
-    Object.assign(page.state, { model: 3, parameterF5O: 45, rezimDg: 2, rezimKv: 0, rezimDgInterval: 60, rezimKvInterval: 100, parameterT1S: 400 });
+    Object.assign(page.state, {
+      model: 3,
+      parameterF5O: 45,
+      rezimDg: 2,
+      rezimKv: 0,
+      rezimDgInterval: 60,
+      rezimKvInterval: 100,
+      parameterT1S: 400,
+    });
     settings.fills[0x12]();
     expect(select('vyrobca').value).toBe('9');
     expect(select('vyrobca9').value).toBe('3');
-    const shownLists = Array.from({ length: 9 }, (_, i) => `vyrobca${i + 1}`).filter((id) => select(id).style.display !== 'none');
+    const shownLists = Array.from({ length: 9 }, (_, i) => `vyrobca${i + 1}`).filter(
+      (id) => select(id).style.display !== 'none',
+    );
     expect(shownLists).toEqual(['vyrobca9']);
-    expect([textOf('delayText'), select('digestor').value, select('ventilator').value]).toEqual(['45', '2', '0']);
+    expect([textOf('delayText'), select('digestor').value, select('ventilator').value]).toEqual([
+      '45',
+      '2',
+      '0',
+    ]);
     expect([select('digestorInterval').value, select('ventilatorInterval').value]).toEqual(['60', '100']);
     expect(textOf('tStartText')).toBe('400');
   });
@@ -313,15 +402,29 @@ describe('filling', () => {
     choose('ventilator', '1');
     choose('digestorInterval', '90');
     Object.assign(page.state, {
-      parameterF2S1: 55, model: 1, parameterF5O: 15, rezimDg: 0, rezimKv: 2, rezimDgInterval: 10, poStart: 57,
-      alarm1M: 0x2a, alarm2M: 0x02,
+      parameterF2S1: 55,
+      model: 1,
+      parameterF5O: 15,
+      rezimDg: 0,
+      rezimKv: 2,
+      rezimDgInterval: 10,
+      poStart: 57,
+      alarm1M: 0x2a,
+      alarm2M: 0x02,
     });
     settings.rozlozMasku();
     settings.fills[0x36]();
-    expect([textOf('klapkaF2Text'), select('vyrobca9').value, textOf('delayText'), select('digestor').value]).toEqual(['55', '1', '15', '0']);
+    expect([
+      textOf('klapkaF2Text'),
+      select('vyrobca9').value,
+      textOf('delayText'),
+      select('digestor').value,
+    ]).toEqual(['55', '1', '15', '0']);
     expect(textOf('tStartPoText')).toBe('57');
     expect([select('ventilator').value, select('digestorInterval').value]).toEqual(['1', '90']);
-    const ticked = ['maska11', 'maska12', 'maska20', 'maska16', 'maska13', 'maska15', 'maska21'].filter((id) => input(id).checked);
+    const ticked = ['maska11', 'maska12', 'maska20', 'maska16', 'maska13', 'maska15', 'maska21'].filter(
+      (id) => input(id).checked,
+    );
     expect(ticked).toEqual(['maska11', 'maska13', 'maska15', 'maska21']);
   });
 
@@ -354,7 +457,12 @@ describe('filling', () => {
     settings.rozlozMasku();
     const flags = Object.entries(settings.flags);
     expect(flags).toHaveLength(16);
-    expect(flags.filter(([, v]) => v === 1).map(([k]) => k).sort()).toEqual([...on].sort());
+    expect(
+      flags
+        .filter(([, v]) => v === 1)
+        .map(([k]) => k)
+        .sort(),
+    ).toEqual([...on].sort());
   });
 });
 
@@ -379,8 +487,16 @@ describe('save all (0x13)', () => {
     input('delay').value = '90';
     input('tStart').value = '400';
     settings.ulozUdaje(0x13);
-    expect(page.state).toMatchObject({ rezimDg: 0, rezimKv: 1, rezimDgInterval: 100, rezimKvInterval: 0, parameterF5O: 90, parameterT1S: 400 });
-    expect(queued[0][1]).toBe(frame(`
+    expect(page.state).toMatchObject({
+      rezimDg: 0,
+      rezimKv: 1,
+      rezimDgInterval: 100,
+      rezimKvInterval: 0,
+      parameterF5O: 90,
+      parameterT1S: 400,
+    });
+    expect(queued[0][1]).toBe(
+      frame(`
       13
       09 02
       5a          // closing delay 90
@@ -390,7 +506,8 @@ describe('save all (0x13)', () => {
       001e
       01          // exhauster from the start temperature
       64 00       // intervals 100 and 0
-    `));
+    `),
+    );
   });
 
   test('water board: the pump command with sensor T4, and both read-backs', () => {
@@ -425,7 +542,9 @@ describe('save all (0x13)', () => {
     input('minCasF2').value = '25';
     choose('vyrobca9', '1');
     settings.ulozUdaje(0x13);
-    expect(dialogLog).toEqual(['confirm Bol zmenený spotrebič! \nChcete nastaviť predvolené parametre horenia? @1']);
+    expect(dialogLog).toEqual([
+      'confirm Bol zmenený spotrebič! \nChcete nastaviť predvolené parametre horenia? @1',
+    ]);
     // the read-back of the combined settings brings the defaults before the follow-up
     vi.advanceTimersByTime(1000);
     Object.assign(page.state, { parameterT1S: 80, parameterF2S1: 85, parameterF2M: 12, parameterF5S1: 25 });
@@ -435,7 +554,9 @@ describe('save all (0x13)', () => {
       [0, frame('11 09 01 1e'), '500'],
       [1000, READ_12, '500'],
       [1000, READ_36, '500'],
-      [5000, frame(`
+      [
+        5000,
+        frame(`
         31
         03e8        // alarm temperature as last read
         0050        // Ts 80
@@ -445,7 +566,9 @@ describe('save all (0x13)', () => {
         14          // S5 20
         1e          // SZV 30
         0a          // SS2 10
-      `), '500'],
+      `),
+        '500',
+      ],
       [6000, READ_30, '500'],
     ]);
     expect([textOf('minCasF2Text'), textOf('klapkaF5Text')]).toEqual(['10', '20']);
@@ -468,24 +591,27 @@ describe('save all (0x13)', () => {
     ['lang57', 1, ['13', '21', '11']],
     ['lang49', 2, ['13', '21']],
     ['lang57', 0, ['13', '21']],
-  ])('before any appliance reply, %s at level %i sends nothing and reads the modes', (button, level, saved) => {
-    setup({ water: true, level });
-    Object.assign(page.state, { paket12: 0, rezimKv: 0, rezimDgInterval: 0, rezimKvInterval: 0 });
-    choose('vyrobca9', '1');
-    input('delay').value = '60';
-    const before = structuredClone(page.state);
-    click(button);
-    expect(after()).toEqual([[0, READ_12, '500']]);
-    expect(dialogLog).toEqual([]);
-    expect(page.state).toEqual(before);
+  ])(
+    'before any appliance reply, %s at level %i sends nothing and reads the modes',
+    (button, level, saved) => {
+      setup({ water: true, level });
+      Object.assign(page.state, { paket12: 0, rezimKv: 0, rezimDgInterval: 0, rezimKvInterval: 0 });
+      choose('vyrobca9', '1');
+      input('delay').value = '60';
+      const before = structuredClone(page.state);
+      click(button);
+      expect(after()).toEqual([[0, READ_12, '500']]);
+      expect(dialogLog).toEqual([]);
+      expect(page.state).toEqual(before);
 
-    // the reply has come: the same button saves
-    Object.assign(page.state, { paket12: 1, rezimKv: 2, rezimDgInterval: 10, rezimKvInterval: 20 });
-    settings.fills[0x12]();
-    queued = [];
-    click(button);
-    expect(queued.map(([, f]) => f.slice(10, 12))).toEqual(saved);
-  });
+      // the reply has come: the same button saves
+      Object.assign(page.state, { paket12: 1, rezimKv: 2, rezimDgInterval: 10, rezimKvInterval: 20 });
+      settings.fills[0x12]();
+      queued = [];
+      click(button);
+      expect(queued.map(([, f]) => f.slice(10, 12))).toEqual(saved);
+    },
+  );
 
   test('the closing-delay button of the user settings saves all', () => {
     setup({ level: 0 });
@@ -499,14 +625,26 @@ describe('save all (0x13)', () => {
 describe('read-back', () => {
   test('the controls of a save light up when its read-back fills them, not on other fills', () => {
     setup({ level: 2 });
-    const lit = () => [...document.querySelectorAll('.confirmed')].map((e) => e.querySelector('[id$="Text"]')?.id ?? e.id);
+    const lit = () =>
+      [...document.querySelectorAll('.confirmed')].map((e) => e.querySelector('[id$="Text"]')?.id ?? e.id);
     settings.fills[0x30]();
     expect(lit()).toEqual([]);
     settings.ulozUdaje(0x31);
     settings.fills[0x12]();
     expect(lit()).toEqual([]);
     settings.fills[0x30]();
-    expect(lit()).toEqual(['tStartText', 'klapkaF2Text', 'poklesF2Text', 'klapkaF3Text', 'poklesF3Text', 'klapkaF4Text', 'poklesF4Text', 'klapkaF5Text', 'minCasF2Text', 'casF5Text']);
+    expect(lit()).toEqual([
+      'tStartText',
+      'klapkaF2Text',
+      'poklesF2Text',
+      'klapkaF3Text',
+      'poklesF3Text',
+      'klapkaF4Text',
+      'poklesF4Text',
+      'klapkaF5Text',
+      'minCasF2Text',
+      'casF5Text',
+    ]);
   });
 });
 
@@ -514,11 +652,24 @@ describe('the other saves', () => {
   test('0x31 (button lang06): the ten sliders and the alarm temperature as last read', () => {
     setup({ level: 3 });
     setParamLimits(true);
-    const values = { tStart: 900, klapkaF2: 10, poklesF2: 20, klapkaF3: 100, poklesF3: 95, klapkaF4: 15, poklesF4: 21, klapkaF5: 100, minCasF2: 60, casF5: 0 };
+    const values = {
+      tStart: 900,
+      klapkaF2: 10,
+      poklesF2: 20,
+      klapkaF3: 100,
+      poklesF3: 95,
+      klapkaF4: 15,
+      poklesF4: 21,
+      klapkaF5: 100,
+      minCasF2: 60,
+      casF5: 0,
+    };
     for (const [id, v] of Object.entries(values)) input(id).value = String(v);
     click('lang06');
     expect(after()).toEqual([
-      [0, frame(`
+      [
+        0,
+        frame(`
         31
         03e8        // parameterT1A 1000
         0384        // Ts 900
@@ -531,17 +682,29 @@ describe('the other saves', () => {
         64          // S5 100
         00          // SZV 0
         3c          // SS2 60
-      `), '500'],
+      `),
+        '500',
+      ],
       [1000, READ_30, '500'],
     ]);
-    expect(page.state).toMatchObject({ parameterT1S: 900, parameterF2S1: 10, parameterF5O: 0, parameterF2M: 60 });
+    expect(page.state).toMatchObject({
+      parameterT1S: 900,
+      parameterF2S1: 10,
+      parameterF5O: 0,
+      parameterF2M: 60,
+    });
   });
 
   test('factory values (lang07): the shown appliance with its defaults, then the follow-up', () => {
     setup({ level: 2 });
     click('lang07');
     const frames = after().map(([ms, f]) => [ms, f.slice(10, 12)]);
-    expect(frames).toEqual([[0, '11'], [1000, '36'], [5000, '31'], [6000, '30']]);
+    expect(frames).toEqual([
+      [0, '11'],
+      [1000, '36'],
+      [5000, '31'],
+      [6000, '30'],
+    ]);
   });
 
   test.each([
@@ -605,7 +768,7 @@ describe('the other saves', () => {
     expect(languageSaves).toEqual([2]);
   });
 
-  test('0x28 with the page\'s language module: alert in the old language, then the language, then the frame', async () => {
+  test("0x28 with the page's language module: alert in the old language, then the language, then the frame", async () => {
     const { createLanguage } = await import('../shell/language.ts');
     document.body.replaceChildren(markup!.content.cloneNode(true));
     const lang = createLanguage(page);
@@ -634,7 +797,8 @@ describe('the other saves', () => {
 });
 
 describe('Wi-Fi mode (0x38)', () => {
-  const WIFI = (mode: string) => frame(`
+  const WIFI = (mode: string) =>
+    frame(`
     38
     ${mode}     // apRezim
     01          // apRes as last read
@@ -714,7 +878,14 @@ describe('on the wire', () => {
     for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(500);
     // One exchange a tick: 0x11 is still pending when the read-backs are due. The combined settings
     // wait for it, or they would show the parameters from before the defaults were loaded.
-    expect(posts.map((p) => p.slice(0, 7))).toEqual(['POST 21', 'POST 13', 'GET 20', 'GET 12', 'POST 11', 'GET 36']);
+    expect(posts.map((p) => p.slice(0, 7))).toEqual([
+      'POST 21',
+      'POST 13',
+      'GET 20',
+      'GET 12',
+      'POST 11',
+      'GET 36',
+    ]);
   });
 
   test('a second save before the first was sent replaces it', async () => {

@@ -1,8 +1,24 @@
 // The settings editor: fills the controls of the user and appliance settings from the controller
 // state by refresh type, and saves them (`ulozUdaje`) through the command builders.
 
-import { modesKnown, ulozCas, uloz0x05, uloz0x11, uloz0x13, uloz0x31, uloz0x33, uloz0x38 } from '../../protocol/commands.ts';
-import { chosenAppliance, fillApplianceLists, selectValue, selectedValue, showAppliance, zmenSpotrebice } from './appliance.ts';
+import {
+  modesKnown,
+  ulozCas,
+  uloz0x05,
+  uloz0x11,
+  uloz0x13,
+  uloz0x31,
+  uloz0x33,
+  uloz0x38,
+} from '../../protocol/commands.ts';
+import {
+  chosenAppliance,
+  fillApplianceLists,
+  selectValue,
+  selectedValue,
+  showAppliance,
+  zmenSpotrebice,
+} from './appliance.ts';
 import type { Page } from '../shell/context.ts';
 import { dialogs } from '../shell/dialogs.ts';
 import { createMaskFlags, MASK_BOXES, maskBytes, rozlozMasku, showMasks, type MaskFlags } from './masks.ts';
@@ -87,7 +103,16 @@ export function createSettings(page: Page, deps: SettingsDeps): Settings {
         selectValue('ventilatorInterval', s.rezimKvInterval);
         setSlider('tStart', s.parameterT1S);
       },
-      ids: () => ['vyrobca', modelList(), 'delay', 'digestor', 'ventilator', 'digestorInterval', 'ventilatorInterval', 'tStart'],
+      ids: () => [
+        'vyrobca',
+        modelList(),
+        'delay',
+        'digestor',
+        'ventilator',
+        'digestorInterval',
+        'ventilatorInterval',
+        'tStart',
+      ],
     },
     0x20: { run: fillPump, ids: () => ['tStartPo', 'tDif'] },
     0x30: { run: fillParams, ids: () => PARAM_IDS },
@@ -100,7 +125,16 @@ export function createSettings(page: Page, deps: SettingsDeps): Settings {
         fillPump();
         showMasks(flags);
       },
-      ids: () => [...PARAM_IDS, 'vyrobca', modelList(), 'delay', 'digestor', 'tStartPo', 'tDif', ...MASK_BOXES.map(([id]) => id)],
+      ids: () => [
+        ...PARAM_IDS,
+        'vyrobca',
+        modelList(),
+        'delay',
+        'digestor',
+        'tStartPo',
+        'tDif',
+        ...MASK_BOXES.map(([id]) => id),
+      ],
     },
     0x37: { run: () => selectValue('apRezim', s.apRezim), ids: () => ['apRezim'] },
   };

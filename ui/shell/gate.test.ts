@@ -10,7 +10,9 @@ import { createGate, type AccessCodes, type Gate } from './gate.ts';
 import { createScreens, type Screens } from './screens.ts';
 
 const html = readFileSync(resolve(import.meta.dirname, '../../web/assets/web/index.html'), 'utf8');
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+const body = html
+  .slice(html.indexOf('<body>') + 6, html.indexOf('</body>'))
+  .replace(/<script[^>]*><\/script>/g, '');
 
 const CODES = {
   installer: 'kamins',
@@ -22,12 +24,22 @@ const CODES = {
 };
 // few rounds keep the tests quick; the derivation itself is checked against node:crypto elsewhere
 const ITERATIONS = 10;
-const store = (codes: Record<string, string>, salt = (i: number) => `${i}`.padStart(32, '0')): AccessCodes => ({
+const store = (
+  codes: Record<string, string>,
+  salt = (i: number) => `${i}`.padStart(32, '0'),
+): AccessCodes => ({
   iterations: ITERATIONS,
   codes: Object.fromEntries(
     Object.entries(codes).map(([name, code], i) => {
       const s = Buffer.from(salt(i), 'hex');
-      return [name, { salt: s.toString('hex'), length: code.length, key: pbkdf2Sync(code, s, ITERATIONS, 32, 'sha256').toString('hex') }];
+      return [
+        name,
+        {
+          salt: s.toString('hex'),
+          length: code.length,
+          key: pbkdf2Sync(code, s, ITERATIONS, 32, 'sha256').toString('hex'),
+        },
+      ];
     }),
   ),
 });
@@ -38,7 +50,9 @@ let screens: Screens;
 let gate: Gate;
 const field = () => document.getElementById('password') as HTMLInputElement;
 const visible = () =>
-  ['sHeslo', 'sUzivatel', 'sNastavenie', 'sTajne'].filter((id) => document.getElementById(id)?.style.display !== 'none');
+  ['sHeslo', 'sUzivatel', 'sNastavenie', 'sTajne'].filter(
+    (id) => document.getElementById(id)?.style.display !== 'none',
+  );
 
 function type(textTyped: string): void {
   field().value = textTyped;
@@ -130,7 +144,10 @@ describe('password gate', () => {
   });
 
   test('a key stored with another salt matches nothing', () => {
-    const resalted = { ...STORED, codes: { ...STORED.codes, full: { ...STORED.codes.full, salt: 'ff'.repeat(16) } } };
+    const resalted = {
+      ...STORED,
+      codes: { ...STORED.codes, full: { ...STORED.codes.full, salt: 'ff'.repeat(16) } },
+    };
     const other = createGate(page, screens, { codes: resalted });
     type(CODES.full);
     other.overHeslo();
@@ -155,13 +172,16 @@ describe('password gate', () => {
   test.each([
     ['Enter', () => field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }))],
     ['OK', () => document.getElementById('hesloOk')?.click()],
-  ])('a second %s that waited behind the derivation does not act on the screen the code opened', (_via, press) => {
-    type(CODES.installer);
-    press();
-    press();
-    expect([page.zobrazenie, page.adminStupen]).toEqual([7, 1]);
-    expect(field().placeholder).toBe('Passwort...');
-  });
+  ])(
+    'a second %s that waited behind the derivation does not act on the screen the code opened',
+    (_via, press) => {
+      type(CODES.installer);
+      press();
+      press();
+      expect([page.zobrazenie, page.adminStupen]).toEqual([7, 1]);
+      expect(field().placeholder).toBe('Passwort...');
+    },
+  );
 
   test('the build globals are the default (no hashes under test: nothing opens)', () => {
     const built = createGate(page, screens);

@@ -56,7 +56,11 @@ export function matchCode(typed: string, stored: AccessCodes): (typeof CODES)[nu
   });
 }
 
-export function createGate(page: Page, screens: Pick<Screens, 'zmenZobrazenie'>, opts: GateOptions = {}): Gate {
+export function createGate(
+  page: Page,
+  screens: Pick<Screens, 'zmenZobrazenie'>,
+  opts: GateOptions = {},
+): Gate {
   const codes = opts.codes ?? __ACCESS_CODES__;
 
   function overHeslo(): void {

@@ -43,7 +43,14 @@ const FIXTURE = `
 // element id → [English, German, Slovak] as the user must read them
 const EXPECTED: Array<[string, [string, string, string]]> = [
   ['password', ['Password...', 'Passwort...', 'Heslo...']],
-  ['uvodText', ['Please wait, data is being downloaded...', 'Bitte warten, die Data werden heruntergeladen ...', 'Čakajte prosím, sťahujú sa údaje...']],
+  [
+    'uvodText',
+    [
+      'Please wait, data is being downloaded...',
+      'Bitte warten, die Data werden heruntergeladen ...',
+      'Čakajte prosím, sťahujú sa údaje...',
+    ],
+  ],
   ['lang01', ['Aktuelle Verbrennung', 'Aktuelle Verbrennung', 'Aktuálne horenie']],
   ['grafBtnD', ['OLDER', 'ÄLTER', 'STARŠÍ']],
   ['datumGrafu', ['Loading data...', 'Loading data...', 'Čítam údaje...']],
@@ -56,7 +63,14 @@ const EXPECTED: Array<[string, [string, string, string]]> = [
   ['lang28', ['Dunstabzugshaube Modus >', 'Dunstabzugshaube Modus KWL >', 'Režim digestora >']],
   ['lang32', ['On', 'On', '']],
   ['lang44', ['On', 'On', '']],
-  ['lang41', ['Temperatur im Kessel zu hoch (>90°C)', 'Temperatur im Kessel zu hoch (>90°C)', 'Vysoká teplota výmenníku']],
+  [
+    'lang41',
+    [
+      'Temperatur im Kessel zu hoch (>90°C)',
+      'Temperatur im Kessel zu hoch (>90°C)',
+      'Vysoká teplota výmenníku',
+    ],
+  ],
   ['lang46', ['SICHERN', 'SICHERN', 'ULOŽIŤ']],
   ['lang57', ['SICHERN', 'SICHERN', 'ULOŽIŤ']],
   ['lang63', ['ENTER', 'EINGEBEN', 'VSTÚPIŤ']],
@@ -109,16 +123,21 @@ describe('nastavJazyk', () => {
     [1, 'de', 'Startseite', 'Zurück', 'Passwort'],
     [2, 'sk', 'Domov', 'Späť', 'Heslo'],
     [255, 'en', 'Home', 'Back', 'Password'],
-  ])('language %i: the page language and the names of the icon buttons and the password field', (jazyk, tag, homeName, backName, passName) => {
-    const { page, lang } = setup(`${FIXTURE}<button id="btnHome" aria-label="?"></button><button id="btnSpat" aria-label="?"></button>`);
-    document.documentElement.lang = 'xx';
-    page.state.jazyk = jazyk;
-    lang.nastavJazyk();
-    expect(document.documentElement.lang).toBe(tag);
-    expect(document.getElementById('btnHome')!.getAttribute('aria-label')).toBe(homeName);
-    expect(document.getElementById('btnSpat')!.getAttribute('aria-label')).toBe(backName);
-    expect(document.getElementById('password')!.getAttribute('aria-label')).toBe(passName);
-  });
+  ])(
+    'language %i: the page language and the names of the icon buttons and the password field',
+    (jazyk, tag, homeName, backName, passName) => {
+      const { page, lang } = setup(
+        `${FIXTURE}<button id="btnHome" aria-label="?"></button><button id="btnSpat" aria-label="?"></button>`,
+      );
+      document.documentElement.lang = 'xx';
+      page.state.jazyk = jazyk;
+      lang.nastavJazyk();
+      expect(document.documentElement.lang).toBe(tag);
+      expect(document.getElementById('btnHome')!.getAttribute('aria-label')).toBe(homeName);
+      expect(document.getElementById('btnSpat')!.getAttribute('aria-label')).toBe(backName);
+      expect(document.getElementById('password')!.getAttribute('aria-label')).toBe(passName);
+    },
+  );
 
   test.each([3, 17, 254, 255])('language %i labels as English', (jazyk) => {
     const { page, lang } = setup(FIXTURE);
@@ -135,7 +154,10 @@ describe('nastavJazyk', () => {
     const { page, lang } = setup(FIXTURE);
     // 0x36 reply: board type, language, then 35 bytes that do not matter here
     const reply = buildFrame('36' + '00' + byte + '00'.repeat(35));
-    const hooks = { vyplnUdaje: (code: number) => code === 0x36 && lang.nastavJazyk(), rozlozMasku: () => {} };
+    const hooks = {
+      vyplnUdaje: (code: number) => code === 0x36 && lang.nastavJazyk(),
+      rozlozMasku: () => {},
+    };
     spracujData(page.state, hooks, 0x36, reply, '', 38);
     expect(page.state.jazyk).toBe(jazyk);
     expect(EXPECTED.map(([id]) => shown(id))).toEqual(EXPECTED.map(([, t]) => t[jazyk]));
@@ -227,7 +249,8 @@ describe('German built-in texts', () => {
 });
 
 describe('language change', () => {
-  const LIST = '<select id="jazyk"><option value="2" selected>stale</option></select><span id="lang01">Aktuelle Verbrennung</span>';
+  const LIST =
+    '<select id="jazyk"><option value="2" selected>stale</option></select><span id="lang01">Aktuelle Verbrennung</span>';
 
   // board as a combined settings reply left it: water board, stamped 2024-03-15
   function reported(page: ReturnType<typeof setup>['page']) {
@@ -242,7 +265,8 @@ describe('language change', () => {
   test('alert in the old language, then the new language, then command 0x28', () => {
     const { page, frames, lang } = setup(LIST);
     reported(page);
-    dialogs.alert = (message) => log.push(`alert ${message} jazyk=${page.state.jazyk} frames=${frames.length}`);
+    dialogs.alert = (message) =>
+      log.push(`alert ${message} jazyk=${page.state.jazyk} frames=${frames.length}`);
 
     lang.ulozJazyk(2);
 

@@ -166,7 +166,8 @@ export function createLanguage(page: Page): Language {
     // screen readers and the browser's spelling and hyphenation follow the page's language
     const tag = languageTag(jazyk);
     document.documentElement.lang = tag;
-    for (const [id, names] of Object.entries(BUTTON_NAMES)) document.getElementById(id)?.setAttribute('aria-label', names[tag]);
+    for (const [id, names] of Object.entries(BUTTON_NAMES))
+      document.getElementById(id)?.setAttribute('aria-label', names[tag]);
     document.getElementById('password')?.setAttribute('aria-label', passwordName(jazyk));
     for (const fn of listeners) fn();
   }

@@ -22,17 +22,7 @@ function numbered(prefix: string, count: number): string[] {
 
 // Only the edition's own maker can be chosen; the others are there for boards configured elsewhere.
 export const MANUFACTURERS: readonly ProductEntry[] = entries(
-  [
-    'UNIVERSAL',
-    'MAKER B',
-    'MAKER C',
-    'MAKER D',
-    'MAKER E',
-    'MAKER F',
-    'MAKER G',
-    'MAKER H',
-    'DRAVOLINDER',
-  ],
+  ['UNIVERSAL', 'MAKER B', 'MAKER C', 'MAKER D', 'MAKER E', 'MAKER F', 'MAKER G', 'MAKER H', 'DRAVOLINDER'],
   (v) => v === 9,
 );
 

@@ -10,19 +10,53 @@ import { createScreens, type ScreenHooks, type Screens } from './screens.ts';
 
 // shown only on water boards
 const H2O_ELEMENTS = [
-  'h2oAl13', 'h2oAl15',
-  'h2oPanelPo', 'h2oPanelT2', 'h2oPanelT4', 'h2oPanelHr1', 'h2oPanelHr2', 'h2oPanelHr3',
-  'h2oSettPoOn', 'h2oSettPoOff', 'h2oTestPoText', 'h2oTestPo',
-  'h2oPodGrafomPo', 'h2oPodGrafomT2', 'h2oPodGrafomT4',
+  'h2oAl13',
+  'h2oAl15',
+  'h2oPanelPo',
+  'h2oPanelT2',
+  'h2oPanelT4',
+  'h2oPanelHr1',
+  'h2oPanelHr2',
+  'h2oPanelHr3',
+  'h2oSettPoOn',
+  'h2oSettPoOff',
+  'h2oTestPoText',
+  'h2oTestPo',
+  'h2oPodGrafomPo',
+  'h2oPodGrafomT2',
+  'h2oPodGrafomT4',
 ];
 
 const html = readFileSync(resolve(import.meta.dirname, '../../web/assets/web/index.html'), 'utf8');
 // the page's module script is left out: the test wires the screens itself
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+const body = html
+  .slice(html.indexOf('<body>') + 6, html.indexOf('</body>'))
+  .replace(/<script[^>]*><\/script>/g, '');
 
-const SECTIONS = ['sStart', 'sMenu', 'sGraf', 'sArchiv', 'sHeslo', 'sInfo', 'sUzivatel', 'sNastavenie', 'sTajne'];
+const SECTIONS = [
+  'sStart',
+  'sMenu',
+  'sGraf',
+  'sArchiv',
+  'sHeslo',
+  'sInfo',
+  'sUzivatel',
+  'sNastavenie',
+  'sTajne',
+];
 // section shown by each screen 0..9
-const SECTION_OF = ['sStart', 'sMenu', 'sGraf', 'sArchiv', 'sHeslo', 'sInfo', 'sUzivatel', 'sNastavenie', 'sTajne', 'sNastavenie'];
+const SECTION_OF = [
+  'sStart',
+  'sMenu',
+  'sGraf',
+  'sArchiv',
+  'sHeslo',
+  'sInfo',
+  'sUzivatel',
+  'sNastavenie',
+  'sTajne',
+  'sNastavenie',
+];
 
 function el(id: string): HTMLElement {
   const e = document.getElementById(id);
@@ -52,27 +86,131 @@ beforeEach(() => {
 describe('page markup', () => {
   // every id the screens, the live view, the settings, the charts and the Wi-Fi block look up
   const REQUIRED = [
-    'casRegulacie', 'btnHome', 'btnSpat', 'linkLost', 'panelHorenie', 'panelLogo', ...SECTIONS,
-    'teplotaUdaj', 'klapkaUdaj', 'casUdaj', 'ledTkUdaj', 'ledDgUdaj', 'ledKvUdaj', 'ledPoUdaj', 't2Udaj', 't4Udaj',
-    'h2oPanelPo', 'h2oPanelT2', 'h2oPanelT4', 'h2oPanelHr1', 'h2oPanelHr2', 'h2oPanelHr3',
-    'hodnotyPodGrafom', 'teplotaUdaj2', 'klapkaUdaj2', 'casUdaj2', 'ledTkUdaj2', 'ledDgUdaj2', 'ledKvUdaj2',
-    'ledPoUdaj2', 't2Udaj2', 't4Udaj2', 'h2oPodGrafomPo', 'h2oPodGrafomT2', 'h2oPodGrafomT4',
-    'uvodText', 'myCanvas', 'myCanvas1', 'grafBtnD', 'grafBtnU', 'datumGrafu', 'password', 'hesloOk',
-    'infoVyrobca', 'infoSpotrebic', 'infoVyrobca2', 'infoSpotrebic2', 'webBuild', 'mcuBuild', 'dateBuild',
-    'zoznamAlarmov', 'casRegulacie2',
+    'casRegulacie',
+    'btnHome',
+    'btnSpat',
+    'linkLost',
+    'panelHorenie',
+    'panelLogo',
+    ...SECTIONS,
+    'teplotaUdaj',
+    'klapkaUdaj',
+    'casUdaj',
+    'ledTkUdaj',
+    'ledDgUdaj',
+    'ledKvUdaj',
+    'ledPoUdaj',
+    't2Udaj',
+    't4Udaj',
+    'h2oPanelPo',
+    'h2oPanelT2',
+    'h2oPanelT4',
+    'h2oPanelHr1',
+    'h2oPanelHr2',
+    'h2oPanelHr3',
+    'hodnotyPodGrafom',
+    'teplotaUdaj2',
+    'klapkaUdaj2',
+    'casUdaj2',
+    'ledTkUdaj2',
+    'ledDgUdaj2',
+    'ledKvUdaj2',
+    'ledPoUdaj2',
+    't2Udaj2',
+    't4Udaj2',
+    'h2oPodGrafomPo',
+    'h2oPodGrafomT2',
+    'h2oPodGrafomT4',
+    'uvodText',
+    'myCanvas',
+    'myCanvas1',
+    'grafBtnD',
+    'grafBtnU',
+    'datumGrafu',
+    'password',
+    'hesloOk',
+    'infoVyrobca',
+    'infoSpotrebic',
+    'infoVyrobca2',
+    'infoSpotrebic2',
+    'webBuild',
+    'mcuBuild',
+    'dateBuild',
+    'zoznamAlarmov',
+    'casRegulacie2',
     ...Array.from({ length: 22 }, (_, i) => [`rPol${i + 1}`, `btnPol${i + 1}`, `inPol${i + 1}`]).flat(),
     ...Array.from({ length: 78 }, (_, i) => `lang${String(i + 1).padStart(2, '0')}`),
-    'dgType1', 'dgType2', 'dgType3', 'kvType1', 'kvType2', 'kvType3',
-    'vyrobca', 'vyrobca1', 'vyrobca2', 'vyrobca3', 'vyrobca4', 'vyrobca5', 'vyrobca6', 'vyrobca7', 'vyrobca8', 'vyrobca9',
-    'tStartPo', 'tStartPoText', 'tDif', 'tDifText', 'digestor', 'digestorInterval', 'ventilator', 'ventilatorInterval',
-    'maska11', 'maska12', 'maska13', 'maska15', 'maska16', 'maska20', 'maska21', 'h2oAl13', 'h2oAl15',
-    'parametre', 'h2oSettPoOn', 'h2oSettPoOff',
-    ...['tStart', 'klapkaF2', 'poklesF2', 'klapkaF3', 'poklesF3', 'klapkaF4', 'poklesF4', 'klapkaF5', 'minCasF2', 'casF5']
-      .flatMap((s) => [s, `${s}Text`]),
-    'ds1Test', 'ds1TestText', 'ddgTest', 'ddgTestText', 'dkvTest', 'dkvTestText', 'dpoTest', 'dpoTestText',
-    'h2oTestPoText', 'h2oTestPo', 'delay', 'delayText', 'apRezim', 'jazyk',
-    'Connection State', 'wifiDetajly', 'SSID', 'IP Address', 'networksTable',
-    'wlanShort', 'sekciaWifiMalaDetajly', 'ssidShort', 'ipShort',
+    'dgType1',
+    'dgType2',
+    'dgType3',
+    'kvType1',
+    'kvType2',
+    'kvType3',
+    'vyrobca',
+    'vyrobca1',
+    'vyrobca2',
+    'vyrobca3',
+    'vyrobca4',
+    'vyrobca5',
+    'vyrobca6',
+    'vyrobca7',
+    'vyrobca8',
+    'vyrobca9',
+    'tStartPo',
+    'tStartPoText',
+    'tDif',
+    'tDifText',
+    'digestor',
+    'digestorInterval',
+    'ventilator',
+    'ventilatorInterval',
+    'maska11',
+    'maska12',
+    'maska13',
+    'maska15',
+    'maska16',
+    'maska20',
+    'maska21',
+    'h2oAl13',
+    'h2oAl15',
+    'parametre',
+    'h2oSettPoOn',
+    'h2oSettPoOff',
+    ...[
+      'tStart',
+      'klapkaF2',
+      'poklesF2',
+      'klapkaF3',
+      'poklesF3',
+      'klapkaF4',
+      'poklesF4',
+      'klapkaF5',
+      'minCasF2',
+      'casF5',
+    ].flatMap((s) => [s, `${s}Text`]),
+    'ds1Test',
+    'ds1TestText',
+    'ddgTest',
+    'ddgTestText',
+    'dkvTest',
+    'dkvTestText',
+    'dpoTest',
+    'dpoTestText',
+    'h2oTestPoText',
+    'h2oTestPo',
+    'delay',
+    'delayText',
+    'apRezim',
+    'jazyk',
+    'Connection State',
+    'wifiDetajly',
+    'SSID',
+    'IP Address',
+    'networksTable',
+    'wlanShort',
+    'sekciaWifiMalaDetajly',
+    'ssidShort',
+    'ipShort',
   ];
 
   test('every looked-up id exists exactly once', () => {
@@ -101,9 +239,23 @@ describe('page markup', () => {
 
   test('the side panel lists the live values in their order', () => {
     const ids = [...el('panelHorenie').querySelectorAll('.val')].map((e) => e.id);
-    expect(ids).toEqual(['teplotaUdaj', 'klapkaUdaj', 'casUdaj', 'ledTkUdaj', 'ledDgUdaj', 'ledKvUdaj', 'ledPoUdaj', 't2Udaj', 't4Udaj']);
+    expect(ids).toEqual([
+      'teplotaUdaj',
+      'klapkaUdaj',
+      'casUdaj',
+      'ledTkUdaj',
+      'ledDgUdaj',
+      'ledKvUdaj',
+      'ledPoUdaj',
+      't2Udaj',
+      't4Udaj',
+    ]);
     // each water row has its own separator right before it
-    for (const [hr, row] of [['h2oPanelHr1', 'h2oPanelPo'], ['h2oPanelHr2', 'h2oPanelT2'], ['h2oPanelHr3', 'h2oPanelT4']]) {
+    for (const [hr, row] of [
+      ['h2oPanelHr1', 'h2oPanelPo'],
+      ['h2oPanelHr2', 'h2oPanelT2'],
+      ['h2oPanelHr3', 'h2oPanelT4'],
+    ]) {
       expect(el(hr).nextElementSibling).toBe(el(row));
     }
   });
@@ -115,12 +267,17 @@ describe('page markup', () => {
     expect(el('casRegulacie').textContent).toBe('xx:xx');
     expect(el('uvodText').textContent).toBe('Bitte warten, die Data werden heruntergeladen ...');
     expect(el('linkLost').hidden).toBe(true);
-    for (const id of ['teplotaUdaj', 'klapkaUdaj2', 'ledKvUdaj', 't4Udaj2']) expect(el(id).textContent).toBe('–');
+    for (const id of ['teplotaUdaj', 'klapkaUdaj2', 'ledKvUdaj', 't4Udaj2'])
+      expect(el(id).textContent).toBe('–');
     for (const id of ['infoVyrobca', 'infoSpotrebic2', 'zoznamAlarmov', 'casRegulacie2']) {
       expect(el(id).textContent).toBe('checking...');
     }
     const pw = el('password') as HTMLInputElement;
-    expect([pw.maxLength, pw.getAttribute('autocomplete'), pw.placeholder]).toEqual([14, 'off', 'Passwort...']);
+    expect([pw.maxLength, pw.getAttribute('autocomplete'), pw.placeholder]).toEqual([
+      14,
+      'off',
+      'Passwort...',
+    ]);
     // the menu tile captions are separate elements, so relabelling keeps the icons
     expect(el('lang01').closest('button')?.querySelector('svg')).not.toBeNull();
   });
@@ -262,9 +419,13 @@ describe('access level on the appliance settings', () => {
 
 describe('collapsible items', () => {
   const open = () =>
-    Array.from({ length: 22 }, (_, i) => i + 1).filter((n) => el(`inPol${n}`).classList.contains('rozbalene'));
+    Array.from({ length: 22 }, (_, i) => i + 1).filter((n) =>
+      el(`inPol${n}`).classList.contains('rozbalene'),
+    );
   const accented = () =>
-    Array.from({ length: 22 }, (_, i) => i + 1).filter((n) => el(`btnPol${n}`).classList.contains('rozbalene'));
+    Array.from({ length: 22 }, (_, i) => i + 1).filter((n) =>
+      el(`btnPol${n}`).classList.contains('rozbalene'),
+    );
 
   test('every item starts collapsed', () => {
     expect([open(), accented(), page.rozbalene]).toEqual([[], [], 0]);

@@ -31,7 +31,9 @@ describe('pbkdf2Sha256', () => {
   // RFC 7914, section 11: PBKDF2-HMAC-SHA256 of "passwd" with salt "salt", 1 iteration
   test('known key of "passwd", "salt", one iteration', () => {
     const salt = new TextEncoder().encode('salt');
-    expect(pbkdf2Sha256('passwd', salt, 1)).toBe('55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc');
+    expect(pbkdf2Sha256('passwd', salt, 1)).toBe(
+      '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc',
+    );
   });
 
   test.each([
@@ -44,7 +46,9 @@ describe('pbkdf2Sha256', () => {
     ['UTF-8 text', 'horení🔥', '', 7],
   ])('matches node:crypto for %s', (_name, password, saltHex, iterations) => {
     const salt = bytesOfHex(saltHex);
-    expect(pbkdf2Sha256(password, salt, iterations)).toBe(pbkdf2Sync(password, salt, iterations, 32, 'sha256').toString('hex'));
+    expect(pbkdf2Sha256(password, salt, iterations)).toBe(
+      pbkdf2Sync(password, salt, iterations, 32, 'sha256').toString('hex'),
+    );
   });
 
   test.each([0, -1, 1.5, Number.NaN])('refuses %s iterations', (n) => {

@@ -199,7 +199,11 @@ export const TEXTS = {
   strZaloha: { en: 'Settings backup', de: 'Sicherung der Einstellungen', sk: 'Záloha nastavení' },
   strZalohaUloz: { en: 'SAVE TO FILE', de: 'IN DATEI SPEICHERN', sk: 'ULOŽIŤ DO SÚBORU' },
   strZalohaObnov: { en: 'RESTORE FROM FILE', de: 'AUS DATEI ZURÜCKSPIELEN', sk: 'OBNOVIŤ ZO SÚBORU' },
-  strZalohaZmeny: { en: 'These values will change:', de: 'Diese Werte werden geändert:', sk: 'Zmenia sa tieto hodnoty:' },
+  strZalohaZmeny: {
+    en: 'These values will change:',
+    de: 'Diese Werte werden geändert:',
+    sk: 'Zmenia sa tieto hodnoty:',
+  },
   strZalohaRovnake: {
     en: 'The controller already holds the values of this file. Nothing to send.',
     de: 'Die Steuerung hat bereits die Werte dieser Datei. Nichts zu senden.',
@@ -208,7 +212,11 @@ export const TEXTS = {
   strZalohaOdosli: { en: 'SEND', de: 'SENDEN', sk: 'ODOSLAŤ' },
   strZalohaZrus: { en: 'CANCEL', de: 'ABBRECHEN', sk: 'ZRUŠIŤ' },
   strZalohaOdosiela: { en: 'Sending...', de: 'Wird gesendet...', sk: 'Odosiela sa...' },
-  strZalohaPrevzal: { en: 'The controller now holds:', de: 'Die Steuerung hat jetzt:', sk: 'Regulátor teraz má:' },
+  strZalohaPrevzal: {
+    en: 'The controller now holds:',
+    de: 'Die Steuerung hat jetzt:',
+    sk: 'Regulátor teraz má:',
+  },
   strZalohaNeprevzal: {
     en: 'Not taken by the controller:',
     de: 'Von der Steuerung nicht übernommen:',
