@@ -124,7 +124,7 @@ test('hostile replies and failed exchanges: no pollution, the link freed once pe
           ).toBe(true);
         }
         // the body is the members in their order, as JSON
-        expect(Object.keys(JSON.parse(last)).length).toBe(names.length);
+        expect(Object.keys(JSON.parse(last) as object).length).toBe(names.length);
       },
     ),
     { numRuns: 150 },

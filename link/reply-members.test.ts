@@ -65,7 +65,7 @@ describe('hostile reply members', () => {
     expect(bodies).toHaveLength(4);
     for (const body of bodies.slice(1)) {
       expect(body.length).toBeLessThanOrEqual(MAX_BODY + WRITE_31.length);
-      expect(JSON.parse(body).raw).toBe(WRITE_31);
+      expect((JSON.parse(body) as { raw: string }).raw).toBe(WRITE_31);
     }
   });
 
@@ -95,7 +95,7 @@ describe('hostile reply members', () => {
     await flush();
     d.postDirect(0x31, WRITE_31);
     await flush();
-    expect(Object.keys(JSON.parse(bodies[1]))).toEqual(['raw', 'a']);
+    expect(Object.keys(JSON.parse(bodies[1]) as object)).toEqual(['raw', 'a']);
   });
 
   test('at most 16 members beside "raw"; those already held keep being updated', async () => {
@@ -116,7 +116,7 @@ describe('hostile reply members', () => {
     await flush();
     d.postDirect(0x31, WRITE_31);
     await flush();
-    const sent = JSON.parse(bodies[2]);
+    const sent = JSON.parse(bodies[2]) as Record<string, unknown>;
     expect(Object.keys(sent)).toEqual(['raw', ...Array.from({ length: 16 }, (_, i) => `m${i}`)]);
     expect(sent.m3).toBe('three');
   });

@@ -42,7 +42,12 @@ function setup(answer: (call: Call, n: number) => Answer = healthy) {
   const onValidReply = vi.fn();
   const http: HttpFn = (method, url, body) => {
     const typ = Number.parseInt(url.slice(-2), 16);
-    const call = { method, typ, frame: method === 'POST' ? (JSON.parse(body).raw as string) : '', body };
+    const call = {
+      method,
+      typ,
+      frame: method === 'POST' ? (JSON.parse(body) as { raw: string }).raw : '',
+      body,
+    };
     calls.push(call);
     const a = answer(call, calls.length);
     if (a === 'hang') return new Promise(() => {});

@@ -41,7 +41,7 @@ function longFrame(typ: number, data: number[]): string {
 }
 
 describe('reply validation', () => {
-  const LONG = longFrame(0x39, new Array(300).fill(0xff));
+  const LONG = longFrame(0x39, new Array<number>(300).fill(0xff));
 
   test.each([
     ['a read request frame', 'aacc335501222200', { typ: 0x22, dataSize: 1 }, { typ: 0x22, dataSize: 1 }],
@@ -72,7 +72,7 @@ describe('reply validation', () => {
   });
 
   test('on the short path a length byte of ff means 255 bytes, and such a frame is checked as one', () => {
-    const data = new Array(254).fill(1);
+    const data = new Array<number>(254).fill(1);
     const sum = 0x24 + 254;
     const frame =
       'aacc3355ff24' +
@@ -118,7 +118,7 @@ describe('calibration path', () => {
   test('a long-form reply reaches the decoder with its full length', () => {
     const { reply, decoded, path } = setup();
     path.updateData('aacc335501393900', '500');
-    const frame = longFrame(0x04, new Array(420).fill(0));
+    const frame = longFrame(0x04, new Array<number>(420).fill(0));
     reply(0, frame);
     expect(decoded[0][0]).toBe(0x04);
     expect(decoded[0][3]).toBe(421);
@@ -244,7 +244,7 @@ describe('factory path', () => {
     ['a failed transaction', { success: false }],
     ['a short reply', { success: true, message: 'aacc3355' }],
     ['a wrong sum', { success: true, message: 'aacc3355041812345ab900' }],
-    ['a long-form reply', { success: true, message: longFrame(0x24, new Array(300).fill(0)) }],
+    ['a long-form reply', { success: true, message: longFrame(0x24, new Array<number>(300).fill(0)) }],
   ])('%s is dropped: not decoded, not sent again', (_n, result) => {
     const { calls, answer, decoded, path } = setup();
     path.updateData('aacc335501242400');

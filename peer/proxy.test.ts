@@ -73,7 +73,7 @@ async function fakeBoard(
     most = Math.max(most, open);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
+    req.on('end', () => {
       const s = {
         method: req.method!,
         url: req.url!,
@@ -83,10 +83,15 @@ async function fakeBoard(
         cookie: req.headers.cookie,
       };
       seen.push(s);
-      await answer(req, s);
-      if (res.destroyed) return;
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ raw: 'aacc335501000000', echo: s.url }));
+      // a stand-in that throws breaks the connection, so the test sees it fail
+      Promise.resolve(answer(req, s)).then(
+        () => {
+          if (res.destroyed) return;
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ raw: 'aacc335501000000', echo: s.url }));
+        },
+        () => res.destroy(),
+      );
     });
     res.on('close', () => open--);
   });
@@ -249,7 +254,8 @@ describe('against a second simulated stove', () => {
 
     // the stove's refusals pass through as the stove gave them
     const bad = await raw(p.port, 'POST', '/direct/31', 'not json');
-    expect(bad).toMatchObject({ status: 400, body: expect.stringContaining('not JSON') });
+    expect(bad.status).toBe(400);
+    expect(bad.body).toContain('not JSON');
     expect(p.lines.some((l) => l.startsWith('> POST /direct/05 {"raw":"aacc'))).toBe(true);
     expect(p.lines.some((l) => /^< 200 \d+ ms \{"raw":"aacc3355/.test(l))).toBe(true);
   });

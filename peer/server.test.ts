@@ -507,7 +507,7 @@ describe('faults', () => {
     for (let i = 0; i < 5; i++) {
       const r = await get(p, 0x22);
       expect(r.status).toBe(200);
-      expect(() => JSON.parse(r.body)).toThrow();
+      expect((): unknown => JSON.parse(r.body)).toThrow();
     }
   });
 

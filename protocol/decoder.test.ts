@@ -267,7 +267,7 @@ describe('fields of every packet type', () => {
       {
         apRezim: 1,
         apRes: 7,
-        apHeslo: [...new Array(31).fill(0x41), 0x42],
+        apHeslo: [...new Array<number>(31).fill(0x41), 0x42],
         paket37: 1,
       },
     ],
@@ -303,7 +303,7 @@ describe('fields of every packet type', () => {
         grafCasF5: 80,
         grafPolohaF5: 25,
         grafCasZatvorenia: 100,
-        grafTeploty: [600, 0xffff, ...new Array(239).fill(0)],
+        grafTeploty: [600, 0xffff, ...new Array<number>(239).fill(0)],
         paket3500: 1,
         paket35xx: 0,
         paket35: 1,
@@ -318,12 +318,12 @@ describe('fields of every packet type', () => {
         archivRok: 21,
         archivMes: 4,
         archivCasZatvorenia: 100,
-        archivTeploty: [600, 0xffff, ...new Array(239).fill(0)],
+        archivTeploty: [600, 0xffff, ...new Array<number>(239).fill(0)],
         paket3500: 0,
         paket35xx: 1,
         paket35: 1,
         grafRok: 0,
-        grafTeploty: new Array(241).fill(0),
+        grafTeploty: new Array<number>(241).fill(0),
       },
     ],
   ];
@@ -335,7 +335,7 @@ describe('fields of every packet type', () => {
   });
 
   test('the alarm history in the long form, month high half dropped', () => {
-    const records = ['15240a031122', ...new Array(68).fill('000000000000'), '1e0c1f09fffe'];
+    const records = ['15240a031122', ...new Array<string>(68).fill('000000000000'), '1e0c1f09fffe'];
     const reply = buildFrame('04' + records.join(''));
     expect(reply.slice(8, 12)).toBe('ffa6');
     const s = createState();

@@ -47,8 +47,6 @@ function changed(before: ControllerState, after: ControllerState): string[] {
   );
 }
 
-const noHooks: DecoderHooks = { vyplnUdaje: () => {}, rozlozMasku: () => {} };
-
 /** Runs a reply through checkData into a fresh state; what changed and whether it was decoded. */
 function feed(requestType: number, reply: string, state = createState()) {
   const before = structuredClone(state);

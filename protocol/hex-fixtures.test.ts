@@ -47,7 +47,7 @@ function decoded(requestType: number, reply: string, sent: string): ControllerSt
 }
 
 const PASSWORD = '73 65 63 72 65 74 70 61 73 73 31 32' + ' 00'.repeat(20); // "secretpass12", then zeros
-const PASSWORD_BYTES = [...'secretpass12'].map((c) => c.charCodeAt(0)).concat(Array(20).fill(0));
+const PASSWORD_BYTES = [...'secretpass12'].map((c) => c.charCodeAt(0)).concat(Array<number>(20).fill(0));
 
 interface Reply {
   /** the read request, as the app sends it */
@@ -552,7 +552,7 @@ const SAMPLES = `
   20 03     // minute 3: 800 °C
   ${'ff ff '.repeat(237)}  // minutes 4 to 240: no sample
 `;
-const SAMPLE_VALUES = [300, 600, 0xffff, 800, ...Array(237).fill(0xffff)];
+const SAMPLE_VALUES = [300, 600, 0xffff, 800, ...Array<number>(237).fill(0xffff)];
 
 const CURRENT_BURN = hex(`
   aacc3355  // header

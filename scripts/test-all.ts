@@ -1,5 +1,6 @@
-// Runs every test: type check, build, unit and DOM tests, then the browser tests against the
-// simulated stove. Ends with one plain "N passed, N failed" line over everything that ran.
+// Runs every test: type check, lint and format check, build, unit and DOM tests, then the browser
+// tests against the simulated stove. Ends with one plain "N passed, N failed" line over everything
+// that ran.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -38,11 +39,18 @@ const chromium = ensureChromium();
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-let setupFailed = false;
+// a check that fails counts as one failed test, so the closing line never reads "0 failed" then
+const failedSteps: string[] = [];
+function step(name: string, cmd: string, args: string[]): void {
+  if (run(cmd, args) !== 0) failedSteps.push(name);
+}
 console.log('\n== type check');
-if (run(bin('tsc'), ['--noEmit', '-p', root]) !== 0) setupFailed = true;
+step('type check', bin('tsc'), ['--noEmit', '-p', root]);
+console.log('\n== lint and format');
+step('lint', bin('eslint'), ['.']);
+step('format check', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 console.log('\n== build');
-if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) setupFailed = true;
+step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 
 console.log('\n== unit and DOM tests');
 const vitestJson = join(out, 'vitest.json');
@@ -55,13 +63,27 @@ run(bin('playwright'), ['test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
 });
 
+/** The parts of Vitest's and Playwright's JSON reports that are counted here. */
+interface VitestReport {
+  success?: boolean;
+  numPassedTests?: number;
+  numFailedTests?: number;
+  numPendingTests?: number;
+  numTodoTests?: number;
+  numFailedTestSuites?: number;
+}
+interface PlaywrightReport {
+  stats?: { expected?: number; flaky?: number; unexpected?: number; skipped?: number };
+  errors?: unknown[];
+}
+
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 let missing = false;
 
 if (existsSync(vitestJson)) {
-  const v = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  const v = JSON.parse(readFileSync(vitestJson, 'utf8')) as VitestReport;
   passed += v.numPassedTests ?? 0;
   failed += v.numFailedTests ?? 0;
   skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
@@ -70,14 +92,16 @@ if (existsSync(vitestJson)) {
 } else missing = true;
 
 if (existsSync(pwJson)) {
-  const p = JSON.parse(readFileSync(pwJson, 'utf8'));
+  const p = JSON.parse(readFileSync(pwJson, 'utf8')) as PlaywrightReport;
   passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
   failed += p.stats?.unexpected ?? 0;
   skipped += p.stats?.skipped ?? 0;
-  if ((p.errors?.length ?? 0) > 0 && (p.stats?.unexpected ?? 0) === 0) failed += p.errors.length;
+  const errors = p.errors?.length ?? 0;
+  if (errors > 0 && (p.stats?.unexpected ?? 0) === 0) failed += errors;
 } else missing = true;
 
-if (setupFailed) console.log('\nThe type check or the build failed (see above).');
+failed += failedSteps.length;
+if (failedSteps.length > 0) console.log(`\nFailed before the tests: ${failedSteps.join(', ')} (see above).`);
 if (missing) console.log('\nA test runner wrote no results (see above).');
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
-process.exit(failed > 0 || setupFailed || missing ? 1 : 0);
+process.exit(failed > 0 || missing ? 1 : 0);

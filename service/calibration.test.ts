@@ -119,7 +119,7 @@ describe('the page', () => {
   test('a long-form 0x39 reply is read with its offsets moved by 2', () => {
     const { page, row } = setup();
     // length ff, extension 00 (L = 255): codes 95 100 100, shown 10 10 10, then zeros
-    const data = [95, 100, 100, 60, 60, 60, ...new Array(248).fill(0)];
+    const data = [95, 100, 100, 60, 60, 60, ...new Array<number>(248).fill(0)];
     const sum = 0x39 + data.reduce((a, b) => a + b, 0);
     const frame =
       'aacc3355ff00' +

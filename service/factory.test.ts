@@ -109,8 +109,8 @@ describe('decoding', () => {
 
   test('a length byte of ff is 255 bytes here, so the fields are read where the short form puts them', () => {
     const { page, reply, seen } = setup();
-    reply(0x24, [85, 4, 0x01, 0x02, 31, 123, ...new Array(248).fill(0)]);
-    reply(0x22, [24, 0x13, 15, 14, 5, ...new Array(249).fill(0)]);
+    reply(0x24, [85, 4, 0x01, 0x02, 31, 123, ...new Array<number>(248).fill(0)]);
+    reply(0x22, [24, 0x13, 15, 14, 5, ...new Array<number>(249).fill(0)]);
     page.refresh();
     expect(seen('PCB temperature (MCU)')).toBe('35°C');
     expect(seen('SW version (MCU)')).toBe('4 B:258');

@@ -16,7 +16,7 @@ function setup(jazyk = 0) {
   state.jazyk = jazyk;
   const updateData = vi.fn();
   const page = createPage(state, updateData);
-  const dajGraf = vi.fn();
+  const dajGraf = vi.fn<(n: string) => void>();
   const archive = createArchive(page, { dajGraf });
   // the start-up hides the newer button: the view starts at the newest burn
   document.getElementById('grafBtnU')!.style.visibility = 'hidden';

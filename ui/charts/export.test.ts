@@ -13,6 +13,7 @@ import {
   flapAt,
   phaseAt,
   type BurnRecord,
+  type saveFile,
 } from './export.ts';
 
 function samples(first: number[]): number[] {
@@ -141,7 +142,7 @@ describe('the buttons', () => {
     const state = createState();
     state.jazyk = 2;
     const page = createPage(state, () => undefined);
-    const save = vi.fn();
+    const save = vi.fn<typeof saveFile>();
     let want = wanted;
     const ex = createBurnExport(page, { wantedArchive: () => want, save });
     const disabled = (id: string) => (document.getElementById(id) as HTMLButtonElement).disabled;

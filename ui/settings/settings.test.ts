@@ -853,7 +853,9 @@ describe('on the wire', () => {
     const posts: string[] = [];
     const http: HttpFn = (method, url, body) => {
       const typ = url.slice(-2);
-      posts.push(method === 'POST' ? `POST ${typ} ${JSON.parse(body).raw as string}` : `GET ${typ}`);
+      posts.push(
+        method === 'POST' ? `POST ${typ} ${(JSON.parse(body) as { raw: string }).raw}` : `GET ${typ}`,
+      );
       return Promise.resolve({ status: 200, body: JSON.stringify({ raw: buildFrame(typ) }) });
     };
     const link = createLink({
