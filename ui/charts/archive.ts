@@ -2,6 +2,7 @@
 // shown, and the heading above the archive chart.
 
 import type { Page } from '../shell/context.ts';
+import { setStyle, writeText } from '../shell/format.ts';
 import { text as textLookup, type TextName } from '../shell/texts.ts';
 import { dajGraf } from '../../protocol/commands.ts';
 
@@ -29,7 +30,7 @@ export interface Archive {
 
 /** Shows or hides an element and keeps its place in the row either way. */
 export function showButton(el: HTMLElement | null, shown: boolean): void {
-  if (el) el.style.visibility = shown ? 'visible' : 'hidden';
+  setStyle(el, 'visibility', shown ? 'visible' : 'hidden');
 }
 
 /** The start of an archived burn as the heading shows it; only year and minute get two digits. */
@@ -51,8 +52,7 @@ export function createArchive(page: Page, deps: ArchiveDeps = {}): Archive {
   let zobrazenyGraf = NEWEST;
 
   const heading = (value: string) => {
-    const h = el('datumGrafu');
-    if (h) h.textContent = value;
+    writeText(el('datumGrafu'), value);
   };
 
   const fetchShown = () => {

@@ -379,6 +379,44 @@ export function drawChart(kind: ChartKind, s: ControllerState, target: ChartTarg
 }
 
 /**
+ * The raw state a redraw of the chart reads, written into `out` (kept by the caller and reused, so
+ * a look that finds nothing new allocates nothing). Equal lists mean an equal picture; unequal
+ * ones may still draw the same (a live value that decides nothing), which `pictureInputs` tells.
+ */
+export function readInputs(kind: ChartKind, s: ControllerState, out: number[]): void {
+  let i = 0;
+  let samples: readonly number[];
+  if (kind === 'graf') {
+    out[i++] = s.faza;
+    out[i++] = s.dvierka;
+    out[i++] = s.teplotaT1;
+    out[i++] = s.grafCasF2;
+    out[i++] = s.grafCasF3;
+    out[i++] = s.grafCasF4;
+    out[i++] = s.grafCasF5;
+    out[i++] = s.grafCasZatvorenia;
+    out[i++] = s.grafPolohaF2;
+    out[i++] = s.grafPolohaF3;
+    out[i++] = s.grafPolohaF4;
+    samples = s.grafTeploty;
+  } else {
+    out[i++] = s.archivCasF2;
+    out[i++] = s.archivCasF3;
+    out[i++] = s.archivCasF4;
+    out[i++] = s.archivCasF5;
+    out[i++] = s.archivCasZatvorenia;
+    out[i++] = s.archivPolohaF2;
+    out[i++] = s.archivPolohaF3;
+    out[i++] = s.archivPolohaF4;
+    samples = s.archivTeploty;
+  }
+  out[i++] = s.parameterT1S;
+  out[i++] = samples.length;
+  for (let t = 0; t < samples.length; t++) out[i++] = samples[t];
+  out.length = i;
+}
+
+/**
  * Everything a redraw of the chart reads from the state, as a list of numbers: while the list and
  * the section width stay the same, a redraw would paint the same pixels. The live values count
  * only through what they decide (the user phase, whether the red marks show).

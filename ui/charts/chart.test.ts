@@ -642,6 +642,130 @@ describe('redraw loops', () => {
   });
 });
 
+describe('a look that finds nothing new', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = `
+      <section id="sGraf"><canvas id="myCanvas" width="1" height="1"></canvas></section>
+      <section id="sArchiv"><canvas id="myCanvas1" width="1" height="1"></canvas></section>`;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  test('reads no layout: the section width is kept from resize observers, and a resize redraws at once', () => {
+    const observers: { seen: (entries: { target: Element }[]) => void; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = [];
+        constructor(public seen: (entries: { target: Element }[]) => void) {
+          observers.push(this);
+        }
+        observe(el: Element) {
+          this.targets.push(el);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const width: Record<string, number> = { sGraf: WIDE, sArchiv: 0 };
+    const reads: Record<string, number> = { sGraf: 0, sArchiv: 0 };
+    for (const id of ['sGraf', 'sArchiv'])
+      Object.defineProperty(document.getElementById(id)!, 'clientWidth', {
+        get: () => (reads[id]++, width[id]),
+      });
+    const drawn: string[] = [];
+    const c = createCharts(
+      createPage(createState(), () => undefined),
+      {
+        context: (canvas) => (drawn.push(canvas.id), createRecordingContext(1)),
+      },
+    );
+    c.nastavGraf();
+    c.nastavArchiv();
+    vi.advanceTimersByTime(10_000);
+    // fifty looks each, one width read each: the first
+    expect(reads).toEqual({ sGraf: 1, sArchiv: 1 });
+    expect(drawn).toEqual(['myCanvas', 'myCanvas1']);
+    // both boxes of both sections are watched
+    expect(observers.map((o) => o.targets.map((t) => t.id))).toEqual([
+      ['sGraf', 'sArchiv'],
+      ['sGraf', 'sArchiv'],
+    ]);
+    const tell = (id: string) => observers[0].seen([{ target: document.getElementById(id)! }]);
+    // the archive screen opens: drawn in the task after the observers were told, not 200 ms later
+    width.sArchiv = 390;
+    tell('sArchiv');
+    expect(drawn).toHaveLength(2);
+    vi.advanceTimersByTime(0);
+    expect(drawn).toEqual(['myCanvas', 'myCanvas1', 'myCanvas1']);
+    expect((document.getElementById('myCanvas1') as HTMLCanvasElement).width).toBe(1560);
+    // told again without a change of width (the section grew taller): nothing to draw
+    tell('sArchiv');
+    tell('sGraf');
+    vi.advanceTimersByTime(1000);
+    expect(drawn).toHaveLength(3);
+  });
+
+  test('live values that decide nothing, between changes that do: each change is drawn once', () => {
+    const state = createState();
+    Object.assign(state, { faza: 4, teplotaT1: 800, grafCasF2: 20 });
+    state.grafTeploty[30] = 845;
+    let drawn = 0;
+    const c = createCharts(
+      createPage(state, () => undefined),
+      {
+        sectionWidth: () => WIDE,
+        context: () => (drawn++, createRecordingContext(1)),
+      },
+    );
+    c.nastavGraf();
+    const steps: [Partial<ControllerState> | ((s: ControllerState) => void), number][] = [
+      [{ teplotaT1: 790 }, 1],
+      [{ teplotaT1: 780 }, 1],
+      [(s) => (s.grafTeploty[31] = 820), 2],
+      [{ teplotaT1: 770 }, 2],
+      [{ teplotaT1: 790 }, 2],
+      [(s) => (s.grafTeploty[31] = 0), 3],
+      [{ klapkaS1: 10 }, 3],
+      [(s) => (s.grafTeploty[31] = 820), 4],
+      [{ teplotaT1: 760 }, 4],
+    ];
+    for (const [change, expected] of steps) {
+      if (typeof change === 'function') change(state);
+      else Object.assign(state, change);
+      vi.advanceTimersByTime(200);
+      expect(drawn).toBe(expected);
+    }
+  });
+
+  test('a redraw that fails after a first one is tried again at the next look', () => {
+    const state = createState();
+    let fail = false;
+    let drawn = 0;
+    const c = createCharts(
+      createPage(state, () => undefined),
+      {
+        sectionWidth: () => WIDE,
+        context: () => {
+          if (fail) throw new Error('context lost');
+          drawn++;
+          return createRecordingContext(1);
+        },
+      },
+    );
+    c.nastavGraf();
+    state.grafTeploty[5] = 300;
+    fail = true;
+    expect(() => vi.advanceTimersByTime(200)).toThrow('context lost');
+    fail = false;
+    vi.advanceTimersByTime(200);
+    expect(drawn).toBe(2);
+  });
+});
+
 describe('redrawing only on change paints what redrawing every tick painted', () => {
   beforeEach(() => {
     vi.useFakeTimers();

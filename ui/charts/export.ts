@@ -4,6 +4,7 @@
 import { BURN_FIELDS, type BurnRecord } from '../../protocol/layouts.ts';
 import type { ControllerState } from '../../protocol/state.ts';
 import type { Page } from '../shell/context.ts';
+import { setDisabled, setText } from '../shell/format.ts';
 import { text } from '../shell/texts.ts';
 
 export type { BurnRecord };
@@ -153,11 +154,9 @@ export function createBurnExport(page: Page, deps: BurnExportDeps): BurnExport {
     for (const [kind, csv, json, label] of CHART_ROWS) {
       const none = exportable(kind) === null;
       for (const id of [csv, json]) {
-        const b = el(id);
-        if (b) b.disabled = none;
+        setDisabled(el(id), none);
       }
-      const l = document.getElementById(label);
-      if (l) l.textContent = text('strUlozHorenie', page.state.jazyk);
+      setText(label, text('strUlozHorenie', page.state.jazyk));
     }
   }
   update();

@@ -62,7 +62,10 @@ const GAP = '   ';
 export function showAlarms(page: Page): string[] {
   const zaznamy = buildZaznamy(page.state);
   const el = document.getElementById('zoznamAlarmov');
-  if (el) {
+  // the history is read every 15 s and seldom changes: an unchanged list is left as it stands
+  const key = zaznamy.join('\n');
+  if (el && el.dataset.shown !== key) {
+    el.dataset.shown = key;
     const nodes: Node[] = [];
     for (const line of zaznamy) {
       if (line === '') continue;

@@ -3,6 +3,7 @@
 
 import type { ControllerState } from '../../protocol/state.ts';
 import type { Page } from '../shell/context.ts';
+import { setHidden } from '../shell/format.ts';
 import { alarmText } from './alarms.ts';
 
 /**
@@ -66,6 +67,6 @@ export function showBanners(page: Page): void {
         return b;
       }),
     );
-    box.hidden = names.length === 0;
+    setHidden(box, names.length === 0);
   }
 }

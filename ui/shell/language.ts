@@ -3,6 +3,7 @@
 
 import { identityKnown, uloz0x28 } from '../../protocol/commands.ts';
 import type { Page } from './context.ts';
+import { writeText } from './format.ts';
 import { dialogs } from './dialogs.ts';
 import { languageTag, text, type TextName } from './texts.ts';
 
@@ -138,7 +139,7 @@ function write(el: HTMLElement, kind: LabelKind, value: string): void {
     // an <input type="button"> shows its value, not its text content
     (el as HTMLInputElement).value = value;
   } else {
-    el.textContent = value;
+    writeText(el, value);
   }
 }
 

@@ -5,6 +5,7 @@
 
 import { globalTimers, type Timers } from '../../link/timers.ts';
 import type { Page } from './context.ts';
+import { setClass, setHidden } from './format.ts';
 
 // The status is read about once a second and one exchange times out after 5 s, so 15 s without live
 // values means several reads in a row have failed, not one slow reply.
@@ -27,9 +28,8 @@ export function createLinkState(_page: Page, timers: Timers = globalTimers): Lin
 
   function show(isLost: boolean): void {
     lost = isLost;
-    document.body.classList.toggle('link-lost', isLost);
-    const mark = document.getElementById('linkLost');
-    if (mark) mark.hidden = !isLost;
+    setClass(document.body, 'link-lost', isLost);
+    setHidden(document.getElementById('linkLost'), !isLost);
   }
 
   function arm(): void {

@@ -2,6 +2,7 @@
 // the back table, the collapsible items and the click handlers that move between them.
 
 import type { Page } from './context.ts';
+import { setClass, setStyle, writeText } from './format.ts';
 import { type TextName, text } from './texts.ts';
 
 export interface ScreenHooks {
@@ -99,8 +100,7 @@ function byId(id: string): HTMLElement | null {
 // An empty inline display lets the stylesheet choose how a shown element is laid out
 // (flex, grid or block); "none" hides it.
 function show(id: string, on: boolean): void {
-  const el = byId(id);
-  if (el) el.style.display = on ? '' : 'none';
+  setStyle(byId(id), 'display', on ? '' : 'none');
 }
 
 /**
@@ -109,7 +109,7 @@ function show(id: string, on: boolean): void {
  */
 export function showWaterElements(water: boolean): void {
   for (const id of H2O_ELEMENTS) show(id, water);
-  document.body.classList.toggle('water', water);
+  setClass(document.body, 'water', water);
 }
 
 function visFor(typ: number): Record<VisName, Display> {
@@ -172,8 +172,7 @@ export function createScreens(page: Page, hooks: ScreenHooks): Screens {
     openPol(0);
     show(VIS_ELEMENTS.pLogo, vis.pLogo === 'block');
     show(VIS_ELEMENTS.pHorenie, vis.pHorenie === 'block');
-    const header = byId('casRegulacie');
-    if (header) header.textContent = headerText(page, hooks);
+    writeText(byId('casRegulacie'), headerText(page, hooks));
     hooks.setParamLimits(page.adminStupen === 3);
     hooks.refillParams();
     show('parametre', page.adminStupen !== 1);
