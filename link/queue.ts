@@ -5,7 +5,7 @@
 import type { CommandQueue } from '../protocol/commands.ts';
 import { spracujData, type DecoderHooks } from '../protocol/decoder.ts';
 import { BURN_TYPE, REQ_CURRENT_BURN, archiveRequest, checkData, frameHead } from '../protocol/frame.ts';
-import { PACKET_TYPES, PACKETS, type Send } from '../protocol/packets.ts';
+import { PACKET_TYPES, packet, type Send } from '../protocol/packets.ts';
 import type { ControllerState } from '../protocol/state.ts';
 import { createDirect, type HttpFn } from './direct.ts';
 import { globalTimers, type Timers } from './timers.ts';
@@ -18,7 +18,7 @@ export const REQUEUE_MS = 3000;
 /** How each type travels, from the packet table; only these types are ever queued. */
 export const METHODS: ReadonlyMap<number, Send> = new Map(
   PACKET_TYPES.flatMap((t) => {
-    const send = PACKETS[t].send;
+    const send = packet(t)?.send;
     return send ? [[t, send] as const] : [];
   }),
 );
@@ -51,7 +51,7 @@ export function createQueue(opts: QueueOptions) {
   let grafArchivny = 0;
   let tick: unknown;
   /** Per type, how many frames were queued: tells a re-queue whether a newer frame came since. */
-  const queued = new Array<number>(256).fill(0);
+  const queued = new Map<number, number>();
   /** How many archived burns were asked for, for the same purpose. */
   let archiveWishes = 0;
   /**
@@ -94,7 +94,7 @@ export function createQueue(opts: QueueOptions) {
         archiveWishes++;
       }
     }
-    queued[typ]++;
+    queued.set(typ, (queued.get(typ) ?? 0) + 1);
     packetNeed[typ] = frame;
   }
 
@@ -116,7 +116,7 @@ export function createQueue(opts: QueueOptions) {
   }
 
   function stampOf(typ: number, frame: string): number {
-    if (typ !== BURN_TYPE) return queued[typ];
+    if (typ !== BURN_TYPE) return queued.get(typ) ?? 0;
     return frameHead(frame).first === 0 ? 0 : archiveWishes;
   }
 
@@ -136,14 +136,14 @@ export function createQueue(opts: QueueOptions) {
     }, REQUEUE_MS);
   }
 
-  function serve(typ: number): void {
+  function serve(typ: number, queuedFrame: string): void {
     const how = METHODS.get(typ);
     const frame =
       how === 'BURN'
         ? grafArchivny !== 0
           ? archiveRequest(grafArchivny)
           : REQ_CURRENT_BURN
-        : packetNeed[typ];
+        : queuedFrame;
     inCommunication++;
     sentStamp = stampOf(typ, frame);
     if (how === 'GET') direct.getDirect(typ, frame);
@@ -154,8 +154,9 @@ export function createQueue(opts: QueueOptions) {
     try {
       if (inCommunication !== 0) return;
       for (let typ = 0xff; typ >= 0; typ--) {
-        if (packetNeed[typ] !== EMPTY) {
-          serve(typ);
+        const frame = packetNeed[typ] ?? EMPTY;
+        if (frame !== EMPTY) {
+          serve(typ, frame);
           return;
         }
       }

@@ -1,6 +1,7 @@
 // Default burn parameters per appliance, loaded by command 0x11. The generic profiles follow the
 // temperatures their names state; the makers' appliances get fixed neutral values.
 
+import { at } from '../protocol/at.ts';
 import type { BurnSettings } from './burn.ts';
 
 /** The burn parameters an appliance brings; the closing delay comes with the command itself. */
@@ -78,10 +79,10 @@ const step5 = (lo: number, hi: number, k: number) => lo + 5 * (k % ((hi - lo) / 
  * generic profile.
  */
 export function applianceDefaults(vyrobca: number, model: number): BurnDefaults {
-  if (vyrobca === 1 && model >= 1 && model <= GENERIC.length) return { ...GENERIC[model - 1] };
-  if (vyrobca === 9 && model >= 1 && model <= OWN.length) return { ...OWN[model - 1] };
+  if (vyrobca === 1 && model >= 1 && model <= GENERIC.length) return { ...at(GENERIC, model - 1) };
+  if (vyrobca === 9 && model >= 1 && model <= OWN.length) return { ...at(OWN, model - 1) };
   const count = MODEL_COUNTS[vyrobca];
-  if (count === undefined || model < 1 || model > count) return { ...GENERIC[0] };
+  if (count === undefined || model < 1 || model > count) return { ...at(GENERIC, 0) };
   const k = vyrobca * 31 + model * 7;
   return profile(
     step5(80, 300, k),

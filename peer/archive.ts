@@ -1,6 +1,7 @@
 // The controller's stored history: up to 250 archived burns (1 the newest) and 70 alarm records,
 // with a generator for the varied past the simulated stove starts with.
 
+import { at } from '../protocol/at.ts';
 import { ALARM_RECORDS, ARCHIVE_BURNS, NO_SAMPLE, SAMPLES } from '../protocol/layouts.ts';
 import { Burn, copyRecord, emptyRecord, randomProfile, type BurnRecord, type BurnSettings } from './burn.ts';
 import type { Rng } from './rng.ts';
@@ -161,7 +162,7 @@ export function pastAlarms(rng: Rng, now: Date, water: boolean): AlarmRecord[] {
   const order = water ? [0, 2, 1, 4, 3, 0, 2] : [0, 1, 4, 1, 0, 4, 1];
   for (const k of order) {
     d.setDate(d.getDate() - rng.int(2, 20));
-    const kind = kinds[k];
+    const kind = at(kinds, k);
     out.push({ ...stampOf(d), typ: kind.typ, val1: kind.val1(), val2: kind.val2() });
   }
   return out.map(({ rok, mes, den, typ, val1, val2 }) => ({ rok, mes, den, typ, val1, val2 }));

@@ -81,7 +81,7 @@ function factorySettings(s: ControllerState, language: number): void {
 function newPassword(): number[] {
   const bytes = randomBytes(12);
   const out = new Array<number>(32).fill(0);
-  for (let i = 0; i < 12; i++) out[i] = PASSWORD_CHARS.charCodeAt(bytes[i] % PASSWORD_CHARS.length);
+  bytes.forEach((b, i) => (out[i] = PASSWORD_CHARS.charCodeAt(b % PASSWORD_CHARS.length)));
   return out;
 }
 
@@ -156,8 +156,8 @@ export class Controller {
     );
     this.archive = new Archive(burns);
     this.alarms = new AlarmHistory(pastAlarms(createRng(deriveSeed(seed, 4)), start, this.water));
-    this.lastRecord = burns.length ? copyRecord(burns[0]) : emptyRecord();
     const newest = burns[0];
+    this.lastRecord = newest ? copyRecord(newest) : emptyRecord();
     if (newest) {
       const minutes = lastSampleMinute(newest);
       s.minuleMaxT1 = Math.max(...newest.teploty.filter((t) => t !== NO_SAMPLE));

@@ -209,7 +209,7 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
     assert: 'High',
     value: 0,
   }));
-  const received: Record<string, string> = { '1': '', '2': '' };
+  const received: Record<'1' | '2', string> = { '1': '', '2': '' };
   const actions: string[] = [];
   let scanned = false;
   let link: SimNetwork | null = null;

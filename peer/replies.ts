@@ -48,18 +48,25 @@ export function burnReply(c: Controller, n: number): string {
 }
 
 /** Commands that make the controller do something beyond storing their fields. */
-const ACTIONS: Readonly<Record<number, (c: Controller, v: Record<string, number>) => void>> = {
-  0x05: (c, v) => c.outputTest(v.testS1, v.testDg, v.testKv),
-  0x0a: (c, v) => void c.reset(v.kod),
-  0x11: (c, v) => c.loadAppliance(v.vyrobca, v.model, v.parameterF5O),
-  0x23: (c, v) => void c.setClock(v.datumRok, v.datumMes, v.datumDen, v.datumHod, v.datumMin),
-  0x40: (c, v) => c.setCalibration(v.t2cn, v.t4cn, v.t7cn),
+const ACTIONS: Readonly<Record<number, (c: Controller, f: (name: string) => number) => void>> = {
+  0x05: (c, f) => c.outputTest(f('testS1'), f('testDg'), f('testKv')),
+  0x0a: (c, f) => void c.reset(f('kod')),
+  0x11: (c, f) => c.loadAppliance(f('vyrobca'), f('model'), f('parameterF5O')),
+  0x23: (c, f) => void c.setClock(f('datumRok'), f('datumMes'), f('datumDen'), f('datumHod'), f('datumMin')),
+  0x40: (c, f) => c.setCalibration(f('t2cn'), f('t4cn'), f('t7cn')),
 };
+
+/** A number field of a decoded command; an action reading one its layout lacks is a fault here. */
+function numberField(v: Values, name: string): number {
+  const x = v[name];
+  if (typeof x !== 'number') throw new Error(`command field ${name} is not a decoded number`);
+  return x;
+}
 
 /** Applies one decoded command: its action, or else its fields stored as the layout gives them. */
 function apply(c: Controller, typ: number, v: Values): void {
   const action = Object.hasOwn(ACTIONS, typ) ? ACTIONS[typ] : undefined;
-  if (action) action(c, v as Record<string, number>);
+  if (action) action(c, (name) => numberField(v, name));
   else Object.assign(c.model, v);
   c.changed();
 }

@@ -1,5 +1,7 @@
 // Seeded pseudo-random numbers, so a run of the simulated stove can be repeated exactly.
 
+import { at } from '../protocol/at.ts';
+
 export interface Rng {
   /** A number in [0, 1). */
   next(): number;
@@ -9,7 +11,7 @@ export interface Rng {
   range(lo: number, hi: number): number;
   /** True with the given probability. */
   chance(p: number): boolean;
-  /** One of the items. */
+  /** One of the items; a RangeError for an empty list. */
   pick<T>(items: readonly T[]): T;
 }
 
@@ -28,7 +30,7 @@ export function createRng(seed: number): Rng {
     int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)),
     range: (lo, hi) => lo + next() * (hi - lo),
     chance: (p) => p > 0 && next() < p,
-    pick: (items) => items[Math.floor(next() * items.length)],
+    pick: (items) => at(items, Math.floor(next() * items.length)),
   };
 }
 

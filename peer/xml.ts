@@ -34,7 +34,7 @@ export function parseXml(src: string): XmlElement {
     throw new XmlError(`${why} at character ${i}`);
   };
   const skipSpace = () => {
-    while (i < src.length && /\s/.test(src[i])) i++;
+    while (i < src.length && /\s/.test(src.charAt(i))) i++;
   };
   const skipMisc = () => {
     for (;;) {
@@ -92,7 +92,7 @@ export function parseXml(src: string): XmlElement {
       if (src[i] !== '=') fail('"=" expected');
       i++;
       skipSpace();
-      const q = src[i];
+      const q = src.charAt(i);
       if (q !== '"' && q !== "'") fail('quoted value expected');
       const end = src.indexOf(q, i + 1);
       if (end < 0) fail('unclosed attribute value');

@@ -35,12 +35,12 @@ export const SPLITS = {
   /** low half the phase; high half 1 or 3 means the door is open */
   phaseDoor: {
     decode: (v: number) => [v % 16, Math.floor(v / 16) === 1 || Math.floor(v / 16) === 3 ? 1 : 0],
-    encode: ([faza, dvierka]: number[]) => (faza & 0x0f) + (dvierka === 1 ? 0x10 : 0),
+    encode: ([faza = 0, dvierka = 0]: readonly number[]) => (faza & 0x0f) + (dvierka === 1 ? 0x10 : 0),
   },
   /** a moving flap is reported as its position + 150 */
   flap: {
     decode: (v: number) => (v > 100 ? [v - 150, 1] : [v, 0]),
-    encode: ([klapka, pohyb]: number[]) => (pohyb === 1 ? klapka + 150 : klapka),
+    encode: ([klapka = 0, pohyb = 0]: readonly number[]) => (pohyb === 1 ? klapka + 150 : klapka),
   },
   /** the clock's month byte: its high half is the clock source (0x10 and 0x20 tell none) */
   monthSource: {
@@ -50,7 +50,7 @@ export const SPLITS = {
       if (v < 0x10) return [v, 0];
       return [v, 0xff];
     },
-    encode: ([mes, zdroj]: number[]) => (zdroj === 2 ? mes + 0x20 : zdroj === 1 ? mes + 0x10 : mes),
+    encode: ([mes = 0, zdroj = 0]: readonly number[]) => (zdroj === 2 ? mes + 0x20 : zdroj === 1 ? mes + 0x10 : mes),
   },
 } as const;
 
@@ -312,8 +312,8 @@ export function encodeFields(layout: Layout, values: Values): string {
       case 'samples': {
         const t = Array.isArray(values[e.field]) ? (values[e.field] as unknown[]) : [];
         for (let i = 0; i < e.count; i++) {
-          const [hi, lo] = cellsOf(num(t[i]), 2);
-          put(e.byte + 2 * i, [lo, hi]);
+          // samples travel low byte first
+          put(e.byte + 2 * i, cellsOf(num(t[i]), 2).reverse());
         }
         break;
       }

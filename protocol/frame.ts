@@ -44,7 +44,7 @@ export function isHexText(text: string): boolean {
 export function getChecksum(text: string): string {
   let sum = 0;
   for (let i = 0; i < text.length; i += 2) {
-    sum += i + 1 < text.length ? byteOf(text, i) : Number.parseInt(text[i], 16);
+    sum += i + 1 < text.length ? byteOf(text, i) : Number.parseInt(text.charAt(i), 16);
   }
   return doplnNuly(sum.toString(16), 4);
 }

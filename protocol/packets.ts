@@ -153,7 +153,12 @@ export const PACKET_TYPES: readonly number[] = Object.keys(PACKETS)
 
 /** The types whose entry has the property. */
 export function typesWhere(has: (p: Packet) => boolean): ReadonlySet<number> {
-  return new Set(PACKET_TYPES.filter((t) => has(PACKETS[t])));
+  return new Set(
+    PACKET_TYPES.filter((t) => {
+      const p = packet(t);
+      return p !== undefined && has(p);
+    }),
+  );
 }
 
 /** The layout of a type's command; throws for a type that has none. */

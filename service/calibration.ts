@@ -122,7 +122,7 @@ export function createCalibration(doc: Document, deps: CalibrationDeps) {
 
   function ulozUdaje(code: number): void {
     if (code !== 0x40) return;
-    const [t2cn, t4cn, t7cn] = SENSORS.map(newConstant);
+    const [t2cn, t4cn, t7cn] = [newConstant('t2'), newConstant('t4'), newConstant('t7')];
     if ([t2cn, t4cn, t7cn].some(Number.isNaN)) return;
     deps.updateData(uloz0x40Frame(t2cn, t4cn, t7cn), '500');
   }
@@ -132,7 +132,7 @@ export function createCalibration(doc: Document, deps: CalibrationDeps) {
   }
 
   for (const b of doc.querySelectorAll<HTMLButtonElement>('[data-step]')) {
-    const [s, dir] = (b.dataset.step ?? '').split(' ');
+    const [s = '', dir] = (b.dataset.step ?? '').split(' ');
     if (!(SENSORS as readonly string[]).includes(s)) continue;
     b.addEventListener('click', () => step(s as Sensor, dir === '+' ? 1 : -1));
   }
