@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { afterEach, expect, test } from 'vitest';
 import { buildFrame } from '../protocol/frame.ts';
 import { createDirect, MAX_BODY, MAX_MEMBERS, MAX_MEMBER_CHARS, type HttpFn } from './direct.ts';
+import { at } from '../protocol/at.ts';
 
 const FRAME = buildFrame('31' + '0a14');
 const PROTO_KEYS = Object.getOwnPropertyNames(Object.prototype).sort();
@@ -83,10 +84,10 @@ test('hostile replies and failed exchanges: no pollution, the link freed once pe
           bodies.push(b);
           const i = answered++;
           if (i >= replies.length) return Promise.resolve({ status: 200, body: '{}' });
-          const how = exchanges[i][1];
+          const how = at(exchanges, i)[1];
           if (how === 'throws') throw new Error('no network');
           if (how === 'rejects') return Promise.reject(new Error('timed out'));
-          return Promise.resolve({ status: how === '500' ? 500 : 200, body: replies[i] });
+          return Promise.resolve({ status: how === '500' ? 500 : 200, body: at(replies, i) });
         };
         const d = createDirect({
           baseUrl: '',
@@ -108,7 +109,7 @@ test('hostile replies and failed exchanges: no pollution, the link freed once pe
 
         expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(PROTO_KEYS);
         expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-        const last = bodies[bodies.length - 1];
+        const last = at(bodies, bodies.length - 1);
         expect(last.length).toBeLessThanOrEqual(MAX_BODY + FRAME.length);
         const names = [...d.directJson.keys()];
         expect(names[0]).toBe('raw');

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame, readRequest } from '../protocol/frame.ts';
 import { createDirect, fetchHttp, posliLocal, type HttpFn } from './direct.ts';
+import { at } from '../protocol/at.ts';
 
 interface Call {
   method: string;
@@ -28,7 +29,7 @@ function setup(answers: Answer[] = [{ status: 200, body: '{}' }]) {
   let done = 0;
   const http: HttpFn = async (method, url, body, timeoutMs) => {
     calls.push({ method, url, body, timeoutMs });
-    const a = answers[Math.min(calls.length - 1, answers.length - 1)];
+    const a = at(answers, Math.min(calls.length - 1, answers.length - 1));
     if (a === 'fail') throw new Error('no route');
     return a;
   };
@@ -99,7 +100,7 @@ describe('exchange object', () => {
     d.postDirect(0x31, WRITE_31);
     await flush();
     expect(calls[0]).toMatchObject({ method: 'POST', url: 'http://127.0.0.1:9/direct/31', timeoutMs: 5000 });
-    expect(calls[0].body).toBe(`{"raw":"${WRITE_31}"}`);
+    expect(calls[0]?.body).toBe(`{"raw":"${WRITE_31}"}`);
   });
 
   test('reply members are carried into later bodies, "raw" first, each in the place it was first added', async () => {
@@ -114,7 +115,7 @@ describe('exchange object', () => {
     await flush();
     d.postDirect(0x31, WRITE_31);
     await flush();
-    expect(calls[2].body).toBe(`{"raw":"${WRITE_31}","ver":4,"id":"b"}`);
+    expect(calls[2]?.body).toBe(`{"raw":"${WRITE_31}","ver":4,"id":"b"}`);
     expect([...d.directJson.keys()]).toEqual(['raw', 'ver', 'id']);
   });
 
@@ -142,7 +143,7 @@ describe('exchange object', () => {
     }
     d.postDirect(0x31, WRITE_31);
     await flush();
-    expect(calls[replies.length].body).toBe(`{"raw":"${WRITE_31}",${members}}`);
+    expect(calls[replies.length]?.body).toBe(`{"raw":"${WRITE_31}",${members}}`);
   });
 
   test('a reply without "raw" leaves the last frame: the frame just posted, or the previous reply', async () => {

@@ -139,11 +139,7 @@ export function createQueue(opts: QueueOptions) {
   function serve(typ: number, queuedFrame: string): void {
     const how = METHODS.get(typ);
     const frame =
-      how === 'BURN'
-        ? grafArchivny !== 0
-          ? archiveRequest(grafArchivny)
-          : REQ_CURRENT_BURN
-        : queuedFrame;
+      how === 'BURN' ? (grafArchivny !== 0 ? archiveRequest(grafArchivny) : REQ_CURRENT_BURN) : queuedFrame;
     inCommunication++;
     sentStamp = stampOf(typ, frame);
     if (how === 'GET') direct.getDirect(typ, frame);

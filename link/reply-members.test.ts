@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame } from '../protocol/frame.ts';
 import { createDirect, MAX_BODY, type HttpFn } from './direct.ts';
+import { at } from '../protocol/at.ts';
 
 const WRITE_31 = buildFrame('31' + '0a14');
 const ACK_31 = buildFrame('31');
@@ -95,7 +96,7 @@ describe('hostile reply members', () => {
     await flush();
     d.postDirect(0x31, WRITE_31);
     await flush();
-    expect(Object.keys(JSON.parse(bodies[1]) as object)).toEqual(['raw', 'a']);
+    expect(Object.keys(JSON.parse(at(bodies, 1)) as object)).toEqual(['raw', 'a']);
   });
 
   test('at most 16 members beside "raw"; those already held keep being updated', async () => {
@@ -104,7 +105,10 @@ describe('hostile reply members', () => {
     const answers = [JSON.stringify(first), '{"m3":"three","m18":18}', '{}'];
     const d = createDirect({
       baseUrl: '',
-      http: async (_m, _u, body) => (bodies.push(body), { status: 200, body: answers[bodies.length - 1] }),
+      http: async (_m, _u, body) => (
+        bodies.push(body),
+        { status: 200, body: at(answers, bodies.length - 1) }
+      ),
       log: () => {},
       warn: () => {},
       onReply: () => {},
@@ -116,7 +120,7 @@ describe('hostile reply members', () => {
     await flush();
     d.postDirect(0x31, WRITE_31);
     await flush();
-    const sent = JSON.parse(bodies[2]) as Record<string, unknown>;
+    const sent = JSON.parse(at(bodies, 2)) as Record<string, unknown>;
     expect(Object.keys(sent)).toEqual(['raw', ...Array.from({ length: 16 }, (_, i) => `m${i}`)]);
     expect(sent.m3).toBe('three');
   });

@@ -12,12 +12,13 @@ import {
   type SerialModule,
   type TransactArgs,
 } from './serial.ts';
+import { at } from '../protocol/at.ts';
 
 /** A module whose transactions stay open until the test answers them. */
 function fakeModule() {
   const calls: TransactArgs[] = [];
   const module: SerialModule = { serialTransactX: (args) => void calls.push(args) };
-  const answer = (i: number, result: ModuleResult) => calls[i].done?.(result);
+  const answer = (i: number, result: ModuleResult) => at(calls, i).done?.(result);
   const reply = (i: number, message: string) => answer(i, { success: true, message });
   return { module, calls, answer, reply };
 }
@@ -106,8 +107,8 @@ describe('calibration path', () => {
     path.updateData('aacc335501393900', '300');
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatchObject({ line: '1', message: 'aacc335501393900', m: '300' });
-    expect(calls[0].n).toBeUndefined();
-    expect(calls[0].t).toBeUndefined();
+    expect(calls[0]?.n).toBeUndefined();
+    expect(calls[0]?.t).toBeUndefined();
     reply(0, CAL_REPLY);
     expect(decoded).toEqual([[0x39, { success: true, message: CAL_REPLY }, 'aacc335501393900', 7]]);
     vi.advanceTimersByTime(60_000);
@@ -120,8 +121,8 @@ describe('calibration path', () => {
     path.updateData('aacc335501393900', '500');
     const frame = longFrame(0x04, new Array<number>(420).fill(0));
     reply(0, frame);
-    expect(decoded[0][0]).toBe(0x04);
-    expect(decoded[0][3]).toBe(421);
+    expect(decoded[0]?.[0]).toBe(0x04);
+    expect(decoded[0]?.[3]).toBe(421);
   });
 
   test.each([

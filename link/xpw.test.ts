@@ -19,6 +19,7 @@ import {
   type XpwResult,
 } from './xpw.ts';
 import { parseXml as readModuleXml } from '../peer/xml.ts';
+import { at } from '../protocol/at.ts';
 
 interface Fake {
   http: XpwHttp;
@@ -200,7 +201,7 @@ describe('configuration imports: multipart with one field "configrecord"', () =>
   const x = (f: Fake) => createXpw('', f.http);
   const sentRecord = (f: Fake) => {
     expect(f.sent).toHaveLength(1);
-    const req = f.sent[0];
+    const req = at(f.sent, 0);
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/import/config');
     // the platform writes the multipart Content-Type with its boundary
@@ -305,10 +306,10 @@ describe('configuration imports: multipart with one field "configrecord"', () =>
     expect(record).toContain('<value name="Network Name">Tom &#38; "Jerry" &#60;5G&#62;</value>');
     const doc = parseRecord(record);
     expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
-    const group = doc.getElementsByTagName('configgroup')[0];
-    expect(group.getAttribute('instance')).toBe('Tom & "Jerry" <5G>');
-    expect(doc.getElementsByTagName('value')[0].textContent).toBe('Tom & "Jerry" <5G>');
-    expect(doc.getElementsByTagName('value')[4].textContent).toBe('p<&>"ssword');
+    const group = doc.getElementsByTagName('configgroup').item(0);
+    expect(group?.getAttribute('instance')).toBe('Tom & "Jerry" <5G>');
+    expect(doc.getElementsByTagName('value').item(0)?.textContent).toBe('Tom & "Jerry" <5G>');
+    expect(doc.getElementsByTagName('value').item(4)?.textContent).toBe('p<&>"ssword');
   });
 });
 
@@ -316,7 +317,7 @@ describe('argument checks', () => {
   test('no argument record: nothing sent, nothing reported', async () => {
     const f = fake();
     const x = createXpw('', f.http) as unknown as Record<string, (a?: unknown) => void>;
-    for (const op of Object.keys(x)) if (op !== 'startScan') x[op]();
+    for (const [op, fn] of Object.entries(x)) if (op !== 'startScan') fn();
     await flush();
     expect(f.sent).toEqual([]);
   });
@@ -667,7 +668,7 @@ describe('text conversions', () => {
   test('a message character above 0xFF is not sent', () => {
     const f = fake();
     createXpw('', f.http).serialTransact({ message: 'A\u20acB' });
-    expect(f.sent[0].body).toBe('group=Line&optionalGroupInstance=1&action=Command 4142');
+    expect(f.sent[0]?.body).toBe('group=Line&optionalGroupInstance=1&action=Command 4142');
   });
 
   test.each([
@@ -723,10 +724,10 @@ describe('text conversions', () => {
       const root = readModuleXml(
         profileRecord({ ssid: html, bssid: '', channel: '', rssi: '', flags: 'WPA2' }, ssid),
       );
-      const group = root.children[0];
+      const group = at(root.children, 0);
       expect(group.attrs.instance).toBe(ssid);
-      expect(group.children[0].children[0].text).toBe(ssid);
-      expect(group.children[1].children[2].text).toBe(ssid);
+      expect(group.children[0]?.children[0]?.text).toBe(ssid);
+      expect(group.children[1]?.children[2]?.text).toBe(ssid);
     }
   });
 });

@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { Controller, OUTPUT_TEST_MS, type ControllerOptions } from './controller.ts';
 import { ARCHIVE_BURNS, NO_SAMPLE } from '../protocol/layouts.ts';
 import { FAZA, lastSampleMinute } from './burn.ts';
+import { at } from '../protocol/at.ts';
 
 const START = new Date(2026, 2, 14, 18, 30).getTime();
 
@@ -46,7 +47,7 @@ describe('a burn', () => {
     const { seen } = followBurn(s);
     expect(seen.map((p) => p.faza)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 0]);
     // the door is open for the lighting only
-    expect(seen[0].door).toBe(1);
+    expect(seen[0]?.door).toBe(1);
     expect(seen.slice(1).every((p) => p.door === 0)).toBe(true);
   });
 
@@ -181,7 +182,7 @@ describe('alarms during a burn', () => {
     s.wait(50_000);
     expect(m.faza).toBe(FAZA.closed);
     expect(m.alarm1B & 0x02).toBe(0x02);
-    expect(s.c.alarms.slots()[0].typ).toBe(0x01);
+    expect(s.c.alarms.slots()[0]?.typ).toBe(0x01);
     expect(s.c.record(0).casF2).toBe(0);
   });
 });
@@ -214,7 +215,7 @@ describe('archive at start', () => {
     const s = stove({ archive: 30 });
     const burns = Array.from({ length: 30 }, (_, i) => s.c.record(i + 1));
     const when = burns.map((r) => new Date(2000 + r.rok, r.mes - 1, r.den, r.hod, r.min).getTime());
-    expect(when.every((t, i) => i === 0 || t < when[i - 1])).toBe(true);
+    expect(when.every((t, i) => i === 0 || t < at(when, i - 1))).toBe(true);
     expect(when[0]).toBeLessThan(START);
     const peaks = burns.map((r) => Math.max(...r.teploty.filter((t) => t !== NO_SAMPLE)));
     expect(Math.min(...peaks)).toBeGreaterThanOrEqual(600);

@@ -123,7 +123,8 @@ describe('command line', () => {
       child.on('exit', () => (exited = true));
       try {
         const { out } = await done;
-        const base = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)![1];
+        const base = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
+        if (base === undefined) throw new Error(`no address in the output: ${out}`);
         const seen = await watch(base, extra.length ? 3300 : 2400);
         expect(seen.slice(0, expected.length)).toEqual(expected);
         expect(exited).toBe(false);

@@ -116,7 +116,7 @@ describe('configuration and status exports', () => {
     const g = Array.from(all.xmlData!.getElementsByTagName('configgroup')).find(
       (x) => x.getAttribute('instance') === 'Note',
     );
-    expect(g?.getElementsByTagName('value')[0].textContent).toBe('a < b');
+    expect(g?.getElementsByTagName('value').item(0)?.textContent).toBe('a < b');
     const line = await run(xpw.getXml, { groupList: 'Line:1' });
     expect(
       Array.from(line.xmlData!.getElementsByTagName('configgroup')).map((x) => x.getAttribute('instance')),
@@ -147,7 +147,7 @@ describe('configuration and status exports', () => {
     expect(pins[4]).toEqual({ gpio: '5', isOutput: true, enabled: true, assertLow: false, isAsserted: true });
     expect(pins[5]).toMatchObject({ gpio: '6', enabled: false, isAsserted: false });
     await run(xpw.setGpio, { gpio: 5, command: 'unassert' });
-    expect((await run(xpw.getGpioStatus, {})).status![4].isAsserted).toBe(false);
+    expect((await run(xpw.getGpioStatus, {})).status?.[4]?.isAsserted).toBe(false);
   });
 });
 
@@ -161,7 +161,7 @@ describe('Wi-Fi: scan and profiles', () => {
   test('a scan finds open, WPA2, WPA and WEP networks; names come escaped for HTML', async () => {
     const nets = await scan();
     expect(nets.map((n) => unescapeHTML(n.ssid))).toEqual(DEFAULT_NETWORKS.map((n) => n.ssid));
-    expect(nets[0].ssid).toBe('Kachelofen &amp; Co');
+    expect(nets[0]?.ssid).toBe('Kachelofen &amp; Co');
     expect(nets.map((n) => n.flags)).toEqual(
       expect.arrayContaining(['None', 'WEP', 'WPA-PSK-TKIP', 'WPA2-PSK-CCMP']),
     );
@@ -184,13 +184,13 @@ describe('Wi-Fi: scan and profiles', () => {
     expect((await run(xpw.getWlanProfiles, {})).profiles!.map((p) => p.name)).toEqual(names);
     const stored = mod.profiles();
     expect(stored.map((p) => p.networkName)).toEqual(names);
-    expect(stored[0].security).toEqual({
+    expect(stored[0]?.security).toEqual({
       Suite: 'WPA2',
       'WPAx Key Type': 'Passphrase',
       'WPAx Passphrase': 'geheim&<"12',
       'WPAx Encryption': 'CCMP',
     });
-    expect(stored[3].security).toMatchObject({ Suite: 'WEP', 'WEP Key Size': '40' });
+    expect(stored[3]?.security).toMatchObject({ Suite: 'WEP', 'WEP Key Size': '40' });
 
     // the newest profile is the one the module joins
     const wlan = (await run(xpw.getWlanStatus, {})).wlanStatus!;

@@ -15,6 +15,7 @@ import { resetCodes } from '../config/settings.ts';
 import { applianceDefaults } from './appliances.ts';
 import { createModule } from './module.ts';
 import { startPeer, type Peer, type PeerOptions } from './server.ts';
+import { at } from '../protocol/at.ts';
 
 const peers: Peer[] = [];
 async function peer(opts: PeerOptions = {}): Promise<Peer> {
@@ -174,7 +175,7 @@ describe('burn records', () => {
     const s = decodeInto(createState(), raw);
     expect(s.paket3500).toBe(1);
     expect(s.grafCasF2).toBeGreaterThan(0);
-    expect(s.grafTeploty[30]).toBeGreaterThan(s.grafTeploty[0]);
+    expect(at(s.grafTeploty, 30)).toBeGreaterThan(at(s.grafTeploty, 0));
     // minutes not reached yet have no sample
     expect(s.grafTeploty[31]).toBe(0);
   });

@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { CONFIG_HEADER } from '../link/xpw.ts';
 import { XmlError, parseXml, xmlEscape } from './xml.ts';
+import { at } from '../protocol/at.ts';
 
 describe('XML reader', () => {
   test('a full configuration record: header, DOCTYPE subset, blanks around "=", references', () => {
@@ -13,9 +14,9 @@ describe('XML reader', () => {
     );
     expect(root.name).toBe('configrecord');
     expect(root.attrs.version).toBe('0.1.0.1');
-    const g = root.children[0];
+    const g = at(root.children, 0);
     expect(g.attrs).toEqual({ name: 'WLAN Profile', instance: 'A & "B" <c>' });
-    expect(g.children[0].children[0].text).toBe('A & "B" <c> & A');
+    expect(g.children[0]?.children[0]?.text).toBe('A & "B" <c> & A');
   });
 
   test.each([

@@ -50,7 +50,8 @@ export const SPLITS = {
       if (v < 0x10) return [v, 0];
       return [v, 0xff];
     },
-    encode: ([mes = 0, zdroj = 0]: readonly number[]) => (zdroj === 2 ? mes + 0x20 : zdroj === 1 ? mes + 0x10 : mes),
+    encode: ([mes = 0, zdroj = 0]: readonly number[]) =>
+      zdroj === 2 ? mes + 0x20 : zdroj === 1 ? mes + 0x10 : mes,
   },
 } as const;
 

@@ -66,7 +66,7 @@ describe('ulozCas', () => {
     [new Date(2099, 11, 31, 23, 59), frame('23 63 0c 1f 17 3b')],
   ])('%s', (when, expected) => {
     vi.setSystemTime(when);
-    expect(run(ulozCas)[0][1]).toBe(expected);
+    expect(run(ulozCas)[0]?.[1]).toBe(expected);
   });
 });
 
@@ -292,7 +292,7 @@ describe('uloz0x38 Wi-Fi mode', () => {
       [0, frame('38 01 07' + password), '500'],
       [1000, 'aacc335501373700', '500'],
     ]);
-    expect(sent[0][1].slice(8, 10)).toBe('23');
+    expect(sent[0]?.[1].slice(8, 10)).toBe('23');
   });
 });
 
@@ -345,7 +345,7 @@ describe('dajGraf', () => {
 describe('values outside their field', () => {
   test('are held at the edge of the field, so the frame keeps its layout', () => {
     const s = Object.assign(createState(), { testS1: 300, testDg: -1, testKv: 1.4, parameterT1S: 70000 });
-    expect(run(uloz0x05, s)[0][1]).toBe(frame('05 ff 00 01'));
-    expect(run(uloz0x31, s)[0][1].slice(8, 20)).toBe('0e310000ffff');
+    expect(run(uloz0x05, s)[0]?.[1]).toBe(frame('05 ff 00 01'));
+    expect(run(uloz0x31, s)[0]?.[1].slice(8, 20)).toBe('0e310000ffff');
   });
 });

@@ -180,7 +180,7 @@ describe('broken frames', () => {
         // a digit after the length byte (and the extension byte of the long form)
         const start = frame.slice(8, 10) === 'ff' ? 12 : 10;
         const i = start + (at % (frame.length - start));
-        return frame.slice(0, i) + HEX[(Number.parseInt(frame[i], 16) + by) % 16] + frame.slice(i + 1);
+        return frame.slice(0, i) + HEX[(Number.parseInt(frame.charAt(i), 16) + by) % 16] + frame.slice(i + 1);
       });
     fc.assert(
       fc.property(mutated, byte, (reply, req) => {
@@ -195,7 +195,7 @@ describe('broken frames', () => {
     const mutated = fc
       .tuple(validFrame, fc.integer({ min: 0, max: 9 }), fc.integer({ min: 1, max: 15 }))
       .map(([{ frame }, i, by]) => {
-        return frame.slice(0, i) + HEX[(Number.parseInt(frame[i], 16) + by) % 16] + frame.slice(i + 1);
+        return frame.slice(0, i) + HEX[(Number.parseInt(frame.charAt(i), 16) + by) % 16] + frame.slice(i + 1);
       });
     fc.assert(
       fc.property(mutated, (reply) => {

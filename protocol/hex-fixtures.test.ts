@@ -16,6 +16,7 @@ import { Controller } from '../peer/controller.ts';
 import { answerFrame } from '../peer/replies.ts';
 import type { BurnRecord } from '../peer/burn.ts';
 import type { AlarmRecord } from '../peer/archive.ts';
+import { at } from './at.ts';
 
 /** Annotated hex: `//` comments and spaces are dropped, the rest is the frame. */
 const hex = (text: string) => text.replace(/\/\/.*$/gm, '').replace(/\s+/g, '');
@@ -713,7 +714,7 @@ function firstFrame(
 ): string {
   const out: string[] = [];
   fn(s, { updateData: (f) => out.push(f), later: () => undefined, now: () => now });
-  return out[0];
+  return at(out, 0);
 }
 
 const pick = (c: Controller, ...keys: (keyof ControllerState)[]) =>

@@ -216,7 +216,10 @@ export type BurnRecord = Record<BurnField, number> & { teploty: number[] };
 
 /** The record's fields in one set of the state: `graf` (current burn) or `archiv` (archived). */
 export function burnLayout(prefix: 'graf' | 'archiv'): Layout {
-  return BURN_RECORD.map((e) => ({ ...e, field: prefix + e.field.charAt(0).toUpperCase() + e.field.slice(1) }));
+  return BURN_RECORD.map((e) => ({
+    ...e,
+    field: prefix + e.field.charAt(0).toUpperCase() + e.field.slice(1),
+  }));
 }
 
 export const BURN_CURRENT = burnLayout('graf');

@@ -46,6 +46,7 @@ function step(name: string, cmd: string, args: string[]): void {
 }
 console.log('\n== type check');
 step('type check', bin('tsc'), ['--noEmit', '-p', root]);
+step('index check', bin('tsc'), ['--noEmit', '-p', join(root, 'tsconfig.checked-index.json')]);
 console.log('\n== lint and format');
 step('lint', bin('eslint'), ['.']);
 step('format check', bin('prettier'), ['--check', '.', '--log-level', 'warn']);

@@ -180,7 +180,7 @@ describe('steppers', () => {
 });
 
 describe('saving', () => {
-  test.each([
+  test.each<[[number, number, number], string]>([
     [[0, 0, 0], 'aacc335504406464646c01'],
     // codes 00, 64, c8: 0x40 + 0x00 + 0x64 + 0xc8 = 0x16c
     [[-10, 0, 10], 'aacc335504400064c86c01'],

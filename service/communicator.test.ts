@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { compose, createCommunicator, replyCells } from './communicator.ts';
 import type { ModuleResult } from '../link/serial.ts';
 import { loadPage } from '../tests/support/service-page.ts';
+import { at } from '../protocol/at.ts';
 
 function setup() {
   const doc = loadPage('config');
@@ -22,7 +23,7 @@ function setup() {
     ['Header', 'Length', 'Type', 'Data', 'Checksum'].map((p) => doc.getElementById(prefix + p)!.textContent);
   const red = (id: string) => doc.getElementById(id)!.classList.contains('bad');
   const send = () => (doc.getElementById('posli') as HTMLButtonElement).click();
-  const answer = (i: number, message: string, success = true) => pending[i]({ success, message });
+  const answer = (i: number, message: string, success = true) => at(pending, i)({ success, message });
   return { doc, page, sent, type, cells, red, send, answer };
 }
 

@@ -11,6 +11,7 @@ import {
 import { casFrame } from '../protocol/commands.ts';
 import { checkReplyShort, type ModuleResult } from '../link/serial.ts';
 import { frameOf, loadPage } from '../tests/support/service-page.ts';
+import { at } from '../protocol/at.ts';
 
 type Done = (r: ModuleResult) => void;
 
@@ -171,8 +172,8 @@ describe('reading', () => {
     page.refreshData();
     expect(sent).toEqual(['aacc335501272700', 'aacc335501181800', 'aacc335501222200', 'aacc335501242400']);
     expect(calls.map((c) => c.op)).toEqual(['getWlanStatus', 'getIpStatus', 'getXml']);
-    expect(calls[2].args.groupList).toBe('Line:1');
-    calls[2].args.done!({ success: true, xmlData: 'parsed' });
+    expect(calls[2]?.args.groupList).toBe('Line:1');
+    at(calls, 2).args.done!({ success: true, xmlData: 'parsed' });
     expect(logged).toHaveLength(1);
 
     reply(0x24, [75, 4, 0, 212, 31, 123]);
