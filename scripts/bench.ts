@@ -1,41 +1,87 @@
-// Performance figures of the main page in Chromium against the simulated stove. Prints a table;
-// asserts nothing. Options: --minutes N (live-view soak, default 10), --runs N (start-up runs, 5),
-// --chart-minutes N (each chart-screen CPU window, default 1), --latency-seconds N (flame changes
-// timed, 60), --cpu-minutes N (each screen's CPU window, 1), --only a,b (run only these parts:
-// sizes, startup, flame, screen-cpu, gate, redraws, chart-cpu, soak), --dist DIR (measure the build in
-// DIR, default dist/).
+// Performance figures of the main page in Chromium against the simulated stove. Prints one table
+// at the end, with each figure beside its target or floor where it has one, and a progress line
+// while it runs; asserts nothing. `--help` lists the options.
 
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { startPeer, type Peer } from '../peer/server.ts';
+import { startPeer, type Peer, type PeerOptions } from '../peer/server.ts';
+import { openBarePage } from './bare-page.ts';
 import { findChromium } from './chromium.ts';
 import { loopbackOnly } from './loopback.ts';
 import { countSizings, sizingsOf } from './probes.ts';
+import { flameFloor } from './timetable.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+const PARTS = ['sizes', 'startup', 'flame', 'idle', 'gate', 'redraws', 'soak'] as const;
+const HELP = `npm run bench -- [options]
+  --only a,b            run only these parts: ${PARTS.join(', ')}
+  --before REF|DIR      the build to compare the live view with: a directory of built pages, or a
+                        git commit whose pages are built for the run (for example main before a change)
+  --dist DIR            the build to measure (default dist/)
+  --idle-runs N         runs of each side-by-side measurement (default 5)
+  --window-seconds N    length of each of those runs (default 60)
+  --parallel N          side-by-side measurements at once, each in two browsers of its own (default 6)
+  --minutes N           the live view left open for the heap (default 10)
+  --runs N              start-up runs (default 5)
+  --latency-seconds N   how long flame changes are timed (default 60)`;
+
+function options() {
+  const { values } = parseArgs({
+    strict: true,
+    options: {
+      help: { type: 'boolean' },
+      only: { type: 'string' },
+      before: { type: 'string' },
+      dist: { type: 'string' },
+      'idle-runs': { type: 'string', default: '5' },
+      'window-seconds': { type: 'string', default: '60' },
+      parallel: { type: 'string', default: '6' },
+      minutes: { type: 'string', default: '10' },
+      runs: { type: 'string', default: '5' },
+      'latency-seconds': { type: 'string', default: '60' },
+    },
+  });
+  if (values.help) {
+    console.log(HELP);
+    process.exit(0);
+  }
+  const num = (name: keyof typeof values, min: number) => {
+    const v = Number(values[name]);
+    if (!Number.isFinite(v) || v < min) {
+      console.error(`--${name}: "${String(values[name])}" is not a number of at least ${min}\n\n${HELP}`);
+      process.exit(2);
+    }
+    return v;
+  };
+  const only = values.only ? new Set(values.only.split(',')) : null;
+  for (const p of only ?? []) {
+    if (!(PARTS as readonly string[]).includes(p)) {
+      console.error(`--only: no part "${p}" (parts: ${PARTS.join(', ')})`);
+      process.exit(2);
+    }
+  }
+  return {
+    only,
+    before: values.before,
+    dist: values.dist ? resolve(values.dist) : join(root, 'dist'),
+    idleRuns: num('idle-runs', 1),
+    windowSeconds: num('window-seconds', 5),
+    parallel: num('parallel', 1),
+    soakMinutes: num('minutes', 0.1),
+    startRuns: num('runs', 1),
+    latencySeconds: num('latency-seconds', 5),
+  };
 }
-const soakMinutes = arg('minutes', 10);
-const startRuns = arg('runs', 5);
-const chartMinutes = arg('chart-minutes', 1);
-const latencySeconds = arg('latency-seconds', 60);
-const cpuMinutes = arg('cpu-minutes', 1);
-// another build to measure (e.g. one made before a change, for a before-and-after figure)
-const dist = (() => {
-  const i = process.argv.indexOf('--dist');
-  return i > 0 ? resolve(process.argv[i + 1]) : join(root, 'dist');
-})();
-const only = (() => {
-  const i = process.argv.indexOf('--only');
-  return i > 0 ? new Set(process.argv[i + 1].split(',')) : null;
-})();
-const wanted = (part: string) => !only || only.has(part);
+const opts = options();
+const dist = opts.dist;
+const wanted = (part: string) => !opts.only || opts.only.has(part);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -46,12 +92,29 @@ const median = (xs: number[]) => {
     : NaN;
 };
 const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '–');
+/** min / median / max */
+const spread = (xs: number[], d = 0) =>
+  xs.length ? `${fmt(Math.min(...xs), d)} / ${fmt(median(xs), d)} / ${fmt(Math.max(...xs), d)}` : '–';
 
-const rows: [string, string][] = [];
-const row = (what: string, value: string) => {
-  rows.push([what, value]);
-  console.log(`  ${what}: ${value}`);
+// --- output: one table at the end, a progress line meanwhile ---
+
+const rows: [figure: string, value: string, target: string][] = [];
+const row = (figure: string, value: string, target = '') => rows.push([figure, value, target]);
+const began = Date.now();
+const clock = (ms: number) => {
+  const s = Math.round(ms / 1000);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 };
+let lastProgress = '';
+function progress(what: string): void {
+  lastProgress = `[${clock(Date.now() - began)}] ${what}`;
+  // one line rewritten in a terminal, one line a step in a log
+  if (process.stderr.isTTY) process.stderr.write(`\r\x1b[K${lastProgress}`);
+  else process.stderr.write(`${lastProgress}\n`);
+}
+function endProgress(): void {
+  if (process.stderr.isTTY && lastProgress) process.stderr.write('\n');
+}
 
 // --- sizes of the built pages ---
 function pageSize(html: string): { files: string[]; gzip: number; brotli: number } {
@@ -87,75 +150,225 @@ async function waitMenu(page: Page) {
   await page.locator('#sMenu').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
-/** A page of its own at a phone's or a laptop's size, kept on loopback, with its CDP session. */
-async function openPage(browser: Browser, width: number, init?: () => void) {
-  const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 800 } });
-  await loopbackOnly(context);
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  /** the renderer's main-thread task time so far, seconds */
-  const mainThread = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
-  };
-  return { context, page, cdp, mainThread };
+/**
+ * Opens a screen as a finger does: a click event on the element, with no pointer left hovering
+ * over the page (a hover would add a hit test to every frame, which a phone never has).
+ */
+async function tap(page: Page, id: string) {
+  await page.evaluate((x) => document.getElementById(x)?.click(), id);
 }
 
-// --- chart screens: main-thread CPU while a chart screen stays open ---
+const viewport = (width: number) => ({ width, height: width < 600 ? 844 : 800 });
+
+// --- the build to compare with ---
+
+/** A directory of built pages, or the pages of a git commit built into a directory of their own. */
+function beforeBuild(ref: string): { dir: string; label: string; cleanup(): void } {
+  if (existsSync(join(ref, 'assets/web/index.html')))
+    return { dir: resolve(ref), label: ref, cleanup: () => undefined };
+  const commit = execFileSync('git', ['-C', root, 'rev-parse', '--short', ref], { encoding: 'utf8' }).trim();
+  const tree = mkdtempSync(join(tmpdir(), 'bench-before-'));
+  progress(`building the pages of ${commit} for the comparison`);
+  execFileSync('git', ['-C', root, 'worktree', 'add', '--detach', tree, commit], { stdio: 'ignore' });
+  try {
+    symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+    execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', join(tree, 'bench-dist')], {
+      cwd: tree,
+      stdio: 'ignore',
+    });
+  } catch (e) {
+    execFileSync('git', ['-C', root, 'worktree', 'remove', '--force', tree], { stdio: 'ignore' });
+    throw e;
+  }
+  return {
+    dir: join(tree, 'bench-dist'),
+    label: commit,
+    cleanup: () => {
+      execFileSync('git', ['-C', root, 'worktree', 'remove', '--force', tree], { stdio: 'ignore' });
+      rmSync(tree, { recursive: true, force: true });
+    },
+  };
+}
+
+// --- the live view side by side: main thread and GPU process per minute ---
+
+/** One browser of its own (so its GPU process is its own), one page, one screen left open. */
+interface Side {
+  build: string;
+  screen: 'menu' | 'live view';
+  width: number;
+}
+
+interface SideFigures {
+  /** renderer main thread, ms per minute */
+  main: number;
+  /** GPU process, ms per minute */
+  gpu: number;
+  /** full chart redraws per minute */
+  redraws: number;
+}
+
+async function measureSide(executablePath: string, side: Side, url: string, seconds: number) {
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
+  try {
+    const context = await browser.newContext({ viewport: viewport(side.width) });
+    await loopbackOnly(context);
+    await context.addInitScript(countSizings);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const browserCdp = await browser.newBrowserCDPSession();
+    const sample = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+        processInfo: { type: string; cpuTime: number }[];
+      };
+      return {
+        main: metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN,
+        gpu: processInfo.filter((p) => p.type === 'GPU').reduce((sum, p) => sum + p.cpuTime, 0),
+        ...(await sizingsOf(page)),
+      };
+    };
+    await page.goto(`${url}assets/web/index.html`);
+    await waitMenu(page);
+    if (side.screen === 'live view') await tap(page, 'lang01');
+    // the screen drawn and the first replies after it handled
+    await page.waitForTimeout(3000);
+    const a = await sample();
+    await page.waitForTimeout(seconds * 1000);
+    const b = await sample();
+    const minutes = (b.t - a.t) / 60_000;
+    return {
+      main: ((b.main - a.main) * 1000) / minutes,
+      gpu: ((b.gpu - a.gpu) * 1000) / minutes,
+      redraws: (b.n - a.n) / minutes,
+    } satisfies SideFigures;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The stove of a side-by-side measurement: frozen, or burning at a time factor. */
+type Stove = { kind: 'static' } | { kind: 'burn'; timeFactor: number };
+
+function stoveOptions(stove: Stove): PeerOptions {
+  // a burn 40 minutes in, so the chart has a curve and marks to draw
+  if (stove.kind === 'static') {
+    const at = Date.now();
+    return { seed: 7, burning: 40, now: () => at };
+  }
+  return { seed: 7, burning: 40, autoBurn: 20, timeFactor: stove.timeFactor };
+}
+
+interface Pair {
+  title: string;
+  stove: Stove;
+  width: number;
+  a: Side;
+  b: Side;
+  /** targets for a / b: main thread, and the GPU process where it has one */
+  target: { main: number; gpu?: number };
+}
 
 /**
- * Renderer CPU per minute with the live view (current chart) or the archive open, at 390 and
- * 1280 px, against a burning stove. The window is timed inside the page; main-thread time is the
- * renderer's own task accounting, the process time adds its compositor and raster threads.
+ * Each pair's two sides run at the same moment, each against a stove of its own started alike,
+ * so a busy machine weighs on both; runs of the pairs follow one another, `parallel` pairs at once.
  */
-async function chartScreenCpu(browser: Browser, url: string) {
-  console.log(`Chart screens, ${chartMinutes} min each:`);
-  const browserCdp = await browser.newBrowserCDPSession();
-  const rendererSeconds = async () => {
-    try {
-      const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-        processInfo: { type: string; id: number; cpuTime: number }[];
-      };
-      return processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + p.cpuTime, 0);
-    } catch {
-      return NaN;
-    }
-  };
+async function sideBySide(executablePath: string, before: string | null) {
+  const after = 'this build';
+  const pairs: Pair[] = [];
   for (const width of [390, 1280]) {
-    for (const [tile, label] of [
-      ['#lang01', 'live view'],
-      ['#lang02', 'archive'],
-    ] as const) {
-      const { context, page, mainThread } = await openPage(browser, width, countSizings);
-      const inPage = () => sizingsOf(page);
-      await page.goto(`${url}assets/web/index.html`);
-      await waitMenu(page);
-      await page.click(tile);
-      await page.waitForTimeout(2000);
-      const task0 = await mainThread();
-      const proc0 = await rendererSeconds();
-      const p0 = await inPage();
-      await page.waitForTimeout(chartMinutes * 60_000);
-      const p1 = await inPage();
-      const task1 = await mainThread();
-      const proc1 = await rendererSeconds();
-      const minutes = (p1.t - p0.t) / 60_000;
-      row(
-        `${label} at ${width} px: renderer main thread per minute`,
-        `${fmt(((task1 - task0) * 1000) / minutes, 0)} ms`,
-      );
-      row(
-        `${label} at ${width} px: renderer process (all threads) per minute`,
-        `${fmt(((proc1 - proc0) * 1000) / minutes, 0)} ms`,
-      );
-      row(`${label} at ${width} px: chart redraws per minute`, fmt((p1.n - p0.n) / minutes, 0));
-      await context.close();
+    pairs.push({
+      title: `static board, ${width} px: live view / menu`,
+      stove: { kind: 'static' },
+      width,
+      a: { build: after, screen: 'live view', width },
+      b: { build: after, screen: 'menu', width },
+      target: { main: 1.2 },
+    });
+  }
+  if (before) {
+    for (const timeFactor of [1, 30]) {
+      for (const width of [390, 1280]) {
+        pairs.push({
+          title: `burn at time factor ${timeFactor}, ${width} px, live view: this build / before`,
+          stove: { kind: 'burn', timeFactor },
+          width,
+          a: { build: after, screen: 'live view', width },
+          b: { build: before, screen: 'live view', width },
+          target: { main: width === 390 ? 0.6 : 0.55, gpu: 0.5 },
+        });
+      }
     }
   }
-  await browserCdp.detach();
+  const dirs: Record<string, string> = { [after]: dist };
+  if (before) dirs[before] = beforeDir!;
+  const results = pairs.map(() => ({ a: [] as SideFigures[], b: [] as SideFigures[] }));
+  const jobs = pairs.flatMap((pair, i) =>
+    Array.from({ length: opts.idleRuns }, (_, run) => ({ pair, i, run })),
+  );
+  // run k of every pair before run k + 1 of any, so a change in the machine's load spreads over all
+  jobs.sort((x, y) => x.run - y.run || x.i - y.i);
+  let done = 0;
+  const runJob = async ({ pair, i }: (typeof jobs)[number]) => {
+    const peers = await Promise.all(
+      [pair.a, pair.b].map((side) =>
+        startPeer({ port: 0, static: dirs[side.build], ...stoveOptions(pair.stove) }),
+      ),
+    );
+    try {
+      const [a, b] = await Promise.all([
+        measureSide(executablePath, pair.a, peers[0].url, opts.windowSeconds),
+        measureSide(executablePath, pair.b, peers[1].url, opts.windowSeconds),
+      ]);
+      results[i].a.push(a);
+      results[i].b.push(b);
+    } finally {
+      await Promise.all(peers.map((p) => p.close()));
+    }
+    done++;
+    progress(`side by side: ${done} of ${jobs.length} runs of ${opts.windowSeconds} s done`);
+  };
+  progress(`side by side: ${jobs.length} runs of ${opts.windowSeconds} s, ${opts.parallel} at once`);
+  const queue = [...jobs];
+  await Promise.all(
+    Array.from({ length: Math.min(opts.parallel, queue.length) }, async () => {
+      for (let job = queue.shift(); job; job = queue.shift()) await runJob(job);
+    }),
+  );
+
+  pairs.forEach((pair, i) => {
+    const { a, b } = results[i];
+    const sideName = (side: Side) => `${side.screen}${side.build === after ? '' : ` (${side.build})`}`;
+    for (const [side, figs] of [
+      [pair.a, a],
+      [pair.b, b],
+    ] as const) {
+      row(
+        `${pair.title}: ${sideName(side)}, main thread / GPU process per minute, min / median / max`,
+        `${spread(figs.map((f) => f.main))} ms / ${spread(figs.map((f) => f.gpu))} ms; ${fmt(median(figs.map((f) => f.redraws)), 1)} chart redraws a minute`,
+      );
+    }
+    // each run's two sides ran together: their ratio is the fair one
+    const ratios = (key: 'main' | 'gpu') => a.map((f, k) => f[key] / b[k][key]);
+    const main = ratios('main');
+    row(
+      `${pair.title}: main thread, ratio (median; min–max of the runs)`,
+      `${fmt(median(main), 2)} (${fmt(Math.min(...main), 2)}–${fmt(Math.max(...main), 2)})`,
+      `≤ ${pair.target.main} ${median(main) <= pair.target.main ? 'met' : 'NOT met'}`,
+    );
+    if (pair.target.gpu !== undefined) {
+      const gpu = ratios('gpu');
+      row(
+        `${pair.title}: GPU process, ratio (median; min–max of the runs)`,
+        `${fmt(median(gpu), 2)} (${fmt(Math.min(...gpu), 2)}–${fmt(Math.max(...gpu), 2)})`,
+        `≤ ${pair.target.gpu} ${median(gpu) <= pair.target.gpu ? 'met' : 'NOT met'}`,
+      );
+    }
+  });
+  if (!before) row('burn running, this build / before', 'not measured: give --before REF or --before DIR');
 }
+let beforeDir: string | null = null;
 
 // --- start-up, timed inside the page from navigation start ---
 
@@ -188,13 +401,13 @@ function markStartup() {
 }
 
 async function startupFigures(browser: Browser, peer: Peer) {
-  console.log('Start-up (navigation start to the main menu on screen):');
   for (const latency of [0, 100]) {
     await peer.setFaults({ latency });
     const menu: number[] = [];
     const afterShown: number[] = [];
-    for (let i = 0; i < startRuns; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    for (let i = 0; i < opts.startRuns; i++) {
+      progress(`start-up at ${latency} ms latency, run ${i + 1} of ${opts.startRuns}`);
+      const context = await browser.newContext({ viewport: viewport(1280) });
       await loopbackOnly(context);
       await context.addInitScript(markStartup);
       const page = await context.newPage();
@@ -210,8 +423,9 @@ async function startupFigures(browser: Browser, peer: Peer) {
       await context.close();
     }
     row(
-      `navigation start to menu at ${latency} ms latency, median`,
-      `${fmt(median(menu), 0)} ms (${fmt(median(afterShown), 0)} ms after the page was shown; floor ${MENU_FLOOR_MS} ms after it; runs ${menu.map((x) => fmt(x, 0)).join(', ')})`,
+      `start-up at ${latency} ms latency: navigation start to menu, min / median / max`,
+      `${spread(menu)} ms (median ${fmt(median(afterShown), 0)} ms after the page was shown)`,
+      `floor ${MENU_FLOOR_MS} ms after the page is shown`,
     );
   }
   await peer.setFaults({ latency: 0 });
@@ -219,19 +433,12 @@ async function startupFigures(browser: Browser, peer: Peer) {
 
 // --- flame temperature: from a change at the stove to its text on screen ---
 
-/**
- * The status is read again 500 ms after each reply, at the next 500 ms tick: once a second. A change
- * at a random moment waits for the next read, so half a second at the median and 0.95 s at p95.
- */
-const FLAME_FLOOR = { p50: 500, p95: 950 };
-
 function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : NaN;
 }
 
 async function flameLatency(browser: Browser, seconds: number) {
-  console.log(`Flame temperature change to text on screen (${seconds} s of changes):`);
   // an idle stove whose flame temperature the benchmark sets, at moments unrelated to the polling
   const peer = await startPeer({ port: 0, seed: 5, static: dist });
   let flame = 20;
@@ -240,13 +447,13 @@ async function flameLatency(browser: Browser, seconds: number) {
     update();
     peer.controller.model.teplotaT1 = flame;
   };
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({ viewport: viewport(1280) });
   await loopbackOnly(context);
   const page = await context.newPage();
   try {
     await page.goto(`${peer.url}assets/web/index.html`);
     await waitMenu(page);
-    await page.click('#lang01');
+    await tap(page, 'lang01');
     await page.locator('#sGraf').waitFor({ state: 'visible' });
     await page.evaluate(() => {
       const w = window as unknown as { flameShown: [string, number][] };
@@ -265,18 +472,23 @@ async function flameLatency(browser: Browser, seconds: number) {
     const until = Date.now() + seconds * 1000;
     let k = 0;
     while (Date.now() < until) {
+      progress(`flame changes: ${k} set, ${Math.max(0, Math.round((until - Date.now()) / 1000))} s to go`);
       flame = 300 + (k++ % 500);
       set.set(`${flame}°C`, performance.timeOrigin + performance.now());
       await page.waitForTimeout(1300 + Math.random() * 900);
     }
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(2500);
     const shown = (await page.evaluate(
       () => (window as unknown as { flameShown: [string, number][] }).flameShown,
     )) as [string, number][];
     const lat = shown.filter(([t]) => set.has(t)).map(([t, at]) => at - set.get(t)!);
+    // the floor: the wait for the next status read as the timetable spaces them, and one exchange
+    const floor = flameFloor();
+    const [p50, p95] = [quantile(lat, 0.5), quantile(lat, 0.95)];
     row(
       'flame change to text on screen, p50 / p95',
-      `${fmt(quantile(lat, 0.5), 0)} ms / ${fmt(quantile(lat, 0.95), 0)} ms (floor ${FLAME_FLOOR.p50} / ${FLAME_FLOOR.p95} ms; ${lat.length} of ${set.size} changes seen)`,
+      `${fmt(p50, 0)} ms / ${fmt(p95, 0)} ms (${lat.length} of ${set.size} changes seen); ${fmt(p50 / floor.p50, 2)} / ${fmt(p95 / floor.p95, 2)} × the floor`,
+      `floor ${floor.p50} / ${floor.p95} ms (status reads ${floor.gaps.map((g) => g / 1000).join(', ')} s apart)`,
     );
   } finally {
     await context.close();
@@ -287,17 +499,17 @@ async function flameLatency(browser: Browser, seconds: number) {
 // --- the password gate: one wrong code of each length, as the page derives it ---
 
 async function gateCost(browser: Browser, peer: Peer) {
-  console.log('Password gate (one wrong code, derived as the page does, median of 5):');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  progress('password gate');
+  const context = await browser.newContext({ viewport: viewport(390) });
   await loopbackOnly(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   try {
     await page.goto(`${peer.url}assets/web/index.html`);
     await waitMenu(page);
-    await page.click('#lang03');
-    await page.click('#rPol20');
-    await page.click('#lang63');
+    await tap(page, 'lang03');
+    await tap(page, 'rPol20');
+    await tap(page, 'lang63');
     await page.locator('#sHeslo').waitFor({ state: 'visible' });
     // 4x is the slowdown the browser's own tools offer as a mid-range phone
     for (const rate of [1, 4]) {
@@ -314,7 +526,7 @@ async function gateCost(browser: Browser, peer: Peer) {
           }
           return times.sort((a, b) => a - b)[2];
         }, length);
-        row(`gate, wrong code of ${length} characters, CPU at 1/${rate}`, `${fmt(ms, 0)} ms`);
+        row(`gate, wrong code of ${length} characters, CPU at 1/${rate}, median of 5`, `${fmt(ms, 0)} ms`);
       }
     }
   } finally {
@@ -322,48 +534,76 @@ async function gateCost(browser: Browser, peer: Peer) {
   }
 }
 
-// --- CPU per minute on the menu, the live view and the archive ---
+// --- one chart redraw, timed by the page's own script ---
 
-async function screenCpu(browser: Browser, peer: Peer, minutes: number) {
-  console.log(`CPU per minute by screen (${minutes} min each):`);
-  const browserCdp = await browser.newBrowserCDPSession();
-  const processSeconds = async (type: string) => {
-    const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; cpuTime: number }[];
-    };
-    return processInfo.filter((p) => p.type === type).reduce((sum, p) => sum + p.cpuTime, 0);
-  };
+async function redrawTimes(browser: Browser, peer: Peer) {
   for (const width of [390, 1280]) {
-    for (const [tile, label] of [
-      [null, 'menu'],
-      ['#lang01', 'live view'],
-      ['#lang02', 'archive'],
+    progress(`chart redraws at ${width} px`);
+    const context = await browser.newContext({ viewport: viewport(width) });
+    await loopbackOnly(context);
+    const page = await context.newPage();
+    await page.goto(`${peer.url}assets/web/index.html`);
+    await waitMenu(page);
+    for (const [tile, name] of [
+      ['lang01', 'graf'],
+      ['lang02', 'archiv'],
     ] as const) {
-      const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 800 } });
-      await loopbackOnly(context);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const mainThread = async () =>
-        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ??
-        NaN;
-      await page.goto(`${peer.url}assets/web/index.html`);
-      await waitMenu(page);
-      if (tile) await page.click(tile);
-      await page.waitForTimeout(2000);
-      const t0 = await page.evaluate(() => performance.now());
-      const [main0, gpu0] = [await mainThread(), await processSeconds('GPU')];
-      await page.waitForTimeout(minutes * 60_000);
-      const [main1, gpu1] = [await mainThread(), await processSeconds('GPU')];
-      const span = ((await page.evaluate(() => performance.now())) - t0) / 60_000;
+      await tap(page, 'btnHome');
+      await tap(page, tile);
+      // the stove runs at time factor 30: the current record changes at every reply
+      await page.waitForTimeout(8000);
+      const ms: number[] = await page.evaluate((n) => {
+        const d = (window as unknown as { stoveDebug?: { redraws: Record<string, number[]> } }).stoveDebug;
+        return d ? [...d.redraws[n]] : [];
+      }, name);
+      const label = name === 'graf' ? 'current' : 'archive';
       row(
-        `${label} at ${width} px: renderer main thread / GPU process per minute`,
-        `${fmt(((main1 - main0) * 1000) / span, 0)} ms / ${fmt(((gpu1 - gpu0) * 1000) / span, 0)} ms`,
+        `one ${label} chart redraw at ${width} px (script), median of the last ${Math.min(20, ms.length)}`,
+        `${fmt(median(ms.slice(-20)), 2)} ms`,
       );
-      await context.close();
     }
+    await context.close();
   }
-  await browserCdp.detach();
+}
+
+// --- the live view left open: heap after garbage collection, without the inspector's buffers ---
+
+async function soak(executablePath: string, url: string, minutes: number) {
+  const page = await openBarePage(executablePath, 1280, 800, `${url}assets/web/index.html`);
+  try {
+    await page.waitFor("getComputedStyle(document.getElementById('sMenu')).display !== 'none'", 30_000);
+    await page.evaluate("document.getElementById('lang01').click()");
+    await page.send('Performance.enable');
+    await new Promise((r) => setTimeout(r, 3000));
+    const heap = async () => {
+      await page.send('HeapProfiler.collectGarbage');
+      return ((await page.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    };
+    const task = async () => {
+      const { metrics } = (await page.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+    };
+    const heap0 = await heap();
+    const task0 = await task();
+    const t0 = Date.now();
+    const heaps = [heap0];
+    while (Date.now() - t0 < minutes * 60_000) {
+      await new Promise((r) => setTimeout(r, Math.min(60_000, minutes * 60_000 - (Date.now() - t0))));
+      if (Date.now() - t0 < minutes * 60_000) heaps.push(await heap());
+    }
+    const task1 = await task();
+    const span = (Date.now() - t0) / 60_000;
+    const heap1 = await heap();
+    heaps.push(heap1);
+    row(
+      `live view left open ${fmt(span, span < 10 ? 1 : 0)} min (burn at time factor 30): JS heap after GC, start / end (largest)`,
+      `${fmt(heap0 / 1048576, 2)} MiB / ${fmt(heap1 / 1048576, 2)} MiB (${fmt(Math.max(...heaps) / 1048576, 2)} MiB); main thread ${fmt(((task1 - task0) * 1000) / span, 0)} ms a minute`,
+    );
+  } finally {
+    await page.close();
+  }
 }
 
 async function main() {
@@ -372,7 +612,6 @@ async function main() {
   statSync(join(dist, 'assets/web/index.html'));
 
   if (wanted('sizes')) {
-    console.log('Built pages (page with its scripts and styles):');
     for (const html of [
       'index.html',
       ...readdirSync(join(dist, 'assets/web'))
@@ -387,87 +626,37 @@ async function main() {
     }
   }
 
+  const before = opts.before && wanted('idle') ? beforeBuild(opts.before) : null;
+  beforeDir = before?.dir ?? null;
   // a burn in progress, and a new one soon after each ends, so the live view has something to follow
   const peer = await startPeer({ port: 0, timeFactor: 30, burning: true, autoBurn: 20, static: dist });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
   try {
     if (wanted('startup')) await startupFigures(browser, peer);
-    if (wanted('flame')) await flameLatency(browser, latencySeconds);
-    if (wanted('screen-cpu')) await screenCpu(browser, peer, cpuMinutes);
+    if (wanted('flame')) await flameLatency(browser, opts.latencySeconds);
     if (wanted('gate')) await gateCost(browser, peer);
-
-    if (wanted('redraws')) {
-      console.log('Chart redraws:');
-      for (const width of [390, 1280]) {
-        const { context, page, mainThread: taskSeconds } = await openPage(browser, width);
-        await page.goto(`${peer.url}assets/web/index.html`);
-        await waitMenu(page);
-        for (const [tile, name] of [
-          ['#lang01', 'graf'],
-          ['#lang02', 'archiv'],
-        ] as const) {
-          await page.click('#btnHome').catch(() => undefined);
-          await page.click(tile);
-          await page.waitForTimeout(1000);
-          // main-thread time includes painting the surface, which the script's own timing does not
-          const t0 = await taskSeconds();
-          const w0 = Date.now();
-          await page.waitForTimeout(5000);
-          const busy = (((await taskSeconds()) - t0) * 1000) / ((Date.now() - w0) / 1000);
-          const ms: number[] = await page.evaluate((n) => {
-            const d = (window as unknown as { stoveDebug?: { redraws: Record<string, number[]> } })
-              .stoveDebug;
-            return d ? [...d.redraws[n]] : [];
-          }, name);
-          const label = name === 'graf' ? 'current' : 'archive';
-          row(`redraw ${label} chart at ${width} px (script), median`, `${fmt(median(ms.slice(-20)), 2)} ms`);
-          row(`main thread on the ${label} chart screen at ${width} px`, `${fmt(busy)} ms/s`);
-        }
-        await context.close();
-      }
-    }
-
-    if (wanted('chart-cpu')) await chartScreenCpu(browser, peer.url);
-
-    if (wanted('soak')) {
-      console.log(`Live view for ${soakMinutes} min:`);
-      const { context, page, cdp, mainThread: task } = await openPage(browser, 1280);
-      await page.goto(`${peer.url}assets/web/index.html`);
-      await waitMenu(page);
-      await page.click('#lang01');
-      await page.waitForTimeout(2000);
-      const heap = async () => {
-        await cdp.send('HeapProfiler.collectGarbage');
-        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-        return usedSize;
-      };
-      const heap0 = await heap();
-      const task0 = await task();
-      const t0 = Date.now();
-      await page.waitForTimeout(soakMinutes * 60_000);
-      const task1 = await task();
-      const minutes = (Date.now() - t0) / 60_000;
-      const heap1 = await heap();
-      row(
-        'renderer main-thread CPU per minute on the live view',
-        `${fmt(((task1 - task0) * 1000) / minutes)} ms`,
-      );
-      row(
-        `JS heap after GC at start / after ${fmt(minutes, 0)} min`,
-        `${fmt(heap0 / 1048576, 2)} MiB / ${fmt(heap1 / 1048576, 2)} MiB`,
-      );
-      await context.close();
+    if (wanted('redraws')) await redrawTimes(browser, peer);
+    // the heap is watched beside the side-by-side runs: it needs the time, not the machine
+    const soaking = wanted('soak') ? soak(executablePath, peer.url, opts.soakMinutes) : null;
+    if (wanted('idle')) await sideBySide(executablePath, before?.label ?? null);
+    if (soaking) {
+      progress(`waiting for the ${opts.soakMinutes} min heap watch to end`);
+      await soaking;
     }
   } finally {
     await browser.close();
     await peer.close();
+    before?.cleanup();
+    endProgress();
   }
 
-  console.log('\n| figure | value |\n|---|---|');
-  for (const [k, v] of rows) console.log(`| ${k} | ${v} |`);
+  console.log(`\n| figure | value | target or floor |\n|---|---|---|`);
+  for (const [k, v, t] of rows) console.log(`| ${k} | ${v} | ${t} |`);
+  console.log(`\nMeasured in ${clock(Date.now() - began)} (min:s).`);
 }
 
 main().catch((e) => {
+  endProgress();
   console.error(e);
   process.exit(1);
 });
