@@ -1,7 +1,7 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { accessCodes, accessIterations, deviceUrl, resetCodes } from './config/settings.ts';
+import { accessCodes, accessIterations, deviceUrl, phoneBuild, resetCodes } from './config/settings.ts';
 
 // The gate compares derived keys, so the codes themselves never stand in the built pages. Each code
 // has a salt of its own, made afresh for every build, so one guess tests one code only.
@@ -24,6 +24,7 @@ export default defineConfig({
   publicDir: false,
   define: {
     __DEVICE_URL__: JSON.stringify(deviceUrl),
+    __PHONE__: JSON.stringify(phoneBuild),
     __RESET_CODES__: JSON.stringify(resetCodes),
     __ACCESS_CODES__: JSON.stringify(accessStored),
   },

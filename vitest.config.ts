@@ -4,6 +4,7 @@ import { resetCodes } from './config/settings.ts';
 export default defineConfig({
   define: {
     __DEVICE_URL__: JSON.stringify(''),
+    __PHONE__: JSON.stringify(false),
     __RESET_CODES__: JSON.stringify(resetCodes),
     __ACCESS_CODES__: JSON.stringify({ iterations: 1, codes: {} }),
   },

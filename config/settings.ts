@@ -33,6 +33,12 @@ function wholeNumber(name: string, fallback: number, min: number, max: number): 
  */
 export const deviceUrl = env('STOVE_DEVICE_URL', '');
 
+/**
+ * The phone app's build (STOVE_PHONE=1, set by `npm run phone`): the pages reach the board through
+ * the app's native HTTP, save files through its share sheet and keep the screen on through it.
+ */
+export const phoneBuild = env('STOVE_PHONE', '') === '1';
+
 /** The 32-bit codes the firmware accepts for its three service resets (command 0x0a). */
 export const resetCodes = {
   alarms: code32('STOVE_RESET_ALARMS', 0x414c524d),

@@ -1,10 +1,12 @@
 // The calibration page `cal`: its data path through the module, wired to the page.
 
+import { phoneCarriers } from '../link/native.ts';
 import { createXpw } from '../link/xpw.ts';
 import { createCalibrationPath } from '../link/serial.ts';
 import { createCalibration } from './calibration.ts';
 
-const xpw = createXpw();
+// the module sits where the board is: the page's own origin in every build but the phone's
+const xpw = createXpw(__DEVICE_URL__, __PHONE__ ? phoneCarriers(window).xpw : undefined);
 const page = createCalibration(document, { updateData: (frame, time) => path.updateData(frame, time) });
 const path = createCalibrationPath(xpw, page.spracujData);
 

@@ -2,6 +2,7 @@
 // layers get the functions they call out to here, so imports keep pointing one way.
 
 import { createLink } from '../link/scheduler.ts';
+import { phoneCarriers } from '../link/native.ts';
 import { createState } from '../protocol/state.ts';
 import { createArchive, showButton } from './charts/archive.ts';
 import { createCharts } from './charts/chart.ts';
@@ -35,6 +36,8 @@ function noteRedraw(kind: ChartKind, ms: number): void {
 }
 
 const state = createState();
+// In the phone app the board's answers reach the page through the app's native HTTP.
+const carriers = __PHONE__ ? phoneCarriers(window) : undefined;
 // The link is the page's queue. What it calls out to is made below; nothing of it runs before the
 // page is shown.
 const link = createLink({
@@ -49,6 +52,7 @@ const link = createLink({
     rozlozMasku: () => settings.rozlozMasku(),
   },
   baseUrl: __DEVICE_URL__,
+  http: carriers?.http,
   onReady: () => {
     showButton(document.getElementById('grafBtnU'), false);
     screens.zmenZobrazenie(1);
@@ -107,7 +111,7 @@ const linkState = createLinkState(page);
 
 // The module sits where the board is: the page's own origin in every build but the phone's.
 const wifi = createWifi({
-  xpw: createXpw(__DEVICE_URL__),
+  xpw: createXpw(__DEVICE_URL__, carriers?.xpw),
   jazyk: () => state.jazyk,
   later: (ms, fn) => page.later(ms, fn),
   prompt: (message) => dialogs.prompt(message),

@@ -1,0 +1,245 @@
+// The phone app's native HTTP functions: the requests they hand to the native layer, the answers
+// they give back, the time-outs, one direct exchange at a time, and where the plugin is found.
+
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createXpw } from './xpw.ts';
+import {
+  findNativeHttp,
+  nativeDirectHttp,
+  nativeXpwHttp,
+  type NativeHttp,
+  type NativeHttpOptions,
+  type NativeHttpResponse,
+} from './native.ts';
+
+/** A native layer that records each request and answers when the test says so. */
+function fakeNative() {
+  const calls: { options: NativeHttpOptions; answer(r: NativeHttpResponse): void; fail(e: Error): void }[] =
+    [];
+  const plugin: NativeHttp = {
+    request: (options) =>
+      new Promise((answer, fail) => {
+        calls.push({ options: structuredClone(options), answer, fail });
+      }),
+  };
+  return { plugin, calls };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('direct exchanges over native HTTP', () => {
+  test.each([
+    ['a read', 'GET', '', { url: 'http://192.0.2.9/direct/12', method: 'GET', headers: {} }],
+    [
+      'a command, with the content type fetch gives a text body',
+      'POST',
+      '{"raw":"aacc335501303000"}',
+      {
+        url: 'http://192.0.2.9/direct/12',
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+        data: '{"raw":"aacc335501303000"}',
+      },
+    ],
+  ] as const)('%s', async (_name, method, body, expected) => {
+    const { plugin, calls } = fakeNative();
+    const http = nativeDirectHttp(() => plugin);
+    const res = http(method, 'http://192.0.2.9/direct/12', body, 5000);
+    await settle();
+    expect(calls.map((c) => c.options)).toEqual([
+      {
+        ...expected,
+        connectTimeout: 5000,
+        readTimeout: 5000,
+        disableRedirects: true,
+        responseType: 'text',
+      },
+    ]);
+    calls[0].answer({ status: 200, data: '{"raw":"ab"}' });
+    await expect(res).resolves.toEqual({ status: 200, body: '{"raw":"ab"}' });
+  });
+
+  test.each([
+    ['text as it came', '{"raw":"aacc"}', '{"raw":"aacc"}'],
+    ['a JSON answer the native layer parsed, as JSON text', { raw: 'aacc', n: 1 }, '{"raw":"aacc","n":1}'],
+    ['an empty answer', null, ''],
+    ['no body at all', undefined, ''],
+  ])('the body: %s', async (_name, data, body) => {
+    const { plugin, calls } = fakeNative();
+    const res = nativeDirectHttp(() => plugin)('GET', '/direct/12', '', 5000);
+    await settle();
+    calls[0].answer({ status: 200, data });
+    await expect(res).resolves.toEqual({ status: 200, body });
+  });
+
+  test('a status other than 200 reaches the carrier, which counts it as a failure', async () => {
+    const { plugin, calls } = fakeNative();
+    const res = nativeDirectHttp(() => plugin)('GET', '/direct/12', '', 5000);
+    await settle();
+    calls[0].answer({ status: 302, data: '' });
+    await expect(res).resolves.toEqual({ status: 302, body: '' });
+  });
+
+  test('without a native layer it is the fallback, with the same arguments', async () => {
+    const fallback = vi.fn(async () => ({ status: 200, body: 'x' }));
+    const http = nativeDirectHttp(() => null, fallback);
+    await expect(http('POST', '/direct/31', '{"raw":"ff"}', 5000)).resolves.toEqual({
+      status: 200,
+      body: 'x',
+    });
+    expect(fallback).toHaveBeenCalledWith('POST', '/direct/31', '{"raw":"ff"}', 5000);
+  });
+
+  describe('time-outs and one exchange at a time', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    test('an exchange without an answer fails after its time-out; the next waits for the native request to end', async () => {
+      const { plugin, calls } = fakeNative();
+      const http = nativeDirectHttp(() => plugin);
+      const first = http('GET', '/direct/12', '', 5000);
+      const firstFailed = expect(first).rejects.toThrow(/5000 ms/);
+      await vi.advanceTimersByTimeAsync(5000);
+      await firstFailed;
+
+      // the native request of the first is still open: the board must not get a second one
+      const second = http('GET', '/direct/36', '', 5000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(calls.map((c) => c.options.url)).toEqual(['/direct/12']);
+      calls[0].fail(new Error('read timed out'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.map((c) => c.options.url)).toEqual(['/direct/12', '/direct/36']);
+      calls[1].answer({ status: 200, data: '{"raw":"cd"}' });
+      await expect(second).resolves.toEqual({ status: 200, body: '{"raw":"cd"}' });
+    });
+
+    test('a request whose time-out passes while it waits is never sent', async () => {
+      const { plugin, calls } = fakeNative();
+      const http = nativeDirectHttp(() => plugin);
+      void http('GET', '/direct/12', '', 5000).catch(() => undefined);
+      const waiting = http('GET', '/direct/36', '', 5000);
+      const waitingFailed = expect(waiting).rejects.toThrow(/5000 ms/);
+      await vi.advanceTimersByTimeAsync(5000);
+      await waitingFailed;
+      calls[0].answer({ status: 200, data: '' });
+      await vi.advanceTimersByTimeAsync(0);
+      const third = http('GET', '/direct/22', '', 5000);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.map((c) => c.options.url)).toEqual(['/direct/12', '/direct/22']);
+      calls[1].answer({ status: 200, data: 'ok' });
+      await expect(third).resolves.toEqual({ status: 200, body: 'ok' });
+    });
+  });
+});
+
+describe('module requests over native HTTP', () => {
+  test('a form post keeps its text body and content type; a scan fetch is a plain GET', async () => {
+    const { plugin, calls } = fakeNative();
+    const xpw = createXpw(
+      'http://192.0.2.9',
+      nativeXpwHttp(() => plugin),
+    );
+    xpw.serialTransactX({ line: '1', message: 'aacc335501000000', m: '500', done: () => undefined });
+    xpw.getScanResults({ done: () => undefined });
+    await settle();
+    const [post, get] = calls.map((c) => c.options);
+    expect(post).toMatchObject({
+      url: 'http://192.0.2.9/action/status',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: 'group=Line&optionalGroupInstance=1&action=Command m=500 aacc335501000000',
+      disableRedirects: true,
+      readTimeout: 10_000,
+    });
+    expect(post.dataType).toBeUndefined();
+    expect(get.method).toBe('GET');
+    expect(get.url).toMatch(/^http:\/\/192\.0\.2\.9\/ajax\/quickconnect\/results\?\d+$/);
+    expect(get.data).toBeUndefined();
+  });
+
+  test('an import goes as form data with the one field, encoded by the native layer', async () => {
+    const { plugin, calls } = fakeNative();
+    const xpw = createXpw(
+      '',
+      nativeXpwHttp(() => plugin),
+    );
+    let result: unknown;
+    xpw.deleteWlanProfile({ profile: { name: 'A&B' }, done: (r) => (result = r) });
+    await settle();
+    const { options } = calls[0];
+    expect(options.dataType).toBe('formData');
+    expect(options.headers).toEqual({ 'Content-Type': 'multipart/form-data' });
+    const fields = options.data as { type: string; key: string; value: string }[];
+    expect(fields.map((f) => [f.type, f.key])).toEqual([['string', 'configrecord']]);
+    expect(fields[0].value).toContain('<value name="name">A&#38;B</value>');
+    calls[0].answer({ status: 200, data: '' });
+    await settle();
+    expect(result).toEqual({ success: true });
+  });
+
+  test('an answer that never comes fails the operation after the module time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      const { plugin } = fakeNative();
+      const xpw = createXpw(
+        '',
+        nativeXpwHttp(() => plugin),
+      );
+      const results: unknown[] = [];
+      xpw.getWlanStatus({ done: (r) => results.push(r) });
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(results).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(results).toEqual([{ success: false }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('where the native layer is found', () => {
+  const plugin = { request: async () => ({ status: 200, data: '' }) };
+  const withHttp = (extra: object = {}) => ({ Capacitor: { Plugins: { CapacitorHttp: plugin } }, ...extra });
+
+  test("a framed page uses its parent's plugin, never one of its own", () => {
+    const parent = withHttp();
+    const framed = {
+      ...withHttp(),
+      Capacitor: { Plugins: { CapacitorHttp: { request: () => null } } },
+      parent,
+    };
+    expect(findNativeHttp(framed)).toBe(plugin);
+  });
+
+  test.each([
+    [
+      'a page at the top (its parent is itself)',
+      () => {
+        const w: Record<string, unknown> = withHttp();
+        w.parent = w;
+        return w;
+      },
+      true,
+    ],
+    ['a browser without a native layer', () => ({ parent: {} }), false],
+    ['a parent without the HTTP plugin', () => ({ parent: { Capacitor: { Plugins: {} } } }), false],
+    [
+      'a parent of another origin',
+      () => ({
+        get parent() {
+          return new Proxy(
+            {},
+            {
+              get: () => {
+                throw new Error('SecurityError');
+              },
+            },
+          );
+        },
+      }),
+      false,
+    ],
+  ])('%s', (_name, make, found) => {
+    expect(findNativeHttp(make())).toBe(found ? plugin : null);
+  });
+});
