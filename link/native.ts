@@ -34,21 +34,30 @@ export interface NativeHttp {
 const PLAIN_TEXT = 'text/plain;charset=UTF-8';
 
 /**
- * The native HTTP plugin of the window that receives native results: the parent of a framed page,
- * the page itself at the top. Null where there is none (a browser).
+ * A plugin of the native layer, from the window that receives native results: the parent of a
+ * framed page, the page itself at the top. Null where there is none (a browser).
  */
-export function findNativeHttp(win: unknown): NativeHttp | null {
+export function nativePlugin<T extends object>(
+  win: unknown,
+  name: string,
+  method: keyof T & string,
+): T | null {
   const top = (win as { parent?: unknown } | null)?.parent ?? win;
   let plugin: unknown;
   try {
-    plugin = (top as { Capacitor?: { Plugins?: { CapacitorHttp?: unknown } } } | null)?.Capacitor?.Plugins
-      ?.CapacitorHttp;
+    plugin = (top as { Capacitor?: { Plugins?: Record<string, unknown> } } | null)?.Capacitor?.Plugins?.[
+      name
+    ];
   } catch {
     // a parent of another origin cannot be looked into: no native layer of ours
     return null;
   }
-  return plugin && typeof (plugin as NativeHttp).request === 'function' ? (plugin as NativeHttp) : null;
+  return typeof plugin === 'object' && plugin !== null && typeof (plugin as T)[method] === 'function'
+    ? (plugin as T)
+    : null;
 }
+
+export const findNativeHttp = (win: unknown) => nativePlugin<NativeHttp>(win, 'CapacitorHttp', 'request');
 
 /**
  * The answer's body as text. The native layer hands a JSON answer over already parsed; written out

@@ -11,14 +11,45 @@ export interface Host {
   ask(question: string): Promise<string>;
 }
 
+interface Waiting {
+  resolve(answer: string): void;
+  reject(err: Error): void;
+}
+
+/**
+ * The main page thanks the sender of a question and then answers the host, both in one go, and
+ * thanks only a sender of its own origin. So the message right after a thanks is the answer to
+ * one of ours, and ours come in the order they were asked; an answer without a thanks before it
+ * is the answer to another frame's question, sent to the host all the same, and is left alone.
+ */
 export function createHost(frame: HTMLIFrameElement, win: Window = window): Host {
-  // answers come in the order of the questions; "Thank you" only tells that a question arrived
-  const waiting: { resolve(answer: string): void }[] = [];
+  // questions by their number; a question given up keeps its number, so later answers still pair
+  const waiting = new Map<number, Waiting>();
+  let asked = 0;
+  let answered = 0;
+  let thanked = false;
+
   win.addEventListener('message', (e) => {
     if (e.source !== frame.contentWindow) return;
     console.debug(`main page: '${String(e.data)}'`);
-    if (e.data === THANK_YOU) return;
-    waiting.shift()?.resolve(String(e.data));
+    if (e.data === THANK_YOU) {
+      thanked = true;
+      return;
+    }
+    if (!thanked) return;
+    thanked = false;
+    const n = answered++;
+    const entry = waiting.get(n);
+    waiting.delete(n);
+    entry?.resolve(String(e.data));
+  });
+
+  // a page loaded afresh has forgotten every question still open
+  frame.addEventListener('load', () => {
+    for (const entry of waiting.values()) entry.reject(new Error('the main page was loaded again'));
+    waiting.clear();
+    answered = asked;
+    thanked = false;
   });
 
   const loaded = new Promise<void>((ok) => {
@@ -31,18 +62,21 @@ export function createHost(frame: HTMLIFrameElement, win: Window = window): Host
     async ask(question) {
       await loaded;
       return new Promise<string>((resolve, reject) => {
-        const entry = {
-          resolve: (a: string) => {
+        const n = asked++;
+        const timer = setTimeout(() => {
+          waiting.delete(n);
+          reject(new Error(`no answer to "${question}"`));
+        }, ASK_TIMEOUT);
+        waiting.set(n, {
+          resolve: (a) => {
             clearTimeout(timer);
             resolve(a);
           },
-        };
-        const timer = setTimeout(() => {
-          const at = waiting.indexOf(entry);
-          if (at >= 0) waiting.splice(at, 1);
-          reject(new Error(`no answer to "${question}"`));
-        }, ASK_TIMEOUT);
-        waiting.push(entry);
+          reject: (err) => {
+            clearTimeout(timer);
+            reject(err);
+          },
+        });
         // the main page is one of our own files: nobody else gets the question
         frame.contentWindow?.postMessage(question, win.location.origin);
       });

@@ -2,12 +2,15 @@
 // layers get the functions they call out to here, so imports keep pointing one way.
 
 import { createLink } from '../link/scheduler.ts';
-import { phoneCarriers } from '../link/native.ts';
+import { nativePlugin, phoneCarriers } from '../link/native.ts';
 import { createState } from '../protocol/state.ts';
 import { createArchive, showButton } from './charts/archive.ts';
 import { createCharts } from './charts/chart.ts';
 import { createBackupUi } from './settings/backup.ts';
-import { createBurnExport, saveFile } from './charts/export.ts';
+import { createBurnExport } from './charts/export.ts';
+import { createSaveFile, downloadFile } from './shell/files.ts';
+import { createAwake, type KeepAwakePlugin } from './shell/awake.ts';
+import { installBackButton, type AppPlugin } from './shell/backbutton.ts';
 import type { ChartKind } from './charts/chart-draw.ts';
 import { createPage } from './shell/context.ts';
 import { createGate } from './shell/gate.ts';
@@ -72,7 +75,14 @@ const language = createLanguage(page);
 const charts = createCharts(page, { onRedraw: noteRedraw });
 const archive = createArchive(page);
 language.onRelabel(() => archive.resetHeading());
-const burnExport = createBurnExport(page, { wantedArchive: () => archive.zobrazenyGraf });
+// In the phone app files go to the share sheet; a file that could not be written is told.
+const saveFile = __PHONE__
+  ? createSaveFile(window, (err) => {
+      console.error(err);
+      dialogs.alert(text('strUlozChyba', state.jazyk));
+    })
+  : downloadFile;
+const burnExport = createBurnExport(page, { wantedArchive: () => archive.zobrazenyGraf, save: saveFile });
 language.onRelabel(() => burnExport.update());
 const backup = createBackupUi(page, saveFile);
 language.onRelabel(() => backup.update());
@@ -90,11 +100,27 @@ const refresh = createRefresh(page, {
   onLive: () => linkState.liveValues(),
 });
 
+// The screen stays on while the current burn is watched.
+const awake = createAwake({
+  native: () => (__PHONE__ ? nativePlugin<KeepAwakePlugin>(window, 'KeepAwake', 'keepAwake') : null),
+  wakeLock: () => (navigator as { wakeLock?: WakeLock }).wakeLock,
+  hidden: () => document.visibilityState === 'hidden',
+});
+document.addEventListener('visibilitychange', () => awake.visibility());
+
 const screens = createScreens(page, {
   refillParams: () => refresh.vyplnUdaje(0x30),
   setParamLimits,
   headerClock: () => clockText(state, '  '),
+  shown: (typ) => awake.screen(typ),
 });
+if (__PHONE__) {
+  installBackButton({
+    app: nativePlugin<AppPlugin>(window, 'App', 'addListener'),
+    zobrazenie: () => page.zobrazenie,
+    back: () => document.getElementById('btnSpat')?.click(),
+  });
+}
 createGate(page, screens);
 language.fillLanguageList();
 

@@ -117,3 +117,43 @@ test('"localIp?" gives the address the module reported once a network was joined
   expect(module.connected()?.flags).toBe('None');
   expect(await page.evaluate(() => window.stoveHost!.ask('localIp?'))).toBe('10.0.0.57');
 });
+
+test('each answer goes to its own question while another frame asks the main page meanwhile', async ({
+  page,
+  peer,
+}) => {
+  // a page of the app's own origin that keeps asking; the main page answers it to the host as well
+  const chatty = `${peer.url}chatty.html`;
+  await page.route(chatty, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<script>
+        const main = parent.frames[0];
+        const ask = () => { main.postMessage('webBuild?', '*'); main.postMessage('nonsense', '*'); };
+        ask();
+        setInterval(ask, 1);
+      </script>`,
+    }),
+  );
+  await openRecordingHost(page, peer.url);
+  const answers = await page.evaluate(async (src) => {
+    const probe = document.createElement('iframe');
+    probe.src = src;
+    await new Promise((ok) => {
+      probe.onload = ok;
+      document.body.appendChild(probe);
+    });
+    const questions = ['device?', 'language?', 'localIp?', 'Device?', 'device?', 'webBuild?'];
+    const out: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      out.push(...(await Promise.all(questions.map((q) => window.stoveHost!.ask(q)))));
+    }
+    probe.remove();
+    return out;
+  }, chatty);
+  const once = ['Dravolinder', 'de', '', '???', 'Dravolinder', 'Dravolinder 3.1.1'];
+  expect(answers).toEqual([...once, ...once, ...once]);
+  // the other frame's answers did reach the host, and were left alone
+  const got = (await page.evaluate(() => window.got)) as string[];
+  expect(got.filter((m) => m === '???').length).toBeGreaterThan(3);
+});

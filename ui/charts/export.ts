@@ -5,6 +5,7 @@ import { BURN_FIELDS, type BurnRecord } from '../../protocol/layouts.ts';
 import type { ControllerState } from '../../protocol/state.ts';
 import type { Page } from '../shell/context.ts';
 import { setDisabled, setText } from '../shell/format.ts';
+import { downloadFile, type SaveFile } from '../shell/files.ts';
 import { text } from '../shell/texts.ts';
 
 export type { BurnRecord };
@@ -97,24 +98,10 @@ export function burnJson(r: BurnRecord): string {
   return `{\n${members.join(',\n')}\n}\n`;
 }
 
-/** Hands a text to the browser as a file to save. */
-export function saveFile(name: string, body: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([body], { type }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // the download has taken the data by the time the next task runs
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-}
-
 export interface BurnExportDeps {
   /** the archived burn the archive screen asks for: an older record still shown is not exported */
   wantedArchive(): number;
-  save?: typeof saveFile;
+  save?: SaveFile;
 }
 
 export interface BurnExport {
@@ -129,7 +116,7 @@ const CHART_ROWS: ReadonlyArray<readonly [kind: BurnKind, csv: string, json: str
 
 /** Wires the CSV and JSON buttons below both charts. */
 export function createBurnExport(page: Page, deps: BurnExportDeps): BurnExport {
-  const save = deps.save ?? saveFile;
+  const save = deps.save ?? downloadFile;
   const el = (id: string) => document.getElementById(id) as HTMLButtonElement | null;
 
   const exportable = (kind: BurnKind): BurnRecord | null => {

@@ -12,6 +12,8 @@ export interface ScreenHooks {
   setParamLimits(extended: boolean): void;
   /** the controller's date and time for the header ("7.3.2021  9:05") */
   headerClock(): string;
+  /** a screen has just been shown */
+  shown?(typ: number): void;
 }
 
 export type Display = 'block' | 'none';
@@ -184,6 +186,7 @@ export function createScreens(page: Page, hooks: ScreenHooks): Screens {
     // a new screen starts at its top, not where the previous one was scrolled to
     const main = byId('obsah');
     if (main) main.scrollTop = 0;
+    hooks.shown?.(page.zobrazenie);
   }
 
   function zmenZobrazenie(typ: number): void {

@@ -194,6 +194,11 @@ export const TEXTS = {
 
   // Beyond the controller's own panel: saving a burn as a file
   strUlozHorenie: { en: 'Save this burn', de: 'Diesen Abbrand speichern', sk: 'Uložiť toto horenie' },
+  strUlozChyba: {
+    en: 'The file could not be saved.',
+    de: 'Die Datei konnte nicht gespeichert werden.',
+    sk: 'Súbor sa nepodarilo uložiť.',
+  },
 
   // Beyond the controller's own panel: settings backup
   strZaloha: { en: 'Settings backup', de: 'Sicherung der Einstellungen', sk: 'Záloha nastavení' },
