@@ -98,6 +98,9 @@ export function burnJson(r: BurnRecord): string {
   return `{\n${members.join(',\n')}\n}\n`;
 }
 
+/** The default save: the browser's download. */
+export const saveFile: SaveFile = downloadFile;
+
 export interface BurnExportDeps {
   /** the archived burn the archive screen asks for: an older record still shown is not exported */
   wantedArchive(): number;
@@ -116,7 +119,7 @@ const CHART_ROWS: ReadonlyArray<readonly [kind: BurnKind, csv: string, json: str
 
 /** Wires the CSV and JSON buttons below both charts. */
 export function createBurnExport(page: Page, deps: BurnExportDeps): BurnExport {
-  const save = deps.save ?? downloadFile;
+  const save = deps.save ?? saveFile;
   const el = (id: string) => document.getElementById(id) as HTMLButtonElement | null;
 
   const exportable = (kind: BurnKind): BurnRecord | null => {
