@@ -22,7 +22,12 @@ function fakeNative() {
         calls.push({ options: structuredClone(options), answer, fail });
       }),
   };
-  return { plugin, calls };
+  const call = (i: number) => {
+    const c = calls[i];
+    if (!c) throw new Error(`no request ${i}; ${calls.length} made`);
+    return c;
+  };
+  return { plugin, calls, call };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -42,7 +47,7 @@ describe('direct exchanges over native HTTP', () => {
       },
     ],
   ] as const)('%s', async (_name, method, body, expected) => {
-    const { plugin, calls } = fakeNative();
+    const { plugin, calls, call } = fakeNative();
     const http = nativeDirectHttp(() => plugin);
     const res = http(method, 'http://192.0.2.9/direct/12', body, 5000);
     await settle();
@@ -55,7 +60,7 @@ describe('direct exchanges over native HTTP', () => {
         responseType: 'text',
       },
     ]);
-    calls[0].answer({ status: 200, data: '{"raw":"ab"}' });
+    call(0).answer({ status: 200, data: '{"raw":"ab"}' });
     await expect(res).resolves.toEqual({ status: 200, body: '{"raw":"ab"}' });
   });
 
@@ -65,18 +70,18 @@ describe('direct exchanges over native HTTP', () => {
     ['an empty answer', null, ''],
     ['no body at all', undefined, ''],
   ])('the body: %s', async (_name, data, body) => {
-    const { plugin, calls } = fakeNative();
+    const { plugin, call } = fakeNative();
     const res = nativeDirectHttp(() => plugin)('GET', '/direct/12', '', 5000);
     await settle();
-    calls[0].answer({ status: 200, data });
+    call(0).answer({ status: 200, data });
     await expect(res).resolves.toEqual({ status: 200, body });
   });
 
   test('a status other than 200 reaches the carrier, which counts it as a failure', async () => {
-    const { plugin, calls } = fakeNative();
+    const { plugin, call } = fakeNative();
     const res = nativeDirectHttp(() => plugin)('GET', '/direct/12', '', 5000);
     await settle();
-    calls[0].answer({ status: 302, data: '' });
+    call(0).answer({ status: 302, data: '' });
     await expect(res).resolves.toEqual({ status: 302, body: '' });
   });
 
@@ -95,7 +100,7 @@ describe('direct exchanges over native HTTP', () => {
     afterEach(() => void vi.useRealTimers());
 
     test('an exchange without an answer fails after its time-out; the next waits for the native request to end', async () => {
-      const { plugin, calls } = fakeNative();
+      const { plugin, calls, call } = fakeNative();
       const http = nativeDirectHttp(() => plugin);
       const first = http('GET', '/direct/12', '', 5000);
       const firstFailed = expect(first).rejects.toThrow(/5000 ms/);
@@ -106,27 +111,27 @@ describe('direct exchanges over native HTTP', () => {
       const second = http('GET', '/direct/36', '', 5000);
       await vi.advanceTimersByTimeAsync(1000);
       expect(calls.map((c) => c.options.url)).toEqual(['/direct/12']);
-      calls[0].fail(new Error('read timed out'));
+      call(0).fail(new Error('read timed out'));
       await vi.advanceTimersByTimeAsync(0);
       expect(calls.map((c) => c.options.url)).toEqual(['/direct/12', '/direct/36']);
-      calls[1].answer({ status: 200, data: '{"raw":"cd"}' });
+      call(1).answer({ status: 200, data: '{"raw":"cd"}' });
       await expect(second).resolves.toEqual({ status: 200, body: '{"raw":"cd"}' });
     });
 
     test('a request whose time-out passes while it waits is never sent', async () => {
-      const { plugin, calls } = fakeNative();
+      const { plugin, calls, call } = fakeNative();
       const http = nativeDirectHttp(() => plugin);
       void http('GET', '/direct/12', '', 5000).catch(() => undefined);
       const waiting = http('GET', '/direct/36', '', 5000);
       const waitingFailed = expect(waiting).rejects.toThrow(/5000 ms/);
       await vi.advanceTimersByTimeAsync(5000);
       await waitingFailed;
-      calls[0].answer({ status: 200, data: '' });
+      call(0).answer({ status: 200, data: '' });
       await vi.advanceTimersByTimeAsync(0);
       const third = http('GET', '/direct/22', '', 5000);
       await vi.advanceTimersByTimeAsync(0);
       expect(calls.map((c) => c.options.url)).toEqual(['/direct/12', '/direct/22']);
-      calls[1].answer({ status: 200, data: 'ok' });
+      call(1).answer({ status: 200, data: 'ok' });
       await expect(third).resolves.toEqual({ status: 200, body: 'ok' });
     });
   });
@@ -134,7 +139,7 @@ describe('direct exchanges over native HTTP', () => {
 
 describe('module requests over native HTTP', () => {
   test('a form post keeps its text body and content type; a scan fetch is a plain GET', async () => {
-    const { plugin, calls } = fakeNative();
+    const { plugin, call } = fakeNative();
     const xpw = createXpw(
       'http://192.0.2.9',
       nativeXpwHttp(() => plugin),
@@ -142,7 +147,7 @@ describe('module requests over native HTTP', () => {
     xpw.serialTransactX({ line: '1', message: 'aacc335501000000', m: '500', done: () => undefined });
     xpw.getScanResults({ done: () => undefined });
     await settle();
-    const [post, get] = calls.map((c) => c.options);
+    const [post, get] = [call(0).options, call(1).options];
     expect(post).toMatchObject({
       url: 'http://192.0.2.9/action/status',
       method: 'POST',
@@ -158,7 +163,7 @@ describe('module requests over native HTTP', () => {
   });
 
   test('an import goes as form data with the one field, encoded by the native layer', async () => {
-    const { plugin, calls } = fakeNative();
+    const { plugin, call } = fakeNative();
     const xpw = createXpw(
       '',
       nativeXpwHttp(() => plugin),
@@ -166,13 +171,13 @@ describe('module requests over native HTTP', () => {
     let result: unknown;
     xpw.deleteWlanProfile({ profile: { name: 'A&B' }, done: (r) => (result = r) });
     await settle();
-    const { options } = calls[0];
+    const { options } = call(0);
     expect(options.dataType).toBe('formData');
     expect(options.headers).toEqual({ 'Content-Type': 'multipart/form-data' });
     const fields = options.data as { type: string; key: string; value: string }[];
     expect(fields.map((f) => [f.type, f.key])).toEqual([['string', 'configrecord']]);
-    expect(fields[0].value).toContain('<value name="name">A&#38;B</value>');
-    calls[0].answer({ status: 200, data: '' });
+    expect(fields[0]?.value).toContain('<value name="name">A&#38;B</value>');
+    call(0).answer({ status: 200, data: '' });
     await settle();
     expect(result).toEqual({ success: true });
   });
