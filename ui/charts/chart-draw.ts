@@ -3,6 +3,9 @@
 
 import type { ControllerState } from '../../protocol/state.ts';
 import { NO_SAMPLE } from '../../protocol/layouts.ts';
+import { fazaUser } from '../../protocol/readings.ts';
+
+export { fazaUser };
 
 /** left margin */
 export const oL = 40;
@@ -189,29 +192,6 @@ export function findMaximum(samples: readonly number[]): { gMaxT1: number; gMaxC
     }
   }
   return { gMaxT1, gMaxCas };
-}
-
-/** the user's phase for the live phase value; null for 9 and above (no user phase) */
-export function fazaUser(faza: number): number | null {
-  switch (faza) {
-    case 0:
-      return 0;
-    case 1:
-    case 2:
-      return 1;
-    case 3:
-      return 2;
-    case 4:
-      return 3;
-    case 5:
-      return 4;
-    case 6:
-    case 7:
-    case 8:
-      return 5;
-    default:
-      return null;
-  }
 }
 
 /**

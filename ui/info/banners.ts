@@ -4,21 +4,10 @@
 import type { ControllerState } from '../../protocol/state.ts';
 import type { Page } from '../shell/context.ts';
 import { setHidden } from '../shell/format.ts';
+import { activeAlarmTypes } from '../../protocol/alarms.ts';
 import { alarmText } from './alarms.ts';
 
-/**
- * The live-status bits that have a name, with the alarm history type whose name they take. Backup
- * battery and power failure have no name of their own and raise no banner.
- */
-export const ACTIVE_ALARMS: ReadonlyArray<{ byte: 1 | 2; bit: number; typ: number; water?: true }> = [
-  { byte: 1, bit: 0x02, typ: 0x01 },
-  { byte: 1, bit: 0x04, typ: 0x02 },
-  { byte: 1, bit: 0x08, typ: 0x03, water: true },
-  { byte: 1, bit: 0x20, typ: 0x05, water: true },
-  { byte: 1, bit: 0x40, typ: 0x06 },
-  { byte: 2, bit: 0x01, typ: 0x10 },
-  { byte: 2, bit: 0x02, typ: 0x11, water: true },
-];
+export { ACTIVE_ALARMS } from '../../protocol/alarms.ts';
 
 /** Banner containers: one above the menu tiles, one above the current-burn chart. */
 export const BANNER_BOXES = ['alarmyMenu', 'alarmyGraf'] as const;
@@ -28,14 +17,7 @@ export const BANNER_BOXES = ['alarmyMenu', 'alarmyGraf'] as const;
  * and buffer alarms only mean something on a water board, as in the alarm list.
  */
 export function activeAlarms(s: ControllerState): string[] {
-  const names: string[] = [];
-  for (const a of ACTIVE_ALARMS) {
-    const bits = a.byte === 1 ? s.alarm1B : s.alarm2B;
-    if ((bits & a.bit) === 0) continue;
-    if (a.water && s.h2oPcb !== 1) continue;
-    names.push(alarmText(a.typ, 0, 0, s.jazyk));
-  }
-  return names;
+  return activeAlarmTypes(s).map((typ) => alarmText(typ, 0, 0, s.jazyk));
 }
 
 function bell(): SVGSVGElement {

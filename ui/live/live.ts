@@ -4,22 +4,19 @@
 import type { Page } from '../shell/context.ts';
 import { pad2, setText } from '../shell/format.ts';
 import { text } from '../shell/texts.ts';
+import { flameValid, waterValid } from '../../protocol/readings.ts';
 
 function setBoth(id: string, value: string): void {
   setText(id, value);
   setText(`${id}2`, value);
 }
 
-// Above these the sensor reading is a fault mark of the controller, not a temperature.
-const T1_MAX = 1200;
-const WATER_MAX = 200;
-
 export function flameText(t: number, jazyk: number): string {
-  return t > T1_MAX ? text('strError', jazyk) : `${t}°C`;
+  return !flameValid(t) ? text('strError', jazyk) : `${t}°C`;
 }
 
 export function waterText(t: number, jazyk: number): string {
-  return t > WATER_MAX ? text('strErr', jazyk) : `${t}°C`;
+  return !waterValid(t) ? text('strErr', jazyk) : `${t}°C`;
 }
 
 export function burnTimeText(hod: number, min: number): string {
