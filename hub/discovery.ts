@@ -1,0 +1,128 @@
+// Discovery messages in the format home-automation hubs read from the broker: one retained config
+// per value, all of one device that carries the board's identity, so the hub lists the stove with
+// no set-up. The topics of the values and of the availability are named here too.
+
+import type { ControllerState } from '../protocol/state.ts';
+import { entitiesFor, ENTITIES, hubName, type Entity } from './entities.ts';
+
+export const ONLINE = 'online';
+export const OFFLINE = 'offline';
+
+/** What the board told about itself, and where its values go. */
+export interface Identity {
+  /** six hexadecimal digits, lower case */
+  serial: string;
+  /** the device's name in the hub */
+  name: string;
+  /** topic of all its values */
+  base: string;
+  typPcb: number;
+  predaj: { rok: number; mes: number; den: number };
+  verzia: number;
+  build: number;
+}
+
+const BOARD_KINDS: Readonly<Record<number, string>> = {
+  0: 'Basic board',
+  1: 'Water board',
+  2: 'Basic board with Belimo actuator',
+  3: 'Water board with Belimo actuator',
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The board's identity from the serial-number, board-status and combined-settings replies. */
+export function identityOf(
+  s: ControllerState,
+  opts: { name?: string; base?: string; jazyk: number; topicLevel(name: string): string },
+): Identity {
+  const serial = s.mac.toLowerCase();
+  const name = opts.name ?? `${hubName(opts.jazyk)} ${serial}`;
+  return {
+    serial,
+    name,
+    base: opts.base ?? `stove/${opts.name !== undefined ? opts.topicLevel(opts.name) : serial}`,
+    typPcb: s.typPcb,
+    predaj: { rok: s.predajRok, mes: s.predajMes, den: s.predajDen },
+    verzia: s.verzia,
+    build: s.build,
+  };
+}
+
+export const availabilityTopic = (id: Pick<Identity, 'base'>) => `${id.base}/availability`;
+export const stateTopic = (id: Pick<Identity, 'base'>, e: Pick<Entity, 'key'>) => `${id.base}/${e.key}`;
+
+/** Object ids may hold letters, digits, "_" and "-" only. */
+const objectId = (e: Pick<Entity, 'key'>) => e.key.replace(/\//g, '_');
+const nodeId = (id: Pick<Identity, 'serial'>) => `stove_${id.serial}`;
+
+export function configTopic(
+  prefix: string,
+  id: Pick<Identity, 'serial'>,
+  e: Pick<Entity, 'key' | 'component'>,
+) {
+  return `${prefix}/${e.component}/${nodeId(id)}/${objectId(e)}/config`;
+}
+
+/** The device every config names: the same identifiers tie the values to one stove. */
+export function device(id: Identity) {
+  const { rok, mes, den } = id.predaj;
+  const kind = BOARD_KINDS[id.typPcb] ?? `Board type ${id.typPcb}`;
+  return {
+    identifiers: [nodeId(id)],
+    name: id.name,
+    model: kind,
+    serial_number: id.serial,
+    // the board type with its factory date stamp
+    hw_version: `type ${id.typPcb}, made 20${two(rok)}-${two(mes)}-${two(den)}`,
+    sw_version: `ver.${id.verzia} B${id.build}`,
+  };
+}
+
+/** The config message of one value. */
+export function config(id: Identity, e: Entity, jazyk: number) {
+  return {
+    name: e.name(jazyk),
+    unique_id: `${nodeId(id)}_${objectId(e)}`,
+    state_topic: stateTopic(id, e),
+    availability_topic: availabilityTopic(id),
+    payload_available: ONLINE,
+    payload_not_available: OFFLINE,
+    ...(e.component === 'binary_sensor' ? { payload_on: 'ON', payload_off: 'OFF' } : {}),
+    ...(e.deviceClass ? { device_class: e.deviceClass } : {}),
+    ...(e.unit ? { unit_of_measurement: e.unit } : {}),
+    ...(e.stateClass ? { state_class: e.stateClass } : {}),
+    ...(e.diagnostic ? { entity_category: 'diagnostic' } : {}),
+    device: device(id),
+    origin: { name: 'Stove remote bridge' },
+  };
+}
+
+/**
+ * Every retained message the stove should have on the broker now, in the order a hub wants them:
+ * the configs, then the availability, then the values known so far.
+ */
+export function retained(
+  id: Identity,
+  s: ControllerState,
+  o: { prefix: string; jazyk: number; online: boolean },
+): Map<string, string> {
+  const out = new Map<string, string>();
+  const entities = entitiesFor(s.h2oPcb);
+  for (const e of entities) out.set(configTopic(o.prefix, id, e), JSON.stringify(config(id, e, o.jazyk)));
+  out.set(availabilityTopic(id), o.online ? ONLINE : OFFLINE);
+  for (const e of entities) {
+    const v = e.value(s);
+    if (v !== undefined) out.set(stateTopic(id, e), v);
+  }
+  return out;
+}
+
+/** Every topic the bridge may ever have left retained for this stove, whatever its board. */
+export function allTopics(id: Pick<Identity, 'serial' | 'base'>, prefix: string): string[] {
+  return [
+    ...ENTITIES.map((e) => configTopic(prefix, id, e)),
+    availabilityTopic(id),
+    ...ENTITIES.map((e) => stateTopic(id, e)),
+  ];
+}

@@ -1,0 +1,44 @@
+// Command line of the home-automation bridge: `npm run bridge -- --help`.
+
+import { HELP, OptionError, parseOptions, type BridgeOptions } from './options.ts';
+import { forgetStove, startBridge } from './bridge.ts';
+
+function exit(message: string, hint = ''): never {
+  process.stderr.write(`${message}\n${hint}`);
+  process.exit(2);
+}
+
+const log = (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`);
+
+async function main(): Promise<void> {
+  let opts: BridgeOptions | null;
+  try {
+    opts = parseOptions(process.argv.slice(2), process.env);
+  } catch (err) {
+    if (err instanceof OptionError) exit(err.message, 'Run with --help for the options.\n');
+    throw err;
+  }
+  if (opts === null) {
+    process.stdout.write(HELP);
+    return;
+  }
+  if (opts.forget) {
+    try {
+      await forgetStove(opts, { log });
+      process.exit(0);
+    } catch (err) {
+      exit(err instanceof Error ? err.message : String(err));
+    }
+  }
+  const bridge = startBridge(opts, { log });
+  let stopping = false;
+  const quit = () => {
+    if (stopping) return;
+    stopping = true;
+    void bridge.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', quit);
+  process.on('SIGTERM', quit);
+}
+
+void main();
