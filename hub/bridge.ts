@@ -254,6 +254,10 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
       // a broker that was restarted may have lost every retained message: send them all again
       sent.clear();
       sync();
+      // and values another board type left at this base (a water board's pump on a basic board) go
+      for (const topic of allTopics(i, o.discoveryPrefix)) {
+        if (!sent.has(topic)) c.publish(topic, '', { qos: 1, retain: true });
+      }
     });
     c.on('error', (err) => {
       const text = errorText(err);

@@ -1,0 +1,220 @@
+// The bridge against Debian's mosquitto and the simulated stove, both on loopback: what a hub
+// finds on the broker, how the values follow a burn, and what the board sees of the bridge.
+
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { startPeer, type Peer, type PeerOptions } from '../peer/server.ts';
+import { forgetStove, startBridge, type Bridge } from './bridge.ts';
+import { startBroker, type Broker } from './mosquitto.ts';
+import { parseOptions, type BridgeOptions } from './options.ts';
+import { watch, type Watcher } from './watcher.ts';
+
+vi.setConfig({ testTimeout: 90_000 });
+
+let broker: Broker;
+beforeAll(async () => {
+  broker = await startBroker();
+});
+afterAll(async () => {
+  await broker?.close();
+});
+
+const open: Array<{ close(): Promise<void> } | Bridge> = [];
+afterEach(async () => {
+  for (const x of open.splice(0).reverse()) await ('stop' in x ? x.stop() : x.close());
+});
+
+/** The peer's one line per exchange: method, path, status. */
+async function stove(opts: PeerOptions) {
+  const lines: string[] = [];
+  const peer: Peer = await startPeer({ port: 0, timeFactor: 60, ...opts, log: (l) => lines.push(l) });
+  open.push(peer);
+  return { peer, lines };
+}
+
+function options(peer: Peer, more: string[] = []): BridgeOptions {
+  return parseOptions(['--board', peer.url, '--mqtt', broker.url, '--status-every', '1', ...more])!;
+}
+
+async function bridge(o: BridgeOptions) {
+  const lines: string[] = [];
+  const b = startBridge(o, { log: (l) => lines.push(l) });
+  open.push(b);
+  return { b, lines, id: await b.identity };
+}
+
+async function watcher(topics = ['homeassistant/#', 'stove/#']): Promise<Watcher> {
+  const w = await watch(broker.url, topics);
+  open.push(w);
+  return w;
+}
+
+/** Every config the watcher has, by object id, parsed. */
+function configs(w: Watcher, serial: string): Map<string, Record<string, any>> {
+  const out = new Map<string, Record<string, any>>();
+  for (const [topic, payload] of w.latest()) {
+    const m = new RegExp(`^homeassistant/(sensor|binary_sensor)/stove_${serial}/([^/]+)/config$`).exec(topic);
+    if (m) out.set(`${m[1]} ${m[2]}`, JSON.parse(payload));
+  }
+  return out;
+}
+
+// What a hub must be told of each value: [component and object id, device class, unit].
+const BASIC: Array<[string, string | undefined, string | undefined]> = [
+  ['sensor flame_temperature', 'temperature', '°C'],
+  ['sensor flap', undefined, '%'],
+  ['sensor burn_time', 'duration', 'min'],
+  ['sensor phase', undefined, undefined],
+  ['sensor burn_start', undefined, undefined],
+  ['sensor clock', undefined, undefined],
+  ['binary_sensor door', 'door', undefined],
+  ['binary_sensor hood', 'running', undefined],
+  ['binary_sensor exhauster', 'running', undefined],
+  ['binary_sensor alarm_ignition_failure', 'problem', undefined],
+  ['binary_sensor alarm_flue_gas_temperature', 'problem', undefined],
+  ['binary_sensor alarm_board_temperature', 'problem', undefined],
+  ['binary_sensor alarm_flap_error', 'problem', undefined],
+];
+const WATER_ONLY: Array<[string, string | undefined, string | undefined]> = [
+  ['sensor boiler_temperature', 'temperature', '°C'],
+  ['sensor buffer_temperature', 'temperature', '°C'],
+  ['binary_sensor pump', 'running', undefined],
+  ['binary_sensor alarm_boiler_temperature', 'problem', undefined],
+  ['binary_sensor alarm_buffer_top_temperature', 'problem', undefined],
+  ['binary_sensor alarm_buffer_bottom_temperature', 'problem', undefined],
+];
+
+describe('discovery', () => {
+  test.each(['water', 'basic'] as const)(
+    'a %s board: one retained config per value, all of one device with the board identity',
+    async (board) => {
+      const { peer } = await stove({ board, burning: true });
+      // what a water board at this address left on the broker before is not this board's
+      const { default: mqtt } = await import('mqtt');
+      const c = await mqtt.connectAsync(broker.url);
+      await c.publishAsync('homeassistant/binary_sensor/stove_3fa2c1/pump/config', '{"name":"old"}', {
+        retain: true,
+        qos: 1,
+      });
+      await c.publishAsync('stove/3fa2c1/pump', 'ON', { retain: true, qos: 1 });
+      await c.endAsync();
+      const { id } = await bridge(options(peer));
+      const w = await watcher();
+      const expected = board === 'water' ? [...BASIC, ...WATER_ONLY] : BASIC;
+      await w.waitFor(`stove/${id.serial}/flame_temperature`, () => true, 'flame temperature');
+      await w.flush();
+      const got = configs(w, '3fa2c1');
+      expect([...got.keys()].sort()).toEqual(expected.map(([k]) => k).sort());
+      for (const [key, deviceClass, unit] of expected) {
+        const c = got.get(key)!;
+        expect([key, c.device_class, c.unit_of_measurement]).toEqual([key, deviceClass, unit]);
+        // the state it names is there, retained, under the stove's own base
+        expect(c.state_topic).toMatch(/^stove\/3fa2c1\//);
+        expect(w.latest().has(c.state_topic)).toBe(true);
+        expect(c.availability_topic).toBe('stove/3fa2c1/availability');
+        expect(c.unique_id).toBe(`stove_3fa2c1_${key.split(' ')[1]}`);
+      }
+      const model = peer.controller.model;
+      const devices = new Set([...got.values()].map((c) => JSON.stringify(c.device)));
+      expect(devices.size).toBe(1);
+      expect(JSON.parse([...devices][0])).toEqual({
+        identifiers: ['stove_3fa2c1'],
+        name: 'Ofen 3fa2c1',
+        model: board === 'water' ? 'Water board' : 'Basic board',
+        serial_number: '3fa2c1',
+        hw_version: `type ${board === 'water' ? 1 : 0}, made 20${String(model.predajRok).padStart(2, '0')}-${String(model.predajMes).padStart(2, '0')}-${String(model.predajDen).padStart(2, '0')}`,
+        sw_version: `ver.${model.verzia} B${model.build}`,
+      });
+      // every message the bridge leaves is retained, so a hub that starts later finds them all
+      expect(w.log.filter((m) => !m.retain)).toEqual([]);
+    },
+  );
+
+  test('names in the chosen language, a name of its own and a base of its own', async () => {
+    const { peer } = await stove({ board: 'basic' });
+    const { id } = await bridge(
+      options(peer, ['--language', 'sk', '--name', 'Obývačka', '--base', 'home/krb']),
+    );
+    expect(id.base).toBe('home/krb');
+    const w = await watcher(['homeassistant/#', 'home/#']);
+    await w.waitFor('home/krb/availability', (p) => p === 'online', 'online');
+    await w.flush();
+    const got = configs(w, '3fa2c1');
+    expect(got.get('sensor flame_temperature')!.name).toBe('Teplota ohniska');
+    expect(got.get('binary_sensor door')!.state_topic).toBe('home/krb/door');
+    expect(got.get('sensor phase')!.device.name).toBe('Obývačka');
+  });
+
+  test('--forget removes every config and value of the stove, and nothing else', async () => {
+    const { peer } = await stove({ board: 'water', burning: true });
+    const o = options(peer);
+    const { b } = await bridge(o);
+    const w0 = await watcher();
+    await w0.waitFor('stove/3fa2c1/availability', (p) => p === 'online', 'online');
+    await w0.waitFor('stove/3fa2c1/burn_start', () => true, 'burn start');
+    await w0.waitFor('stove/3fa2c1/clock', () => true, 'clock');
+    await w0.flush();
+    const before = [...w0.latest().keys()];
+    expect(before.length).toBeGreaterThan(WATER_ONLY.length + BASIC.length);
+    await b.stop();
+    // another device's retained message stays
+    const { default: mqtt } = await import('mqtt');
+    const c = await mqtt.connectAsync(broker.url);
+    await c.publishAsync('homeassistant/sensor/other/t/config', '{"name":"t"}', { retain: true, qos: 1 });
+    await c.endAsync();
+
+    const log: string[] = [];
+    expect(await forgetStove({ ...o, forget: true }, { log: (l) => log.push(l) })).toBeGreaterThanOrEqual(
+      before.length,
+    );
+    const w = await watcher();
+    await w.flush();
+    expect([...w.latest().keys()]).toEqual(['homeassistant/sensor/other/t/config']);
+    const clean = await mqtt.connectAsync(broker.url);
+    await clean.publishAsync('homeassistant/sensor/other/t/config', '', { retain: true, qos: 1 });
+    await clean.endAsync();
+    expect(log.at(-1)).toMatch(/^Removed stove 3fa2c1 from the broker/);
+  });
+});
+
+describe('a burn at 60 burn minutes a minute', () => {
+  test('values follow it, each published only when it changes; the board sees only reads, one at a time', async () => {
+    // a slow board gives two overlapping exchanges every chance to show
+    const { peer, lines } = await stove({ board: 'water', faults: { latency: 120 } });
+    await bridge(options(peer));
+    const w = await watcher(['stove/#']);
+    const base = 'stove/3fa2c1';
+    await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online');
+    expect(peer.controller.startBurn()).toBe(true);
+    await w.waitFor(`${base}/phase`, (p) => Number(p) >= 3, 'phase 3 or later', 60_000);
+    await w.waitFor(`${base}/flame_temperature`, (p) => Number(p) > 150, 'a hot flame', 60_000);
+
+    const door = w.history(`${base}/door`);
+    // idle and closed, opened to light the fire, closed again
+    expect(door.slice(0, 3)).toEqual(['OFF', 'ON', 'OFF']);
+    const phases = w.history(`${base}/phase`).map(Number);
+    expect(phases.slice(0, 2)).toEqual([0, 1]);
+    expect(phases).toEqual([...phases].sort((a, b) => a - b));
+    const minutes = w.history(`${base}/burn_time`).map(Number);
+    expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
+    expect(minutes.at(-1)).toBeGreaterThan(minutes[0] + 5);
+    const flame = w.history(`${base}/flame_temperature`).map(Number);
+    expect(flame.every(Number.isInteger)).toBe(true);
+    expect(Math.max(...flame)).toBeGreaterThan(flame[0] + 100);
+    // retained state goes out on change only
+    for (const topic of new Set(w.log.map((m) => m.topic))) {
+      const h = w.history(topic);
+      expect(
+        h.filter((p, i) => i > 0 && p === h[i - 1]),
+        topic,
+      ).toEqual([]);
+    }
+
+    expect(peer.stats.maxInFlight).toBe(1);
+    const direct = lines.filter((l) => / \/direct\//.test(l));
+    expect(direct.length).toBeGreaterThan(10);
+    const writes = direct.filter(
+      (l) => !/^GET \/direct\/[0-9a-f]{2} /.test(l) && !/^POST \/direct\/35 /.test(l),
+    );
+    expect(writes).toEqual([]);
+  });
+});
