@@ -1,52 +1,15 @@
 // The bridge against Debian's mosquitto and the simulated stove, both on loopback: what a hub
 // finds on the broker, how the values follow a burn, and what the board sees of the bridge.
 
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { startPeer, type Peer, type PeerOptions } from '../peer/server.ts';
-import { forgetStove, startBridge, type Bridge } from './bridge.ts';
-import { startBroker, type Broker } from './mosquitto.ts';
-import { parseOptions, type BridgeOptions } from './options.ts';
-import { watch, type Watcher } from './watcher.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { forgetStove } from './bridge.ts';
+import { harness } from './harness.ts';
+import type { Watcher } from './watcher.ts';
 
 vi.setConfig({ testTimeout: 90_000 });
 
-let broker: Broker;
-beforeAll(async () => {
-  broker = await startBroker();
-});
-afterAll(async () => {
-  await broker?.close();
-});
-
-const open: Array<{ close(): Promise<void> } | Bridge> = [];
-afterEach(async () => {
-  for (const x of open.splice(0).reverse()) await ('stop' in x ? x.stop() : x.close());
-});
-
-/** The peer's one line per exchange: method, path, status. */
-async function stove(opts: PeerOptions) {
-  const lines: string[] = [];
-  const peer: Peer = await startPeer({ port: 0, timeFactor: 60, ...opts, log: (l) => lines.push(l) });
-  open.push(peer);
-  return { peer, lines };
-}
-
-function options(peer: Peer, more: string[] = []): BridgeOptions {
-  return parseOptions(['--board', peer.url, '--mqtt', broker.url, '--status-every', '1', ...more])!;
-}
-
-async function bridge(o: BridgeOptions) {
-  const lines: string[] = [];
-  const b = startBridge(o, { log: (l) => lines.push(l) });
-  open.push(b);
-  return { b, lines, id: await b.identity };
-}
-
-async function watcher(topics = ['homeassistant/#', 'stove/#']): Promise<Watcher> {
-  const w = await watch(broker.url, topics);
-  open.push(w);
-  return w;
-}
+const h = harness();
+const { stove, options, bridge, watcher } = h;
 
 /** Every config the watcher has, by object id, parsed. */
 function configs(w: Watcher, serial: string): Map<string, Record<string, any>> {
@@ -90,7 +53,7 @@ describe('discovery', () => {
       const { peer } = await stove({ board, burning: true });
       // what a water board at this address left on the broker before is not this board's
       const { default: mqtt } = await import('mqtt');
-      const c = await mqtt.connectAsync(broker.url);
+      const c = await mqtt.connectAsync(h.broker.url);
       await c.publishAsync('homeassistant/binary_sensor/stove_3fa2c1/pump/config', '{"name":"old"}', {
         retain: true,
         qos: 1,
@@ -158,7 +121,7 @@ describe('discovery', () => {
     await b.stop();
     // another device's retained message stays
     const { default: mqtt } = await import('mqtt');
-    const c = await mqtt.connectAsync(broker.url);
+    const c = await mqtt.connectAsync(h.broker.url);
     await c.publishAsync('homeassistant/sensor/other/t/config', '{"name":"t"}', { retain: true, qos: 1 });
     await c.endAsync();
 
@@ -169,7 +132,7 @@ describe('discovery', () => {
     const w = await watcher();
     await w.flush();
     expect([...w.latest().keys()]).toEqual(['homeassistant/sensor/other/t/config']);
-    const clean = await mqtt.connectAsync(broker.url);
+    const clean = await mqtt.connectAsync(h.broker.url);
     await clean.publishAsync('homeassistant/sensor/other/t/config', '', { retain: true, qos: 1 });
     await clean.endAsync();
     expect(log.at(-1)).toMatch(/^Removed stove 3fa2c1 from the broker/);

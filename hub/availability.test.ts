@@ -1,0 +1,107 @@
+// Availability and the broker's side: the stove goes offline by the page's lost-link rule and
+// comes back online, a broker that restarts empty gets everything again, and the last will
+// speaks for a bridge that dies.
+
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { describe, expect, test, vi } from 'vitest';
+import { LINK_LOST_MS } from '../link/freshness.ts';
+import { lostAfter } from './bridge.ts';
+import { harness } from './harness.ts';
+
+vi.setConfig({ testTimeout: 90_000 });
+
+const h = harness();
+const { stove, options, bridge, watcher } = h;
+const base = 'stove/3fa2c1';
+
+describe('availability', () => {
+  test("the lost-link time is the page's, or three missed status reads when they are further apart", () => {
+    expect([1000, 5000, 20_000].map(lostAfter)).toEqual([LINK_LOST_MS, LINK_LOST_MS, 60_000]);
+  });
+
+  test('a board that goes down makes the stove offline after the lost-link time, and online again when it answers', async () => {
+    // down for longer than the lost-link time, so the rule has to fire before the board is back
+    const { peer } = await stove({ board: 'basic', downAfter: 8, downFor: LINK_LOST_MS / 1000 + 5 });
+    const { lines } = await bridge(options(peer));
+    const w = await watcher([`${base}/availability`]);
+    await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online');
+    expect(peer.faults.down).toBe(false);
+    await w.waitFor(`${base}/availability`, (p) => p === 'offline', 'offline', 60_000);
+    expect(peer.faults.down).toBe(true);
+    const online = w.waitFor(
+      `${base}/availability`,
+      () => w.history(`${base}/availability`).length >= 3,
+      'online again',
+      60_000,
+    );
+    await online;
+    expect(w.history(`${base}/availability`)).toEqual(['online', 'offline', 'online']);
+    expect(lines.filter((l) => /offline|online/.test(l))).toEqual([
+      'No live values from the board for 15 s: the stove is offline',
+      'Live values from the board again: the stove is online',
+    ]);
+  });
+
+  test('a broker that goes away and comes back empty gets the retained state again', async () => {
+    const { peer } = await stove({ board: 'water', burning: true });
+    const { lines } = await bridge(options(peer));
+    const w0 = await watcher();
+    await w0.waitFor(`${base}/availability`, (p) => p === 'online', 'online');
+    await w0.waitFor(`${base}/burn_start`, () => true, 'burn start');
+    await w0.flush();
+    const before = [...w0.latest().keys()].sort();
+
+    await h.broker.stop();
+    await h.broker.start();
+    // the bridge tries again every 2 s; a hub that subscribes once it is back finds everything
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith('Connected to the broker')).length, { timeout: 30_000 })
+      .toBe(2);
+    const w = await watcher();
+    await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online after the restart');
+    await w.flush();
+    expect([...w.latest().keys()].sort()).toEqual(before);
+    expect(w.log.every((m) => m.retain)).toBe(true);
+    expect(lines.filter((l) => l.startsWith('Connected to the broker'))).toHaveLength(2);
+    expect(lines.some((l) => l.startsWith('Lost the broker'))).toBe(true);
+  });
+
+  test('a bridge process that is killed leaves "offline" by its last will; its log never holds the password', async () => {
+    const { peer } = await stove({ board: 'basic' });
+    const w = await watcher([`${base}/availability`]);
+    const secret = 'sw0rdfish-for-the-broker';
+    // one process, so that killing it is the bridge dying (tsx alone would run it in a child)
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        resolve('hub/main.ts'),
+        '--board',
+        peer.url,
+        '--mqtt',
+        h.broker.url,
+        '--user',
+        'stove',
+        '--status-every',
+        '1',
+      ],
+      { env: { ...process.env, MQTT_PASSWORD: secret }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+    try {
+      await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online');
+    } finally {
+      child.kill('SIGKILL');
+    }
+    await exited;
+    await w.waitFor(`${base}/availability`, (p) => p === 'offline', 'offline by the last will');
+    expect(w.history(`${base}/availability`).slice(-2)).toEqual(['online', 'offline']);
+    expect(out).toMatch(/Connected to the broker at mqtt:\/\/127\.0\.0\.1:\d+ as stove/);
+    expect(out).not.toContain(secret);
+  });
+});
