@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.ts';
+import { haveMosquitto, MOSQUITTO } from '../hub/mosquitto.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
@@ -35,7 +36,24 @@ function ensureChromium(): string {
   process.exit(1);
 }
 
+// The home-automation bridge's tests start Debian's MQTT broker themselves.
+function ensureMosquitto(): void {
+  if (haveMosquitto()) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/usr/bin/apt-get')) {
+    console.log("mosquitto not found: installing Debian's mosquitto package (apt-get install mosquitto) ...");
+    if (run('apt-get', ['update', '-q']) === 0 && run('apt-get', ['install', '-y', '-q', 'mosquitto']) === 0)
+      return;
+    console.error('Installing mosquitto failed.');
+    process.exit(1);
+  }
+  console.error(`mosquitto not found at ${MOSQUITTO}. Install it with:  sudo apt-get install -y mosquitto`);
+  console.error('(or point MOSQUITTO_PATH at a mosquitto executable)');
+  process.exit(1);
+}
+
 const chromium = ensureChromium();
+ensureMosquitto();
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
