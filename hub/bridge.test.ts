@@ -3,6 +3,7 @@
 
 import { describe, expect, test, vi } from 'vitest';
 import { forgetStove } from './bridge.ts';
+import type { config } from './discovery.ts';
 import { harness } from './harness.ts';
 import type { Watcher } from './watcher.ts';
 
@@ -12,11 +13,13 @@ const h = harness();
 const { stove, options, bridge, watcher } = h;
 
 /** Every config the watcher has, by object id, parsed. */
-function configs(w: Watcher, serial: string): Map<string, Record<string, any>> {
-  const out = new Map<string, Record<string, any>>();
+type Config = ReturnType<typeof config> & { device_class?: string; unit_of_measurement?: string };
+
+function configs(w: Watcher, serial: string): Map<string, Config> {
+  const out = new Map<string, Config>();
   for (const [topic, payload] of w.latest()) {
     const m = new RegExp(`^homeassistant/(sensor|binary_sensor)/stove_${serial}/([^/]+)/config$`).exec(topic);
-    if (m) out.set(`${m[1]} ${m[2]}`, JSON.parse(payload));
+    if (m) out.set(`${m[1]} ${m[2]}`, JSON.parse(payload) as Config);
   }
   return out;
 }
