@@ -21,7 +21,8 @@ const web = resolve(import.meta.dirname, 'web');
 export default defineConfig({
   root: web,
   base: './',
-  publicDir: false,
+  // favicon.ico, copied to the root of the built pages
+  publicDir: resolve(web, 'public'),
   define: {
     __DEVICE_URL__: JSON.stringify(deviceUrl),
     __PHONE__: JSON.stringify(phoneBuild),

@@ -1,13 +1,19 @@
 // The phone build's settings as committed: the web view's scheme, the network rules that allow
-// plain HTTP only to the board, the pinned Capacitor packages, and the build address check.
+// plain HTTP only to the board, the pinned Capacitor packages and plugins, the build address
+// check, one version, the app's face (icon, splash, bars, orientation) and its package name.
 
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
+import { FAVICON, FAVICON_SIZES, iconFiles } from './icons.ts';
 import {
+  BOARD_NETWORK_CONFIG,
+  CODE_SETTINGS,
   MANIFEST,
   NETWORK_CONFIG,
+  defaultCodes,
   PHONE_DEFAULT_URL,
   PHONE_DIR,
   networkSecurityConfig,
@@ -68,10 +74,150 @@ describe('phone build settings', () => {
   test.each([
     '192.168.0.1',
     'ftp://192.168.0.1',
+    'https://192.168.0.1',
     'http://192.168.0.1/direct',
     'http://u:p@192.168.0.1',
     'http://a b',
   ])('refuses %j', (bad) => {
     expect(() => phoneDeviceUrl({ STOVE_DEVICE_URL: bad })).toThrow(/STOVE_DEVICE_URL/);
+  });
+
+  test('an address the build refuses stops it before anything is built, saying why', () => {
+    const r = spawnSync(join(ROOT, 'node_modules/.bin/tsx'), ['scripts/phone.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, STOVE_DEVICE_URL: 'https://192.168.4.1' },
+      encoding: 'utf8',
+    });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toContain('must be a plain http:// address');
+    expect(r.stdout).not.toContain('Phone build for');
+  });
+
+  test.each([
+    [{}, [...CODE_SETTINGS]],
+    [
+      { STOVE_CODE_INSTALLER: 'x', STOVE_CODE_SERVICE: '' },
+      CODE_SETTINGS.filter((n) => n !== 'STOVE_CODE_INSTALLER'),
+    ],
+    [Object.fromEntries(CODE_SETTINGS.map((n) => [n, 'set'])), []],
+  ])('development access codes still built in with %j', (env, left) => {
+    expect(defaultCodes(env)).toEqual(left);
+  });
+
+  test('the rules for another address go beside the tracked ones, ignored by git, and take their place in every build', () => {
+    const gradle = read('android/app/build.gradle');
+    const dir = BOARD_NETWORK_CONFIG.replace(/^android\/app\//, '').split('/')[0];
+    for (const type of ['debug', 'release']) expect(gradle).toContain(`${type} { res.srcDirs += '${dir}' }`);
+    expect(read('android/app/.gitignore').split('\n')).toContain(`/${dir}/`);
+    expect(BOARD_NETWORK_CONFIG.split('/').slice(-2)).toEqual(NETWORK_CONFIG.split('/').slice(-2));
+  });
+});
+
+describe('the Android project', () => {
+  const pkg = JSON.parse(read('package.json')) as {
+    version: string;
+    devDependencies: Record<string, string>;
+  };
+  const cfg = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string };
+
+  test('takes its version from package.json', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(pkg.version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(gradle).toContain("JsonSlurper().parse(file('../../package.json')).version");
+    expect(gradle).toMatch(/^\s*versionName appVersion$/m);
+    expect(gradle).not.toMatch(/versionName\s+["']/);
+    expect(gradle).not.toMatch(/versionCode\s+\d/);
+  });
+
+  test('names the plugins in its Gradle files, pinned in package.json to the 7 line', () => {
+    const plugins = {
+      '@capacitor/filesystem': 'capacitor-filesystem',
+      '@capacitor/share': 'capacitor-share',
+      '@capacitor/app': 'capacitor-app',
+      '@capacitor-community/keep-awake': 'capacitor-community-keep-awake',
+    };
+    for (const [name, project] of Object.entries(plugins)) {
+      expect(pkg.devDependencies[name], name).toMatch(/^7\.\d+\.\d+$/);
+      expect(read('android/capacitor.settings.gradle')).toContain(`include ':${project}'`);
+      expect(read('android/app/capacitor.build.gradle')).toContain(`implementation project(':${project}')`);
+    }
+    // the share sheet reads the saved files from the app's cache through the file provider
+    expect(read(MANIFEST)).toContain('android:authorities="${applicationId}.fileprovider"');
+    expect(read('android/app/src/main/res/xml/file_paths.xml')).toMatch(/<cache-path [^>]*path="\."/);
+  });
+
+  test('every Java source is of the app package, in its folder', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`applicationId "${cfg.appId}"`);
+    expect(gradle).toContain(`namespace "${cfg.appId}"`);
+    const sources: string[] = [];
+    const walk = (dir: string) => {
+      for (const e of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
+        if (e.isDirectory()) walk(`${dir}/${e.name}`);
+        else if (e.name.endsWith('.java')) sources.push(`${dir}/${e.name}`);
+      }
+    };
+    walk('android/app/src');
+    expect(sources.length).toBeGreaterThan(1);
+    const folder = cfg.appId.replace(/\./g, '/');
+    for (const f of sources) {
+      expect(read(f), f).toMatch(new RegExp(`^package ${cfg.appId.replace(/\./g, '\\.')};$`, 'm'));
+      expect(f, f).toContain(`/java/${folder}/`);
+    }
+  });
+
+  test('its face: the name, black while starting and behind the bars, any orientation', () => {
+    expect(cfg.appName).toBe('Stove remote');
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${cfg.appName}</string>`,
+    );
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const style = (name: string) =>
+      new RegExp(`<style name="${name.replace('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)?.[1] ??
+      '';
+    expect(style('AppTheme.NoActionBarLaunch')).toContain(
+      '<item name="windowSplashScreenBackground">@android:color/black</item>',
+    );
+    for (const name of ['AppTheme.NoActionBarLaunch', 'AppTheme.NoActionBar']) {
+      expect(style(name), name).toContain('<item name="android:statusBarColor">@android:color/black</item>');
+      expect(style(name), name).toContain(
+        '<item name="android:windowBackground">@android:color/black</item>',
+      );
+    }
+    expect(read(MANIFEST)).toContain('android:screenOrientation="fullUser"');
+    expect(read(MANIFEST)).not.toMatch(
+      /screenOrientation="(portrait|landscape|sensorPortrait|sensorLandscape)"/,
+    );
+  });
+
+  test('the launcher icon is drawn from the SVG sources at every density', () => {
+    for (const svg of ['icons/launcher-foreground.svg', 'icons/launcher-background.svg']) {
+      expect(read(svg)).toMatch(/^<svg [^>]*viewBox="0 0 108 108"/);
+    }
+    for (const f of iconFiles()) {
+      const png = readFileSync(join(ROOT, f.path));
+      // the PNG signature, then the header chunk with width and height
+      expect(png.subarray(1, 4).toString('latin1'), f.path).toBe('PNG');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], f.path).toEqual([f.size, f.size]);
+    }
+    for (const xml of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const icon = read(`android/app/src/main/res/mipmap-anydpi-v26/${xml}`);
+      expect(icon).toContain('<background android:drawable="@mipmap/ic_launcher_background"/>');
+      expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    }
+    // the template's splash pictures are gone: nothing but black shows while the app starts
+    expect(existsSync(join(ROOT, 'android/app/src/main/res/drawable/splash.png'))).toBe(false);
+  });
+
+  test('the favicon is the same icon in the sizes a browser asks for', () => {
+    const ico = readFileSync(join(ROOT, FAVICON));
+    // ICONDIR: reserved 0, type 1, count; then 16-byte entries whose first bytes are width and height
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([
+      0,
+      1,
+      FAVICON_SIZES.length,
+    ]);
+    const sizes = FAVICON_SIZES.map((_, i) => [ico[6 + 16 * i], ico[7 + 16 * i]]);
+    expect(sizes).toEqual(FAVICON_SIZES.map((s) => [s, s]));
   });
 });

@@ -1,12 +1,13 @@
-// The phone build: the pages with the board's address baked in, the Android network rules that let
-// the app's web view reach that address (and nothing else) over plain HTTP, and Capacitor's sync of
-// both into the Android project. It builds only: nothing here contacts the board.
+// The phone build: the pages with the board's address baked in and the native paths on, the
+// Android network rules that let the app reach that address (and nothing else) over plain HTTP,
+// and Capacitor's sync of both into the Android project. It builds only: nothing here contacts
+// the board or any other address.
 //
 //   npm run phone                                   board at http://192.168.0.1
 //   STOVE_DEVICE_URL=http://192.168.4.1 npm run phone
 
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,10 +15,22 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the phone's pages are built; kept apart from dist/, which the tests and the simulated stove serve. */
 export const PHONE_DIR = 'dist-phone';
 export const PHONE_DEFAULT_URL = 'http://192.168.0.1';
+/** The tracked network rules, for the default address; the build leaves them as they are. */
 export const NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
+/** The rules the build writes for the address it was given; they take the place of the tracked ones. */
+export const BOARD_NETWORK_CONFIG = 'android/app/board-res/xml/network_security_config.xml';
+/** The access codes of the gate, each with the development default unless set. */
+export const CODE_SETTINGS = [
+  'STOVE_CODE_INSTALLER',
+  'STOVE_CODE_EXTENDED',
+  'STOVE_CODE_FULL',
+  'STOVE_CODE_USER1',
+  'STOVE_CODE_USER2',
+  'STOVE_CODE_SERVICE',
+] as const;
 export const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 
-/** The board's address for the phone build: an http or https origin, nothing after the host. */
+/** The board's address for the phone build: a plain http origin, nothing after the host and port. */
 export function phoneDeviceUrl(env: NodeJS.ProcessEnv = process.env): URL {
   const text = env.STOVE_DEVICE_URL || PHONE_DEFAULT_URL;
   let url: URL;
@@ -27,7 +40,7 @@ export function phoneDeviceUrl(env: NodeJS.ProcessEnv = process.env): URL {
     throw new Error(`STOVE_DEVICE_URL must be an address such as ${PHONE_DEFAULT_URL}, got "${text}"`);
   }
   if (
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.protocol !== 'http:' ||
     url.pathname !== '/' ||
     url.search ||
     url.hash ||
@@ -58,26 +71,48 @@ export function networkSecurityConfig(host: string): string {
 `;
 }
 
+/** The access codes left at their development defaults, which anyone reading the README knows. */
+export function defaultCodes(env: NodeJS.ProcessEnv = process.env): string[] {
+  return CODE_SETTINGS.filter((name) => !env[name]);
+}
+
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
   execFileSync(join(ROOT, 'node_modules/.bin', cmd), args, { cwd: ROOT, stdio: 'inherit', env });
 }
 
 function main(): void {
-  const url = phoneDeviceUrl();
+  let url: URL;
+  try {
+    url = phoneDeviceUrl();
+  } catch (err) {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(2);
+  }
   const origin = url.origin;
   process.stdout.write(`Phone build for the board at ${origin}\n`);
+  const unset = defaultCodes();
+  if (unset.length > 0) {
+    process.stderr.write(
+      `Warning: the development access codes are built in for ${unset.join(', ')}. ` +
+        'Set all six before handing the app out (see the README, Build settings).\n',
+    );
+  }
   run('vite', ['build', '--outDir', join(ROOT, PHONE_DIR), '--emptyOutDir'], {
     ...process.env,
     STOVE_DEVICE_URL: origin,
+    STOVE_PHONE: '1',
   });
-  writeFileSync(join(ROOT, NETWORK_CONFIG), networkSecurityConfig(url.hostname.replace(/^\[|\]$/g, '')));
+  const rules = join(ROOT, BOARD_NETWORK_CONFIG);
+  mkdirSync(dirname(rules), { recursive: true });
+  writeFileSync(rules, networkSecurityConfig(url.hostname.replace(/^\[|\]$/g, '')));
   const manifest = readFileSync(join(ROOT, MANIFEST), 'utf8');
   if (!manifest.includes('android:networkSecurityConfig="@xml/network_security_config"')) {
     throw new Error(`${MANIFEST} no longer names the network security config`);
   }
-  run('cap', ['sync', 'android']);
+  // as a non-interactive run the Capacitor tool sends no usage report: the build contacts nothing
+  run('cap', ['sync', 'android'], { ...process.env, CI: '1' });
   process.stdout.write(
-    'Done. Open the android/ folder in Android Studio (or run "npx cap open android") to build the app.\n',
+    'Done. Build the app in android/: "cd android && ./gradlew assembleDebug" (see the README).\n',
   );
 }
 

@@ -2,6 +2,7 @@
 // host's questions, "Thank you" first; a page of another origin gets the answer sent to the host
 // but no thanks.
 
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
@@ -156,4 +157,20 @@ test('each answer goes to its own question while another frame asks the main pag
   // the other frame's answers did reach the host, and were left alone
   const got = (await page.evaluate(() => window.got)) as string[];
   expect(got.filter((m) => m === '???').length).toBeGreaterThan(3);
+});
+
+test('the pages load without a missing file; the favicon is the app icon', async ({ page, peer }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+  });
+  await page.goto(peer.url);
+  await expect(page.frameLocator('#localHtml').locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  await page.goto(`${peer.url}assets/web/cal.html`);
+  const icon = await page.request.get(`${peer.url}favicon.ico`);
+  expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+  expect(
+    (await icon.body()).equals(await readFile(new URL('../../web/public/favicon.ico', import.meta.url))),
+  ).toBe(true);
+  expect(missing).toEqual([]);
 });
