@@ -76,10 +76,9 @@ for (const board of ['basic', 'water'] as const) {
         board,
       });
 
-      // someone changes the settings at the stove
+      // someone changes, at the stove, what the service screen may put back
       Object.assign(model, {
-        parameterF2S1: 55,
-        parameterF3P: 75,
+        parameterF5O: 45,
         rezimDg: 2,
         rezimKvInterval: 60,
         alarm1M: 0x40,
@@ -91,8 +90,7 @@ for (const board of ['basic', 'water'] as const) {
       await chooseFile(app, file);
       await expect(app.locator('#zalohaSprava')).toHaveText('These values will change:');
       const rows = app.locator('#zalohaZoznam tr');
-      const before2 = `${before.parameterF2S1} %`;
-      await expect(rows.filter({ hasText: /^S2/ })).toHaveText(`S255 %→${before2}`);
+      await expect(rows.filter({ hasText: /^SZV/ })).toHaveText(`SZV45 min→${before.parameterF5O} min`);
       expect(sent).toEqual([]);
 
       await app.locator('#zalohaOdosli').click();
@@ -100,7 +98,12 @@ for (const board of ['basic', 'water'] as const) {
         timeout: 30_000,
       });
       await expect(app.locator('#zalohaZoznam')).not.toContainText('Not taken');
-      expect(snapshot(model)).toEqual(before);
+      // the alarm bytes go out as the alarm screen builds them: a basic board has no water alarms
+      const masks =
+        board === 'water'
+          ? { alarm1M: before.alarm1M, alarm2M: before.alarm2M }
+          : { alarm1M: (before.alarm1M as number) & 0x46, alarm2M: (before.alarm2M as number) & 0x01 };
+      expect(snapshot(model)).toEqual({ ...before, ...masks });
       expect(new Set(sent)).toEqual(
         new Set(board === 'water' ? [0x13, 0x21, 0x31, 0x33, 0x38] : [0x13, 0x31, 0x33, 0x38]),
       );
@@ -118,6 +121,11 @@ const REFUSED: ReadonlyArray<readonly [string, (f: Model) => unknown, string]> =
   [
     'with a flap at 300 %',
     (f) => ({ ...f, settings: { ...(f.settings as Model), parameterF2S1: 300 } }),
+    'Tieto hodnoty sa tu nedajú nastaviť. Nič sa neodoslalo.',
+  ],
+  [
+    'with a start temperature as text',
+    (f) => ({ ...f, settings: { ...(f.settings as Model), parameterT1S: '150' } }),
     'Tento súbor obsahuje hodnoty, ktoré regulátor neprijme. Nič sa neodoslalo.',
   ],
   ['that is no settings file', () => 'burn,3', 'Toto nie je súbor s nastaveniami. Nič sa neodoslalo.'],
@@ -130,8 +138,8 @@ test.describe('refused files', () => {
     await waitForMenu(app);
     await openScreen(app, 8);
     const good = JSON.parse(await readFile(await saveBackup(app, info.outputDir), 'utf8')) as Model;
-    // every file below would change the flap of phase 2 if it were taken
-    (good.settings as Model).parameterF2S1 = 55;
+    // every file below would change the closing delay if it were taken
+    (good.settings as Model).parameterF5O = 55;
     const before = snapshot(peer.controller.model as unknown as Model);
     const sent = commandsSent(app);
     for (const [name, edit, message] of REFUSED) {
@@ -145,5 +153,185 @@ test.describe('refused files', () => {
     await app.waitForTimeout(1500);
     expect(sent).toEqual([]);
     expect(snapshot(peer.controller.model as unknown as Model)).toEqual(before);
+  });
+});
+
+/** The file the page saves now, with `edit` laid over its settings, written beside the test. */
+async function editedBackup(app: Page, dir: string, name: string, edit: Model): Promise<string> {
+  const file = JSON.parse(await readFile(await saveBackup(app, dir), 'utf8')) as Model;
+  Object.assign(file.settings as Model, edit);
+  const path = join(dir, `${name.replace(/\W+/g, '-')}.json`);
+  await writeFile(path, JSON.stringify(file));
+  return path;
+}
+
+const APPLIANCE = 'Heizeinsazt / Feuerraum';
+
+// Written by hand: what a file may hold that the service screen (access level 0) cannot set.
+const NOT_HERE: ReadonlyArray<readonly [string, Model, ReadonlyArray<readonly [string, string]>]> = [
+  [
+    'combustion parameters, which this level does not show',
+    { parameterT1S: 900, parameterF2S1: 10, parameterF2P: 20, parameterF5S1: 100, parameterF2M: 60 },
+    [
+      ['Ts', '900 °C'],
+      ['S2', '10 %'],
+      ['DS3', '20 %'],
+      ['S5', '100 %'],
+      ['SS2', '60 min'],
+    ],
+  ],
+  [
+    'values off their steps',
+    { parameterT1S: 51, parameterF2S1: 41, parameterF5O: 7, rezimDgInterval: 25 },
+    [
+      ['KWL', '25 min'],
+      ['Ts', '51 °C'],
+      ['S2', '41 %'],
+      ['SZV', '7 min'],
+    ],
+  ],
+  ['a manufacturer the list does not offer', { vyrobca: 2, model: 1 }, [[APPLIANCE, 'MAKER B / B 01']]],
+  ['a model the list does not offer', { model: 5 }, [[APPLIANCE, 'DRAVOLINDER / Universal 50°C']]],
+  ['a hood mode of 3', { rezimDg: 3 }, [['KWL', '3']]],
+];
+
+test.describe('values this level cannot set', () => {
+  test.use({ peerOptions: { language: 0 } });
+
+  for (const [name, edit, refused] of NOT_HERE) {
+    test(`${name}: the file is refused, its values named, nothing sent`, async ({ app, peer }, info) => {
+      await waitForMenu(app);
+      await openScreen(app, 8);
+      const model = peer.controller.model as unknown as Model;
+      const before = snapshot(model);
+      const path = await editedBackup(app, info.outputDir, name, { ...edit, rezimKv: 0 });
+      const sent = commandsSent(app);
+      await chooseFile(app, path);
+      await expect(app.locator('#zalohaSprava')).toHaveText(
+        'These values cannot be set here. Nothing was sent.',
+      );
+      const rows = app.locator('#zalohaZoznam tr');
+      await expect(rows).toHaveCount(refused.length);
+      for (const [k, [label, value]] of refused.entries()) {
+        await expect(rows.nth(k).locator('td').nth(0)).toHaveText(label);
+        await expect(rows.nth(k).locator('td').nth(1)).toHaveText(value);
+        await expect(rows.nth(k).locator('td').nth(2)).not.toBeEmpty();
+      }
+      await expect(app.locator('#zalohaPotvrd')).toBeHidden();
+      await app.waitForTimeout(1500);
+      expect(sent).toEqual([]);
+      expect(snapshot(model)).toEqual(before);
+    });
+  }
+});
+
+test.describe('alarm sounds from a file', () => {
+  test.use({ peerOptions: { language: 0 } });
+
+  test('basic board: built as the alarm screen builds them, only the boxes it shows listed', async ({
+    app,
+    peer,
+  }, info) => {
+    await waitForMenu(app);
+    await openScreen(app, 8);
+    const model = peer.controller.model as unknown as Model;
+    Object.assign(model, { alarm1M: 0x46, alarm2M: 0x01 });
+    // the flame sensor alarm off; the control-board bit cleared; bits without a box set
+    const path = await editedBackup(app, info.outputDir, 'masks', {
+      alarm1M: 0x02 | 0x08 | 0x20 | 0x80,
+      alarm2M: 0xfc,
+    });
+    const sent = commandsSent(app);
+    await chooseFile(app, path);
+    await expect(app.locator('#zalohaSprava')).toHaveText('These values will change:');
+    await expect(app.locator('#zalohaZoznam tr')).toHaveText(['Flue gas temperature too highON→OFF']);
+    await app.locator('#zalohaOdosli').click();
+    await expect(app.locator('.backup-heading')).toHaveText(['The controller now holds:'], {
+      timeout: 30_000,
+    });
+    expect([model.alarm1M, model.alarm2M]).toEqual([0x42, 0x01]);
+    expect(sent).toEqual([0x33]);
+  });
+
+  test.describe('water board', () => {
+    test.use({ peerOptions: { board: 'water', language: 0 } });
+
+    test('the buffer middle/bottom alarm, which has no box, is neither listed nor changed', async ({
+      app,
+      peer,
+    }, info) => {
+      await waitForMenu(app);
+      await openScreen(app, 8);
+      const model = peer.controller.model as unknown as Model;
+      Object.assign(model, { alarm1M: 0x6e, alarm2M: 0x03 });
+      const path = await editedBackup(app, info.outputDir, 'water-masks', { alarm1M: 0x4e, alarm2M: 0x01 });
+      await chooseFile(app, path);
+      await expect(app.locator('#zalohaSprava')).toHaveText('These values will change:');
+      await expect(app.locator('#zalohaZoznam tr')).toHaveText([
+        'Water temperature in the accumulation tank too highON→OFF',
+      ]);
+      await app.locator('#zalohaOdosli').click();
+      await expect(app.locator('.backup-heading')).toHaveText(['The controller now holds:'], {
+        timeout: 30_000,
+      });
+      expect([model.alarm1M, model.alarm2M]).toEqual([0x4e, 0x03]);
+    });
+  });
+});
+
+test.describe('the link while restoring', () => {
+  test.use({ peerOptions: { language: 0 } });
+
+  test('the controller cannot be read before the comparison: said so, nothing sent', async ({
+    app,
+    peer,
+  }, info) => {
+    test.setTimeout(90_000);
+    await waitForMenu(app);
+    await openScreen(app, 8);
+    const model = peer.controller.model as unknown as Model;
+    const path = await editedBackup(app, info.outputDir, 'unread', {
+      rezimDg: (model.rezimDg as number) === 2 ? 0 : 2,
+    });
+    const before = snapshot(model);
+    const sent = commandsSent(app);
+    await peer.setFaults({ down: true });
+    await chooseFile(app, path);
+    await expect(app.locator('#zalohaSprava')).toHaveText(
+      'The controller could not be read. Nothing was sent.',
+      { timeout: 30_000 },
+    );
+    await expect(app.locator('#zalohaPotvrd')).toBeHidden();
+    await expect(app.locator('#zalohaObnov')).toBeEnabled();
+    await peer.setFaults({ down: false });
+    await app.waitForTimeout(3000);
+    expect(sent).toEqual([]);
+    expect(snapshot(model)).toEqual(before);
+  });
+
+  test('a link drop during Send: not yet confirmed, then taken once the link is back', async ({
+    app,
+    peer,
+  }, info) => {
+    test.setTimeout(90_000);
+    await waitForMenu(app);
+    await openScreen(app, 8);
+    const model = peer.controller.model as unknown as Model;
+    const hood = (model.rezimDg as number) === 2 ? 0 : 2;
+    const path = await editedBackup(app, info.outputDir, 'drop', { rezimDg: hood });
+    await chooseFile(app, path);
+    await expect(app.locator('#zalohaSprava')).toHaveText('These values will change:');
+    await peer.setFaults({ down: true });
+    await app.locator('#zalohaOdosli').click();
+    await expect(app.locator('.backup-heading')).toHaveText(['Not yet confirmed by the controller:'], {
+      timeout: 40_000,
+    });
+    await expect(app.locator('#zalohaZoznam tr')).toHaveText([/^KWL/]);
+    await peer.setFaults({ down: false });
+    await expect(app.locator('.backup-heading')).toHaveText(['The controller now holds:'], {
+      timeout: 30_000,
+    });
+    await expect(app.locator('#zalohaZoznam tr')).toHaveText([/^KWL/]);
+    expect(model.rezimDg).toBe(hood);
   });
 });

@@ -185,6 +185,30 @@ test.describe('save all', () => {
   });
 });
 
+test.describe('a value set at level 3, saved at level 2', () => {
+  test('untouched it goes back as the stove holds it; moved, the limits of level 2 hold', async ({
+    app,
+    peer,
+  }) => {
+    const m = peer.controller.model;
+    m.parameterT1S = 750;
+    const hood = m.rezimDg === 2 ? 0 : 2;
+    await appliance(app, 2, 4);
+    await app.locator('#digestor').selectOption(String(hood));
+    await item(app, 7).head.click();
+    await app.locator('#lang49').click();
+    await expect.poll(() => m.rezimDg).toBe(hood);
+    expect(m.parameterT1S).toBe(750);
+
+    await item(app, 5).head.click();
+    await expect(app.locator('#tStartText')).toHaveText('600');
+    await step(app, 'tStart', -1).click();
+    await item(app, 7).head.click();
+    await app.locator('#lang49').click();
+    await expect.poll(() => m.parameterT1S).toBe(595);
+  });
+});
+
 test.describe('alarm sounds', () => {
   test('basic board: the visible boxes, the control-board bit, the flap bit as reported', async ({
     app,

@@ -239,14 +239,17 @@ describe('sliders', () => {
     },
   );
 
-  test('S5 of 50 % opens at level 2 as 30 % and is saved as 30', () => {
+  test('S5 of 50 % opens at level 2 as 30 %; saved untouched it stays 50, moved it is saved as shown', () => {
     setup({ level: 2 });
     page.state.parameterF5S1 = 50;
     settings.fills[0x30]();
     expect(textOf('klapkaF5Text')).toBe('30');
+    const s5 = () => queued.at(-1)![1].slice(12 + 2 * 10 * 1 + 2, 12 + 2 * 10 + 4);
     settings.ulozUdaje(0x31);
-    expect(page.state.parameterF5S1).toBe(30);
-    expect(queued[0][1].slice(12 + 2 * 10 * 1 + 2, 12 + 2 * 10 + 4)).toBe('1e');
+    expect([page.state.parameterF5S1, s5()]).toEqual([50, '32']);
+    document.querySelector<HTMLElement>('.step[data-slider="klapkaF5"][data-dir="-1"]')!.click();
+    settings.ulozUdaje(0x31);
+    expect([page.state.parameterF5S1, s5()]).toEqual([25, '19']);
   });
 
   test.each([
@@ -463,6 +466,74 @@ describe('filling', () => {
         .map(([k]) => k)
         .sort(),
     ).toEqual([...on].sort());
+  });
+});
+
+describe('a value beyond the limits of this level', () => {
+  /** What the user does to the start temperature slider before saving all. */
+  const ACTIONS: Readonly<Record<string, () => void>> = {
+    nothing: () => undefined,
+    'slides it to 300': () => {
+      input('tStart').value = '300';
+      input('tStart').dispatchEvent(new Event('input'));
+    },
+    'slides it to the limit': () => {
+      input('tStart').value = '595';
+      input('tStart').dispatchEvent(new Event('input'));
+      input('tStart').value = '600';
+      input('tStart').dispatchEvent(new Event('input'));
+    },
+    'presses -5': () =>
+      document.querySelector<HTMLElement>('.step[data-slider="tStart"][data-dir="-1"]')!.click(),
+    'presses +5 at the limit, which changes nothing': () =>
+      document.querySelector<HTMLElement>('.step[data-slider="tStart"][data-dir="1"]')!.click(),
+  };
+
+  test.each<[level: number, held: number, action: string, sent: number]>([
+    [2, 750, 'nothing', 750],
+    [1, 750, 'nothing', 750],
+    [2, 903, 'nothing', 903],
+    [3, 903, 'nothing', 903],
+    [3, 750, 'nothing', 750],
+    [2, 750, 'slides it to 300', 300],
+    [2, 750, 'slides it to the limit', 600],
+    [2, 750, 'presses -5', 595],
+    [2, 750, 'presses +5 at the limit, which changes nothing', 750],
+    // within the limits the slider's value goes out, on its grid
+    [2, 123, 'nothing', 125],
+  ])('level %i, Ts %i held, the user %s: save all sends %i', (level, held, action, sent) => {
+    setup({ level });
+    page.state.parameterT1S = held;
+    settings.fills[0x12]();
+    choose('digestor', '2');
+    ACTIONS[action]();
+    settings.ulozUdaje(0x13);
+    expect(page.state.parameterT1S).toBe(sent);
+    expect(queued[0][1].slice(24, 28)).toBe(sent.toString(16).padStart(4, '0'));
+    expect(page.state.rezimDg).toBe(2);
+  });
+
+  test('a refill after a move: the held value counts again until the next move', () => {
+    setup({ level: 2 });
+    page.state.parameterT1S = 750;
+    settings.fills[0x30]();
+    ACTIONS['presses -5']();
+    settings.fills[0x30]();
+    settings.ulozUdaje(0x31);
+    expect(page.state.parameterT1S).toBe(750);
+  });
+
+  test.each<[id: string, field: 'poStart' | 'poStop' | 'parameterF5O', held: number]>([
+    ['tStartPo', 'poStart', 80],
+    ['tDif', 'poStop', 1],
+    ['delay', 'parameterF5O', 120],
+  ])('%s: %s %i, untouched, goes back as held', (_id, field, held) => {
+    setup({ water: true, level: 2 });
+    page.state[field] = held;
+    settings.fills[0x12]();
+    settings.fills[0x20]();
+    settings.ulozUdaje(0x13);
+    expect(page.state[field]).toBe(held);
   });
 });
 
