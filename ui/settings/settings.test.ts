@@ -244,7 +244,8 @@ describe('sliders', () => {
     page.state.parameterF5S1 = 50;
     settings.fills[0x30]();
     expect(textOf('klapkaF5Text')).toBe('30');
-    const s5 = () => queued.at(-1)![1].slice(12 + 2 * 10 * 1 + 2, 12 + 2 * 10 + 4);
+    // type, T1A and T1S, then six one-byte fields before S5
+    const s5 = () => queued.at(-1)![1].slice(12 + 8 + 12, 12 + 8 + 14);
     settings.ulozUdaje(0x31);
     expect([page.state.parameterF5S1, s5()]).toEqual([50, '32']);
     document.querySelector<HTMLElement>('.step[data-slider="klapkaF5"][data-dir="-1"]')!.click();

@@ -23,7 +23,7 @@ import type { Page } from '../shell/context.ts';
 import { dialogs } from '../shell/dialogs.ts';
 import { createMaskFlags, MASK_BOXES, maskBytes, rozlozMasku, showMasks, type MaskFlags } from './masks.ts';
 import { createReadBacks } from './readback.ts';
-import { PARAM_SLIDERS, setSlider, sliderValue, wireSliders } from './sliders.ts';
+import { PARAM_SLIDERS, savedValue, setSlider, sliderValue, wireSliders } from './sliders.ts';
 import { text } from '../shell/texts.ts';
 
 /** The two Wi-Fi mode dialogs, English in every language. */
@@ -161,14 +161,14 @@ export function createSettings(page: Page, deps: SettingsDeps): Settings {
     const changed = chosen.vyrobca !== s.vyrobca || chosen.model !== s.model;
     s.vyrobca = chosen.vyrobca;
     s.model = chosen.model;
-    s.parameterF5O = sliderValue('delay');
+    s.parameterF5O = savedValue('delay');
     s.rezimDg = selectedValue('digestor', s.rezimDg);
     s.rezimKv = selectedValue('ventilator', s.rezimKv);
     s.rezimDgInterval = selectedValue('digestorInterval', s.rezimDgInterval);
     s.rezimKvInterval = selectedValue('ventilatorInterval', s.rezimKvInterval);
-    s.parameterT1S = sliderValue('tStart');
-    s.poStart = sliderValue('tStartPo');
-    s.poStop = sliderValue('tDif');
+    s.parameterT1S = savedValue('tStart');
+    s.poStart = savedValue('tStartPo');
+    s.poStop = savedValue('tDif');
     s.poSnimac = 0;
     uloz0x13(s, q);
     readBacks.awaiting(0x12);
@@ -186,13 +186,13 @@ export function createSettings(page: Page, deps: SettingsDeps): Settings {
   function save0x11(): void {
     s.vyrobca = selectedValue('vyrobca', s.vyrobca);
     s.model = selectedValue(`vyrobca${s.vyrobca}`, s.model);
-    s.parameterF5O = sliderValue('delay');
+    s.parameterF5O = savedValue('delay');
     uloz0x11(s, q);
     readBacks.awaiting(0x36);
   }
 
   function save0x31(): void {
-    for (const p of PARAM_SLIDERS) s[p.field] = sliderValue(p.id);
+    for (const p of PARAM_SLIDERS) s[p.field] = savedValue(p.id);
     uloz0x31(s, q);
     readBacks.awaiting(0x30);
   }

@@ -91,12 +91,21 @@ export function zmenText(id: string): void {
   markLimits(id);
 }
 
+/**
+ * What the controller held when a slider was last filled, and the value the slider was given for
+ * it. A value beyond the limits of this access level (set at a higher one) goes back as held
+ * until the user moves the slider.
+ */
+const held = new Map<string, { value: number; placed: number }>();
+
 /** Puts a value from the controller state on a slider, within its current limits and grid. */
 export function setSlider(id: string, value: number): void {
   const el = input(id);
   if (!el) return;
   const { min, max, step } = limitsOf(el);
-  el.value = String(placeOnSlider(value, min, max, step));
+  const placed = placeOnSlider(value, min, max, step);
+  el.value = String(placed);
+  held.set(id, { value, placed });
   zmenText(id);
 }
 
@@ -106,12 +115,34 @@ export function sliderValue(id: string): number {
   return el ? Number(el.value) : Number.NaN;
 }
 
+/**
+ * The value a save sends for a slider: what it shows, except that a controller value beyond its
+ * current limits, on a slider the user has not moved since, goes back as the controller holds it.
+ */
+export function savedValue(id: string): number {
+  const el = input(id);
+  if (!el) return Number.NaN;
+  const shown = Number(el.value);
+  const h = held.get(id);
+  if (!h || h.placed !== shown) return shown;
+  const { min, max } = limitsOf(el);
+  return h.value < min || h.value > max ? h.value : shown;
+}
+
+/** The user moved the slider: from now on it sends what it shows. */
+function moved(id: string): void {
+  held.delete(id);
+}
+
 /** One step down (-1) or up (+1), never past the limits. */
 export function stepSlider(id: string, dir: -1 | 1): void {
   const el = input(id);
   if (!el) return;
   const { min, max, step } = limitsOf(el);
+  const before = el.value;
   el.value = String(placeOnSlider(Number(el.value) + dir * step, min, max, step));
+  // a press at the limit moves nothing
+  if (el.value !== before) moved(id);
   zmenText(id);
 }
 
@@ -151,6 +182,7 @@ export function wireSliders(): void {
       el.after(lim);
     }
     for (const type of ['input', 'keyup', 'change']) el.addEventListener(type, () => zmenText(id));
+    for (const type of ['input', 'change']) el.addEventListener(type, () => moved(id));
     for (const b of stepButtons(id)) {
       b.addEventListener('click', () => stepSlider(id, b.dataset.dir === '-1' ? -1 : 1));
     }
