@@ -191,7 +191,7 @@ const NOT_HERE: ReadonlyArray<readonly [string, Model, ReadonlyArray<readonly [s
     ],
   ],
   ['a manufacturer the list does not offer', { vyrobca: 2, model: 1 }, [[APPLIANCE, 'MAKER B / B 01']]],
-  ['a model the list does not offer', { model: 5 }, [[APPLIANCE, 'DRAVOLINDER / Universal 50°C']]],
+  ['a model the list does not offer', { model: 5 }, [[APPLIANCE, 'DRAVOLINDER / Universal 80°C']]],
   ['a hood mode of 3', { rezimDg: 3 }, [['KWL', '3']]],
 ];
 

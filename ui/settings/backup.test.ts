@@ -10,7 +10,9 @@ import {
   backupFileName,
   backupText,
   changes,
+  checkBackup,
   parseBackup,
+  rereadSettings,
   restore,
   type BackupValues,
   type RestoreReport,
@@ -100,17 +102,17 @@ describe('the backup file', () => {
     ['from a water board', (f) => JSON.stringify({ ...f, board: 'water' }), 'strZalohaDoska'],
     ['without settings', (f) => JSON.stringify({ ...f, settings: null }), 'strZalohaHodnoty'],
     [
-      'a value missing',
+      'an alarm byte of 256',
       (f) => {
-        delete settingsOf(f).parameterF3P;
+        settingsOf(f).alarm2M = 256;
         return JSON.stringify(f);
       },
       'strZalohaHodnoty',
     ],
     [
-      'a flap position of 150 %',
+      'a value missing',
       (f) => {
-        settingsOf(f).parameterF2S1 = 150;
+        delete settingsOf(f).parameterF3P;
         return JSON.stringify(f);
       },
       'strZalohaHodnoty',
@@ -131,30 +133,6 @@ describe('the backup file', () => {
       },
       'strZalohaHodnoty',
     ],
-    [
-      'an interval off its steps',
-      (f) => {
-        settingsOf(f).rezimKvInterval = 25;
-        return JSON.stringify(f);
-      },
-      'strZalohaHodnoty',
-    ],
-    [
-      'a model the manufacturer does not have',
-      (f) => {
-        settingsOf(f).model = 200;
-        return JSON.stringify(f);
-      },
-      'strZalohaHodnoty',
-    ],
-    [
-      'a Wi-Fi mode of 3',
-      (f) => {
-        settingsOf(f).apRezim = 3;
-        return JSON.stringify(f);
-      },
-      'strZalohaHodnoty',
-    ],
   ])('%s is refused', (_name, make, error) => {
     const s = held();
     const f = JSON.parse(backupText(s, new Date())) as Record<string, unknown>;
@@ -169,6 +147,181 @@ describe('the backup file', () => {
         s,
       ),
     ).toEqual({ ok: false, error: 'strZalohaHodnoty' });
+  });
+});
+
+/** The values of a file made from `s` with `edit` laid over them. */
+function valuesOf(s: ControllerState, edit: Partial<BackupValues>): BackupValues {
+  const parsed = parseBackup(
+    fileOf(s, (f) => Object.assign(settingsOf(f), edit)),
+    s,
+  );
+  if (!parsed.ok) throw new Error(parsed.error);
+  return parsed.values;
+}
+
+describe('what an access level may set', () => {
+  // written by hand: held() holds Ts 150, S2 85, DS3 90, S5 20, SS2 10, SZV 30, appliance 9/2
+  test.each<[string, number, Partial<BackupValues>, ReadonlyArray<readonly [string, string, string]>]>([
+    [
+      'combustion parameters at the service level',
+      0,
+      { parameterT1S: 900, parameterF2S1: 10, parameterF2P: 20, parameterF5S1: 100, parameterF2M: 60 },
+      [
+        ['Ts', '900 °C', 'cannot be set at this access level'],
+        ['S2', '10 %', 'cannot be set at this access level'],
+        ['DS3', '20 %', 'cannot be set at this access level'],
+        ['S5', '100 %', 'cannot be set at this access level'],
+        ['SS2', '60 min', 'cannot be set at this access level'],
+      ],
+    ],
+    [
+      'a start temperature at level 1',
+      1,
+      { parameterT1S: 200 },
+      [['Ts', '200 °C', 'cannot be set at this access level']],
+    ],
+    [
+      'extended limits at level 2',
+      2,
+      { parameterT1S: 900, parameterF2S1: 10, parameterF2M: 60 },
+      [
+        ['Ts', '900 °C', 'allowed 50–600 °C, step 5'],
+        ['S2', '10 %', 'allowed 40–100 %, step 5'],
+        ['SS2', '60 min', 'allowed 5–30 min'],
+      ],
+    ],
+    [
+      'off the grid, at level 3',
+      3,
+      { parameterT1S: 51, parameterF5O: 7, parameterF2S1: 41 },
+      [
+        ['Ts', '51 °C', 'allowed 50–900 °C, step 5'],
+        ['S2', '41 %', 'allowed 10–100 %, step 5'],
+        ['SZV', '7 min', 'allowed 0–90 min, step 5'],
+      ],
+    ],
+    ['beyond even the extended limits', 3, { parameterF2P: 96 }, [['DS3', '96 %', 'allowed 20–95 %']]],
+    [
+      'a closing delay off its steps, at any level',
+      0,
+      { parameterF5O: 33 },
+      [['SZV', '33 min', 'allowed 0–90 min, step 5']],
+    ],
+    [
+      'intervals and modes the lists do not hold',
+      0,
+      { rezimDgInterval: 25, rezimKvInterval: 110, rezimKv: 3, apRezim: 3 },
+      [
+        ['KWL', '25 min', 'allowed 0–100 min, step 10'],
+        ['EXA', '3', 'not offered in the list'],
+        ['EXA', '110 min', 'allowed 0–100 min, step 10'],
+        ['WIFI', '3', 'not offered in the list'],
+      ],
+    ],
+    [
+      'a manufacturer the list does not offer',
+      0,
+      { vyrobca: 2, model: 1 },
+      [['Heizeinsazt / Feuerraum', 'MAKER B / B 01', 'not offered in the list']],
+    ],
+    [
+      'a model kept only for boards that report it',
+      3,
+      { model: 5 },
+      [['Heizeinsazt / Feuerraum', 'DRAVOLINDER / Universal 80°C', 'not offered in the list']],
+    ],
+    [
+      'a model the manufacturer does not have',
+      3,
+      { model: 200 },
+      [['Heizeinsazt / Feuerraum', 'DRAVOLINDER / ?', 'not offered in the list']],
+    ],
+  ])('%s (level %i): refused, each value named', (_name, level, edit, refused) => {
+    const s = held();
+    const checked = checkBackup(valuesOf(s, edit), s, level);
+    expect(checked.ok).toBe(false);
+    if (checked.ok) return;
+    expect(
+      checked.refused.map((r) => [r.item.label(0), r.item.shown(valuesOf(s, edit), 0, false), r.why(0)]),
+    ).toEqual(refused);
+  });
+
+  test.each<[string, number, Partial<BackupValues>]>([
+    [
+      'combustion parameters within the standard limits, at level 2',
+      2,
+      { parameterT1S: 600, parameterF2S1: 40, parameterF4P: 35 },
+    ],
+    ['extended limits at level 3', 3, { parameterT1S: 900, parameterF2S1: 10, parameterF2P: 20 }],
+    [
+      'the closing delay, modes, intervals, alarms, Wi-Fi at the service level',
+      0,
+      { parameterF5O: 90, rezimDg: 0, rezimKvInterval: 100, alarm1M: 0x40, apRezim: 2 },
+    ],
+    ['an offered model', 0, { model: 3 }],
+  ])('%s: taken', (_name, level, edit) => {
+    const s = held();
+    const checked = checkBackup(valuesOf(s, edit), s, level);
+    expect(checked.ok).toBe(true);
+    if (checked.ok) expect(checked.values).toMatchObject(edit);
+  });
+
+  test('a value beyond the level that the controller holds already goes back as held', () => {
+    const s = Object.assign(held(), {
+      parameterT1S: 750,
+      parameterF5S1: 50,
+      vyrobca: 2,
+      model: 7,
+      parameterF5O: 33,
+    });
+    const checked = checkBackup(valuesOf(s, { rezimDg: 2 }), s, 0);
+    expect(checked).toMatchObject({
+      ok: true,
+      values: { parameterT1S: 750, parameterF5S1: 50, vyrobca: 2, model: 7 },
+    });
+    // the same values changed are refused
+    const changed = checkBackup(valuesOf(s, { parameterT1S: 755, parameterF5O: 37, model: 8 }), s, 0);
+    expect(changed.ok ? [] : changed.refused.map((r) => r.item.label(0))).toEqual([
+      'Heizeinsazt / Feuerraum',
+      'Ts',
+      'SZV',
+    ]);
+  });
+
+  test('the water board checks the pump values against their sliders', () => {
+    const s = held('water');
+    const checked = checkBackup(valuesOf(s, { poStart: 75, poStop: 1 }), s, 0);
+    expect(checked.ok ? [] : checked.refused.map((r) => [r.item.label(0), r.why(0)])).toEqual([
+      ['T2', 'allowed 55–70 °C'],
+      ['ΔT', 'allowed 2–15 °C'],
+    ]);
+  });
+
+  test.each<[string, 'basic' | 'water', [number, number], [number, number], [number, number]]>([
+    // board, held masks, file masks, sent masks
+    ['the control-board bit is always on', 'basic', [0x46, 0x01], [0x06, 0x01], [0x46, 0x01]],
+    [
+      'bits without a box are 0; the flap bit as the controller reported it',
+      'basic',
+      [0x46, 0x01],
+      [0xbb, 0xfc],
+      [0x42, 0x01],
+    ],
+    ['water bits on a basic board are 0', 'basic', [0x46, 0x00], [0x6e, 0x03], [0x46, 0x00]],
+    ['a water board takes the boiler and top buffer bits', 'water', [0x46, 0x01], [0x6e, 0x01], [0x6e, 0x01]],
+    [
+      'the buffer middle/bottom bit as the controller reported it',
+      'water',
+      [0x6e, 0x03],
+      [0x6e, 0x01],
+      [0x6e, 0x03],
+    ],
+    ['and the other way round', 'water', [0x6e, 0x01], [0x6e, 0xff], [0x6e, 0x01]],
+  ])('alarm bytes as the alarm screen builds them: %s (%s)', (_name, board, [h1, h2], [f1, f2], [s1, s2]) => {
+    const s = Object.assign(held(board), { alarm1M: h1, alarm2M: h2 });
+    const checked = checkBackup(valuesOf(s, { alarm1M: f1, alarm2M: f2 }), s, 0);
+    expect(checked.ok && [checked.values.alarm1M, checked.values.alarm2M]).toEqual([s1, s2]);
   });
 });
 
@@ -203,6 +356,14 @@ describe('what would change', () => {
     if (!parsed.ok) throw new Error(parsed.error);
     expect(changes(parsed.values, s)).toEqual([]);
   });
+
+  test('on a water board the buffer middle/bottom alarm, which has no box, is no line; the top one is one', () => {
+    const s = Object.assign(held('water'), { alarm1M: 0x6e, alarm2M: 0x01 });
+    const values = valuesOf(s, { alarm1M: 0x4e, alarm2M: 0x03 });
+    expect(changes(values, s).map((i) => [i.label(1), i.shown(values, 1, true)])).toEqual([
+      ['Temperatur im Puffer (oben) zu hoch (>90°C)', 'OFF'],
+    ]);
+  });
 });
 
 describe('restore', () => {
@@ -211,40 +372,52 @@ describe('restore', () => {
 
   /**
    * A page whose controller answers every read-back at once, keeping what the page put into the
-   * state except the values `refuse` sets back.
+   * state except the values `refuse` sets back. Reads of the types in `silent` go unanswered until
+   * `answerLate` (a link that is down, then back).
    */
   function setup(refuse: Partial<Record<number, (s: ControllerState) => void>> = {}, silent: number[] = []) {
     const s = held();
     const sent: number[] = [];
+    const unanswered: number[] = [];
+    const answer = (typ: number) => {
+      refuse[typ]?.(s);
+      const counter = `paket${typ.toString(16).padStart(2, '0')}` as keyof ControllerState;
+      (s[counter] as number) += 1;
+    };
     const page = createPage(s, (frame) => {
       const v = validateFrame(frame);
       if (!v) return;
       if (v.L > 1) return void sent.push(v.typ);
-      if (silent.includes(v.typ)) return;
-      refuse[v.typ]?.(s);
-      const counter = `paket${v.typ.toString(16).padStart(2, '0')}` as keyof ControllerState;
-      (s[counter] as number) += 1;
+      if (silent.includes(v.typ)) return void unanswered.push(v.typ);
+      answer(v.typ);
     });
-    return { s, page, sent };
+    const answerLate = () => {
+      silent.length = 0;
+      for (const typ of unanswered.splice(0)) answer(typ);
+    };
+    return { s, page, sent, answerLate };
   }
 
   function run(x: ReturnType<typeof setup>, edit: Partial<BackupValues>) {
-    const parsed = parseBackup(
-      fileOf(x.s, (f) => Object.assign(settingsOf(f), edit)),
-      x.s,
-    );
-    if (!parsed.ok) throw new Error(parsed.error);
-    const items = changes(parsed.values, x.s);
-    let report: RestoreReport | undefined;
+    const checked = checkBackup(valuesOf(x.s, edit), x.s, 2);
+    if (!checked.ok) throw new Error('refused');
+    const items = changes(checked.values, x.s);
+    const reports: RestoreReport[] = [];
     const steps: string[] = [];
-    restore(
+    const restoring = restore(
       x.page,
-      parsed.values,
+      checked.values,
       items,
       (d, n) => steps.push(`${d}/${n}`),
-      (r) => (report = r),
+      (r) => reports.push(r),
     );
-    return { items, steps, report: () => report, values: parsed.values };
+    const labels = (r: RestoreReport | undefined) =>
+      r && {
+        taken: r.taken.map((i) => i.label(0)),
+        notTaken: r.notTaken.map((i) => i.label(0)),
+        unconfirmed: r.unconfirmed.map((i) => i.label(0)),
+      };
+    return { items, steps, reports, report: () => labels(reports.at(-1)), restoring };
   }
 
   test('only the commands that carry a change go out, one after the other, each after its read-back', () => {
@@ -258,8 +431,8 @@ describe('restore', () => {
     expect(x.sent).toEqual([0x31, 0x38]);
     vi.advanceTimersByTime(2000);
     expect(r.steps).toEqual(['0/2', '1/2', '2/2']);
-    expect(r.report()!.taken.map((i) => i.label(0))).toEqual(['S2', 'WIFI']);
-    expect(r.report()!.notTaken).toEqual([]);
+    expect(r.report()).toEqual({ taken: ['S2', 'WIFI'], notTaken: [], unconfirmed: [] });
+    expect(r.reports).toHaveLength(1);
   });
 
   test('a value the controller sets back is reported as not taken', () => {
@@ -270,11 +443,10 @@ describe('restore', () => {
     });
     const r = run(x, { parameterF2S1: 60, parameterF3S1: 50 });
     vi.advanceTimersByTime(5000);
-    expect(r.report()!.taken.map((i) => i.label(0))).toEqual(['S3']);
-    expect(r.report()!.notTaken.map((i) => i.label(0))).toEqual(['S2']);
+    expect(r.report()).toEqual({ taken: ['S3'], notTaken: ['S2'], unconfirmed: [] });
   });
 
-  test('without a read-back the values of that command count as not taken, and the rest goes on', () => {
+  test('without a read-back: not yet confirmed, the rest goes on; the late read-back updates the report', () => {
     const x = setup({}, [0x12]);
     const r = run(x, { rezimDg: 2, parameterF2S1: 60 });
     vi.advanceTimersByTime(READ_BACK_LIMIT_MS - 1000);
@@ -282,8 +454,43 @@ describe('restore', () => {
     vi.advanceTimersByTime(5000);
     expect(x.sent).toEqual([0x13, 0x31]);
     vi.advanceTimersByTime(5000);
-    expect(r.report()!.notTaken.map((i) => i.label(0))).toEqual(['KWL']);
-    expect(r.report()!.taken.map((i) => i.label(0))).toEqual(['S2']);
+    expect(r.report()).toEqual({ taken: ['S2'], notTaken: [], unconfirmed: ['KWL'] });
+    // the link comes back long after: the command's read-back is answered
+    vi.advanceTimersByTime(60_000);
+    expect(r.reports).toHaveLength(1);
+    x.answerLate();
+    vi.advanceTimersByTime(1000);
+    expect(r.report()).toEqual({ taken: ['KWL', 'S2'], notTaken: [], unconfirmed: [] });
+    expect(r.reports).toHaveLength(2);
+    vi.advanceTimersByTime(60_000);
+    expect(r.reports).toHaveLength(2);
+  });
+
+  test('a late read-back that shows another value: not taken', () => {
+    const x = setup(
+      {
+        0x12: (s) => {
+          s.rezimDg = 1;
+        },
+      },
+      [0x12],
+    );
+    const r = run(x, { rezimDg: 2 });
+    vi.advanceTimersByTime(READ_BACK_LIMIT_MS + 2000);
+    expect(r.report()).toEqual({ taken: [], notTaken: [], unconfirmed: ['KWL'] });
+    x.answerLate();
+    vi.advanceTimersByTime(1000);
+    expect(r.report()).toEqual({ taken: [], notTaken: ['KWL'], unconfirmed: [] });
+  });
+
+  test('stopped, a late read-back changes no report', () => {
+    const x = setup({}, [0x12]);
+    const r = run(x, { rezimDg: 2 });
+    vi.advanceTimersByTime(READ_BACK_LIMIT_MS + 2000);
+    r.restoring.stop();
+    x.answerLate();
+    vi.advanceTimersByTime(5000);
+    expect(r.reports).toHaveLength(1);
   });
 
   test('before the controller has reported its modes, no mode command goes out and the modes are not taken', () => {
@@ -292,11 +499,10 @@ describe('restore', () => {
     const r = run(x, { rezimDg: 2, parameterF2S1: 60 });
     vi.advanceTimersByTime(5000);
     expect(x.sent).toEqual([0x31]);
-    expect(r.report()!.notTaken.map((i) => i.label(0))).toEqual(['KWL']);
-    expect(r.report()!.taken.map((i) => i.label(0))).toEqual(['S2']);
+    expect(r.report()).toEqual({ taken: ['S2'], notTaken: ['KWL'], unconfirmed: [] });
   });
 
-  test('the masks go out as the file holds them, bits without a box included', () => {
+  test('the masks go out as the alarm screen builds them', () => {
     const x = setup();
     let sentMask = '';
     const page = createPage(x.s, (frame) => {
@@ -304,20 +510,40 @@ describe('restore', () => {
       if (v.typ === 0x33) sentMask = frame.slice(12, 16);
       else if (v.L === 1 && v.typ === 0x36) x.s.paket36++;
     });
-    const parsed = parseBackup(
-      fileOf(x.s, (f) => {
-        settingsOf(f).alarm1M = 0x02 | 0x08 | 0x20 | 0x40;
-      }),
-      x.s,
-    );
-    if (!parsed.ok) throw new Error(parsed.error);
+    // held 0x46 0x01; the file clears the flame sensor and the control-board bits, sets water and
+    // unboxed bits on a basic board, and clears the flap bit, which has no box on the screen
+    const checked = checkBackup(valuesOf(x.s, { alarm1M: 0x02 | 0x08 | 0x20 | 0x80, alarm2M: 0xfe }), x.s, 0);
+    if (!checked.ok) throw new Error('refused');
     restore(
       page,
-      parsed.values,
-      changes(parsed.values, x.s),
+      checked.values,
+      changes(checked.values, x.s),
       () => undefined,
       () => undefined,
     );
-    expect(sentMask).toBe('6a01');
+    expect(sentMask).toBe('4201');
+  });
+});
+
+describe('reading the settings afresh', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test.each<[string, number[], boolean]>([
+    ['every read answered', [0x36, 0x12, 0x37], true],
+    ['the Wi-Fi mode never answered', [0x36, 0x12], false],
+    ['nothing answered', [], false],
+  ])('%s: read is %s', (_name, answered, read) => {
+    const s = held();
+    const page = createPage(s, (frame) => {
+      const typ = validateFrame(frame)!.typ;
+      if (!answered.includes(typ)) return;
+      const counter = `paket${typ.toString(16).padStart(2, '0')}` as keyof ControllerState;
+      (s[counter] as number) += 1;
+    });
+    const results: boolean[] = [];
+    rereadSettings(page, (r) => results.push(r));
+    vi.advanceTimersByTime(READ_BACK_LIMIT_MS + 1000);
+    expect(results).toEqual([read]);
   });
 });

@@ -6,7 +6,8 @@ import { uloz0x13, uloz0x31, uloz0x33, uloz0x38 } from '../../protocol/commands.
 import { REQ_APPLIANCE, REQ_PUMP, REQ_SETTINGS, REQ_WIFI } from '../../protocol/frame.ts';
 import type { ControllerState } from '../../protocol/state.ts';
 import type { Page } from '../shell/context.ts';
-import { MODELS, modelName, vyrobcaName } from '../shell/products.ts';
+import { MANUFACTURERS, MODELS, modelName, vyrobcaName } from '../shell/products.ts';
+import { boxShown, MASK_BOXES, maskBytesOf, type MaskBoxId } from './masks.ts';
 import { PARAM_SLIDERS, SLIDERS } from './sliders.ts';
 import { text, type TextName } from '../shell/texts.ts';
 
@@ -41,41 +42,23 @@ type Field =
 
 export type BackupValues = Record<Field, number>;
 
-interface Range {
-  min: number;
-  max: number;
-  step?: number;
-  /** only water boards have it */
-  water?: true;
-}
-
-const widest = (id: string): Range => {
-  const limits = SLIDERS[id];
-  const ext = limits.extended ?? limits;
-  return { min: Math.min(limits.min, ext.min), max: Math.max(limits.max, ext.max) };
-};
-
-/** Every value a backup holds and what the settings screens let it be. */
-const RANGES: Readonly<Record<Field, Range>> = {
-  vyrobca: { min: 1, max: 9 },
-  model: { min: 1, max: 255 },
-  rezimDg: { min: 0, max: 2 },
-  rezimDgInterval: { min: 0, max: 100, step: 10 },
-  rezimKv: { min: 0, max: 2 },
-  rezimKvInterval: { min: 0, max: 100, step: 10 },
-  poStart: { ...widest('tStartPo'), water: true },
-  poStop: { ...widest('tDif'), water: true },
-  ...(Object.fromEntries(PARAM_SLIDERS.map((p) => [p.field, widest(p.id)])) as Record<
-    (typeof PARAM_SLIDERS)[number]['field'],
-    Range
-  >),
-  alarm1M: { min: 0, max: 255 },
-  alarm2M: { min: 0, max: 255 },
-  apRezim: { min: 0, max: 2 },
-};
-
-const FIELDS = Object.keys(RANGES) as Field[];
-const fieldsOf = (board: BoardKind) => FIELDS.filter((f) => board === 'water' || !RANGES[f].water);
+/** The values a backup holds; the pump's only on water boards. */
+const FIELDS: readonly Field[] = [
+  'vyrobca',
+  'model',
+  'rezimDg',
+  'rezimDgInterval',
+  'rezimKv',
+  'rezimKvInterval',
+  'poStart',
+  'poStop',
+  ...PARAM_SLIDERS.map((p) => p.field),
+  'alarm1M',
+  'alarm2M',
+  'apRezim',
+];
+const WATER_ONLY: ReadonlySet<Field> = new Set(['poStart', 'poStop']);
+const fieldsOf = (board: BoardKind) => FIELDS.filter((f) => board === 'water' || !WATER_ONLY.has(f));
 
 /** Whether the page has read everything a backup holds: combined settings, appliance, Wi-Fi mode. */
 export function backupReady(s: ControllerState): boolean {
@@ -126,24 +109,34 @@ export function parseBackup(body: string, s: ControllerState): Parsed {
   const values: Partial<BackupValues> = {};
   for (const f of fieldsOf(boardKind(s))) {
     const v = has(settings, f) ? settings[f] : undefined;
-    const r = RANGES[f];
-    if (
-      typeof v !== 'number' ||
-      !Number.isInteger(v) ||
-      v < r.min ||
-      v > r.max ||
-      (r.step && v % r.step !== 0)
-    ) {
+    // whether a value may be set is decided against the controller's values and the access level
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) return { ok: false, error: 'strZalohaHodnoty' };
+    if ((f === 'alarm1M' || f === 'alarm2M') && (v < 0 || v > 0xff))
       return { ok: false, error: 'strZalohaHodnoty' };
-    }
     values[f] = v;
   }
-  if ((MODELS[values.vyrobca!]?.length ?? 0) < values.model!) return { ok: false, error: 'strZalohaHodnoty' };
   return { ok: true, values: values as BackupValues };
 }
 
 /** A command of the settings screens, the read-back counters that show it was answered. */
 type Command = 0x13 | 0x31 | 0x33 | 0x38;
+
+/** What a value may be: from min to max on the grid of step. */
+interface Limits {
+  min: number;
+  max: number;
+  step: number;
+}
+
+/**
+ * Why a file's value cannot be set at this access level, in the user's language; null when it
+ * can. A value the controller already holds is never refused: it goes back as held.
+ */
+type Refuse = (
+  file: Readonly<BackupValues>,
+  held: Readonly<BackupValues>,
+  level: number,
+) => ((jazyk: number) => string) | null;
 
 /** One line of the change list: how the value is named and shown, and which command carries it. */
 export interface Item {
@@ -153,28 +146,81 @@ export interface Item {
   of(v: Readonly<BackupValues>, water: boolean): number;
   shown(v: Readonly<BackupValues>, jazyk: number, water: boolean): string;
   water?: true;
+  refuse?: Refuse;
 }
 
 const stripped = (t: string) => t.replace(/\s*>\s*$/, '').trim();
-const plain = (field: Field, unit = ''): Pick<Item, 'of' | 'shown'> => ({
+
+const notOffered = () => (j: number) => text('strZalohaPonuka', j);
+const notAtLevel = () => (j: number) => text('strZalohaUroven', j);
+const outside = (l: Limits, unit: string) => (j: number) =>
+  `${text('strZalohaPovolene', j)} ${l.min}–${l.max}${unit}` +
+  (l.step > 1 ? `, ${text('strZalohaKrok', j)} ${l.step}` : '');
+
+/** A number within limits that may depend on the level; 'hidden' where the level does not show it. */
+const plain = (
+  field: Field,
+  unit: string,
+  limits: (level: number) => Limits | 'hidden',
+): Pick<Item, 'of' | 'shown' | 'refuse'> => ({
   of: (v) => v[field],
   shown: (v) => `${v[field]}${unit}`,
+  refuse: (file, held, level) => {
+    const v = file[field];
+    if (v === held[field]) return null;
+    const l = limits(level);
+    if (l === 'hidden') return notAtLevel();
+    return v < l.min || v > l.max || (v - l.min) % l.step !== 0 ? outside(l, unit) : null;
+  },
 });
-const named = (field: Field, names: readonly TextName[]): Pick<Item, 'of' | 'shown'> => ({
+/** One entry of a drop-down list, the entries in value order from 0. */
+const named = (
+  field: Field,
+  names: readonly string[],
+  name: (n: string, jazyk: number) => string,
+): Pick<Item, 'of' | 'shown' | 'refuse'> => ({
   of: (v) => v[field],
-  shown: (v, jazyk) => (names[v[field]] ? text(names[v[field]], jazyk) : String(v[field])),
+  shown: (v, jazyk) => (names[v[field]] !== undefined ? name(names[v[field]], jazyk) : String(v[field])),
+  refuse: (file, held) =>
+    file[field] === held[field] || names[file[field]] !== undefined ? null : notOffered(),
 });
+const texts = (field: Field, names: readonly TextName[]) =>
+  named(field, names, (n, j) => text(n as TextName, j));
+const always = (l: Limits) => () => l;
+const sliderLimits = (id: string) => always(SLIDERS[id]);
 
-// The alarm sound boxes of the settings screen and their bits. The mask command carries the
-// file's two bytes whole, so bits without a box come back as the controller reported them.
-const MASK_ITEMS: ReadonlyArray<readonly [byte: 1 | 2, bit: number, name: TextName, water?: true]> = [
-  [1, 0x02, 'strAlarm1'],
-  [1, 0x04, 'strAlarm2'],
-  [2, 0x01, 'strAlarm10'],
-  [1, 0x08, 'strAlarm3', true],
-  [1, 0x20, 'strAlarm5', true],
-  [2, 0x02, 'strAlarm52', true],
-];
+// The alarm boxes a user can tick on the alarm screen of this board, and the names the alarm list
+// gives them. The others are built as that screen builds them and never change by a file.
+const BOX_NAMES: Readonly<Partial<Record<MaskBoxId, TextName>>> = {
+  maska11: 'strAlarm1',
+  maska12: 'strAlarm2',
+  maska13: 'strAlarm3',
+  maska15: 'strAlarm5',
+};
+const MASK_ITEMS = MASK_BOXES.filter(([, , , shown]) => shown !== 'never').map(
+  ([id, byte, bit, shown]): Item => {
+    const on = (v: Readonly<BackupValues>) => (byte === 1 ? v.alarm1M : v.alarm2M) & bit;
+    return {
+      command: 0x33,
+      label: (j) => text(BOX_NAMES[id]!, j),
+      of: on,
+      shown: (v, j) => text(on(v) ? 'strOn' : 'strOff', j),
+      ...(shown === 'water' ? { water: true as const } : {}),
+    };
+  },
+);
+
+/**
+ * The two mask bytes of a file as the alarm screen would send them: the boxes it shows ticked as
+ * the file says, the ones it never shows as the controller reported them.
+ */
+function fileMasks(file: Readonly<BackupValues>, held: Readonly<BackupValues>, water: boolean) {
+  return maskBytesOf((id) => {
+    const [, byte, bit, shown] = MASK_BOXES.find((b) => b[0] === id)!;
+    const from = boxShown(shown, water) ? file : held;
+    return ((byte === 1 ? from.alarm1M : from.alarm2M) & bit) !== 0;
+  }, water);
+}
 
 const PARAM_LABELS: Readonly<Record<string, string>> = {
   parameterT1S: 'Ts',
@@ -194,6 +240,25 @@ const PARAM_UNITS: Readonly<Record<string, string>> = {
   parameterF5O: ' min',
 };
 
+/**
+ * The limits of a combustion parameter at an access level: levels 0 and 1 do not show them, level
+ * 3 has the extended limits. The closing delay is also on the user settings, at every level.
+ */
+function paramLimits(p: (typeof PARAM_SLIDERS)[number]): (level: number) => Limits | 'hidden' {
+  if (p.field === 'parameterF5O') return sliderLimits('delay');
+  return (level) => {
+    if (level < 2) return 'hidden';
+    return level === 3 && 'extended' in p ? { ...p.extended, step: p.step } : p;
+  };
+}
+
+/** Whether the drop-down lists offer this manufacturer, and this model of it. */
+const offered = (vyrobca: number, model: number) =>
+  MANUFACTURERS.some((e) => e.value === vyrobca && e.selectable) &&
+  (MODELS[vyrobca] ?? []).some((e) => e.value === model && e.selectable);
+
+const INTERVAL: Limits = { min: 0, max: 100, step: 10 };
+
 /** Every line the change list can show, in the order of the settings screens. */
 export const ITEMS: readonly Item[] = [
   {
@@ -201,30 +266,27 @@ export const ITEMS: readonly Item[] = [
     label: (j) => stripped(text('str25', j)),
     of: (v) => v.vyrobca * 256 + v.model,
     shown: (v) => `${vyrobcaName(v.vyrobca)} / ${modelName(v.vyrobca, v.model)}`,
+    refuse: (file, held) =>
+      (file.vyrobca === held.vyrobca && file.model === held.model) || offered(file.vyrobca, file.model)
+        ? null
+        : notOffered(),
   },
-  { command: 0x13, label: () => 'T2', ...plain('poStart', ' °C'), water: true },
-  { command: 0x13, label: () => 'ΔT', ...plain('poStop', ' °C'), water: true },
-  { command: 0x13, label: () => 'KWL', ...named('rezimDg', ['strDgType1', 'strDgType2', 'strDgType3']) },
-  { command: 0x13, label: () => 'KWL', ...plain('rezimDgInterval', ' min') },
-  { command: 0x13, label: () => 'EXA', ...named('rezimKv', ['strKvType1', 'strKvType2', 'strKvType3']) },
-  { command: 0x13, label: () => 'EXA', ...plain('rezimKvInterval', ' min') },
-  ...MASK_ITEMS.map(([byte, bit, name, water]): Item => ({
-    command: 0x33,
-    label: (j) => text(name, j),
-    of: (v) => (byte === 1 ? v.alarm1M : v.alarm2M) & bit,
-    shown: (v, j) => text((byte === 1 ? v.alarm1M : v.alarm2M) & bit ? 'strOn' : 'strOff', j),
-    ...(water ? { water } : {}),
-  })),
-  ...PARAM_SLIDERS.map(({ field }): Item => ({
+  { command: 0x13, label: () => 'T2', ...plain('poStart', ' °C', sliderLimits('tStartPo')), water: true },
+  { command: 0x13, label: () => 'ΔT', ...plain('poStop', ' °C', sliderLimits('tDif')), water: true },
+  { command: 0x13, label: () => 'KWL', ...texts('rezimDg', ['strDgType1', 'strDgType2', 'strDgType3']) },
+  { command: 0x13, label: () => 'KWL', ...plain('rezimDgInterval', ' min', always(INTERVAL)) },
+  { command: 0x13, label: () => 'EXA', ...texts('rezimKv', ['strKvType1', 'strKvType2', 'strKvType3']) },
+  { command: 0x13, label: () => 'EXA', ...plain('rezimKvInterval', ' min', always(INTERVAL)) },
+  ...MASK_ITEMS,
+  ...PARAM_SLIDERS.map((p): Item => ({
     command: 0x31,
-    label: () => PARAM_LABELS[field],
-    ...plain(field, PARAM_UNITS[field] ?? ' %'),
+    label: () => PARAM_LABELS[p.field],
+    ...plain(p.field, PARAM_UNITS[p.field] ?? ' %', paramLimits(p)),
   })),
   {
     command: 0x38,
     label: () => 'WIFI',
-    of: (v) => v.apRezim,
-    shown: (v) => ['WIFI ON', 'WIFI AUTO', 'WIFI OFF'][v.apRezim] ?? String(v.apRezim),
+    ...named('apRezim', ['WIFI ON', 'WIFI AUTO', 'WIFI OFF'], (n) => n),
   },
 ];
 
@@ -233,6 +295,33 @@ export function heldValues(s: ControllerState): BackupValues {
   const v = {} as BackupValues;
   for (const f of FIELDS) v[f] = s[f];
   return v;
+}
+
+/** A value of the file that this access level cannot set, and why. */
+export interface Refusal {
+  item: Item;
+  why(jazyk: number): string;
+}
+
+export type Checked = { ok: true; values: BackupValues } | { ok: false; refused: Refusal[] };
+
+/**
+ * A file's values against the controller's as the page holds them now, at access level `level`:
+ * refused when any value could not be set on the settings screens of that level (and is not what
+ * the controller holds already); otherwise the values to send, the alarm bytes built as the alarm
+ * screen builds them.
+ */
+export function checkBackup(file: Readonly<BackupValues>, s: ControllerState, level: number): Checked {
+  const water = s.h2oPcb === 1;
+  const held = heldValues(s);
+  const refused: Refusal[] = [];
+  for (const item of ITEMS) {
+    if (item.water && !water) continue;
+    const why = item.refuse?.(file, held, level);
+    if (why) refused.push({ item, why });
+  }
+  if (refused.length > 0) return { ok: false, refused };
+  return { ok: true, values: { ...file, ...fileMasks(file, held, water) } };
 }
 
 /** The lines whose value in the file differs from what the controller holds. */
@@ -289,9 +378,9 @@ function send(command: Command, v: Readonly<BackupValues>, page: Page): boolean 
 
 /**
  * Reads the settings afresh (another phone or the controller's own panel may have changed them
- * since the start), then calls `done`, also when an answer has not come within the limit.
+ * since the start), then calls `done` with whether every answer came within the limit.
  */
-export function rereadSettings(page: Page, done: () => void): void {
+export function rereadSettings(page: Page, done: (read: boolean) => void): void {
   const s = page.state;
   const water = s.h2oPcb === 1;
   const counters = () =>
@@ -303,56 +392,103 @@ export function rereadSettings(page: Page, done: () => void): void {
   if (water) page.updateData(REQ_PUMP, '500');
   let waited = 0;
   const check = () => {
-    if (counters().every((n, k) => n > before[k]) || waited >= READ_BACK_LIMIT_MS) return done();
+    if (counters().every((n, k) => n > before[k])) return done(true);
+    if (waited >= READ_BACK_LIMIT_MS) return done(false);
     waited += POLL_MS;
     page.later(POLL_MS, check);
   };
   page.later(POLL_MS, check);
 }
 
+/**
+ * What the controller made of each value sent: taken (its read-back shows the value), not taken
+ * (the read-back shows another, or the command could not be sent), or not yet confirmed (no
+ * read-back yet: the command may still be on its way).
+ */
 export interface RestoreReport {
   taken: Item[];
   notTaken: Item[];
+  unconfirmed: Item[];
+}
+
+export interface Restoring {
+  /** stops watching for late read-backs */
+  stop(): void;
 }
 
 /**
  * Sends the commands that carry the changed values, one after another, each once its read-back
- * has come (or the limit has passed), then tells which values the controller now holds.
+ * has come (or the limit has passed), then reports what the controller holds. A read-back that
+ * comes after the limit is still judged, and the report is given again.
  */
 export function restore(
   page: Page,
   file: Readonly<BackupValues>,
   items: readonly Item[],
   progress: (done: number, of: number) => void,
-  done: (r: RestoreReport) => void,
-): void {
+  report: (r: RestoreReport) => void,
+): Restoring {
   const order: Command[] = [0x13, 0x31, 0x33, 0x38];
   const commands = order.filter((c) => items.some((i) => i.command === c));
-  // a command not sent, or not read back, leaves only the page's own copy of the file's values
-  const unconfirmed = new Set<Command>();
+  const outcome = new Map<Item, 'taken' | 'notTaken'>();
+  // commands sent whose read-back had not come by the limit, with the counters before sending
+  const late: { command: Command; before: number[] }[] = [];
+  let stopped = false;
+
+  const answered = (command: Command, before: number[]) =>
+    READ_BACK[command](page.state).every((n, k) => n > before[k]);
+  const judge = (command: Command, taken: (i: Item) => boolean) => {
+    for (const i of items) if (i.command === command) outcome.set(i, taken(i) ? 'taken' : 'notTaken');
+  };
+  const readBack = (command: Command) => {
+    const water = page.state.h2oPcb === 1;
+    const held = heldValues(page.state);
+    judge(command, (i) => i.of(file, water) === i.of(held, water));
+  };
+  const tell = () =>
+    report({
+      taken: items.filter((i) => outcome.get(i) === 'taken'),
+      notTaken: items.filter((i) => outcome.get(i) === 'notTaken'),
+      unconfirmed: items.filter((i) => !outcome.has(i)),
+    });
+
+  const watchLate = () => {
+    page.later(POLL_MS, () => {
+      if (stopped) return;
+      const arrived = late.filter((l) => answered(l.command, l.before));
+      for (const l of arrived) {
+        readBack(l.command);
+        late.splice(late.indexOf(l), 1);
+      }
+      if (arrived.length > 0) tell();
+      if (late.length > 0) watchLate();
+    });
+  };
+
   let step = 0;
   const next = () => {
+    if (stopped) return;
     progress(step, commands.length);
     if (step === commands.length) {
-      const water = page.state.h2oPcb === 1;
-      const held = heldValues(page.state);
-      const taken = items.filter(
-        (i) => !unconfirmed.has(i.command) && i.of(file, water) === i.of(held, water),
-      );
-      done({ taken, notTaken: items.filter((i) => !taken.includes(i)) });
+      tell();
+      if (late.length > 0) watchLate();
       return;
     }
     const command = commands[step++];
     const before = READ_BACK[command](page.state);
     if (!send(command, file, page)) {
-      unconfirmed.add(command);
+      judge(command, () => false);
       return next();
     }
     let waited = 0;
     const check = () => {
-      if (READ_BACK[command](page.state).every((n, k) => n > before[k])) return next();
+      if (stopped) return;
+      if (answered(command, before)) {
+        readBack(command);
+        return next();
+      }
       if (waited >= READ_BACK_LIMIT_MS) {
-        unconfirmed.add(command);
+        late.push({ command, before });
         return next();
       }
       waited += POLL_MS;
@@ -361,6 +497,7 @@ export function restore(
     page.later(POLL_MS, check);
   };
   next();
+  return { stop: () => void (stopped = true) };
 }
 
 export interface BackupUi {
@@ -377,11 +514,24 @@ export function createBackupUi(
   const s = page.state;
   let pending: { values: BackupValues; items: Item[] } | null = null;
   let busy = false;
+  let restoring: Restoring | null = null;
+  // what the block shows, drawn again in the new language when the language changes
+  let view: (() => void) | null = null;
+
+  const show = (draw: (() => void) | null) => {
+    view = draw;
+    if (draw) draw();
+    else {
+      message('');
+      lists([]);
+    }
+  };
 
   const message = (t: string) => {
     const m = el('zalohaSprava');
     if (m) m.textContent = t;
   };
+  const say = (name: TextName) => show(() => message(text(name, s.jazyk)));
 
   /** Lists under a heading, one row a value; text only, never markup. */
   const lists = (
@@ -413,10 +563,11 @@ export function createBackupUi(
   };
 
   const reset = () => {
+    restoring?.stop();
+    restoring = null;
     pending = null;
     confirmShown(false);
-    lists([]);
-    message('');
+    show(null);
   };
 
   el('zalohaUloz')?.addEventListener('click', () => {
@@ -437,34 +588,60 @@ export function createBackupUi(
       (body) => {
         reset();
         const parsed = parseBackup(body, s);
-        if (!parsed.ok) return message(text(parsed.error, s.jazyk));
+        if (!parsed.ok) return say(parsed.error);
         setBusy(true);
-        message(text('strCakaj', s.jazyk));
-        rereadSettings(page, () => {
+        say('strCakaj');
+        rereadSettings(page, (read) => {
           setBusy(false);
-          showChanges(parsed.values);
+          if (!read) return say('strZalohaNecitane');
+          const checked = checkBackup(parsed.values, s, page.adminStupen);
+          if (!checked.ok) return showRefused(parsed.values, checked.refused);
+          showChanges(checked.values);
         });
       },
-      () => message(text('strZalohaNieSubor', s.jazyk)),
+      () => say('strZalohaNieSubor'),
     );
   });
 
+  function showRefused(values: BackupValues, refused: readonly Refusal[]): void {
+    const water = s.h2oPcb === 1;
+    show(() => {
+      message(text('strZalohaOdmietnute', s.jazyk));
+      lists([
+        [
+          '',
+          refused.map(
+            ({ item, why }) =>
+              [item.label(s.jazyk), item.shown(values, s.jazyk, water), why(s.jazyk)] as const,
+          ),
+        ],
+      ]);
+    });
+  }
+
   function showChanges(values: BackupValues): void {
     const items = changes(values, s);
-    if (items.length === 0) return message(text('strZalohaRovnake', s.jazyk));
+    if (items.length === 0) return say('strZalohaRovnake');
     const water = s.h2oPcb === 1;
     const held = heldValues(s);
     pending = { values, items };
-    message(text('strZalohaZmeny', s.jazyk));
-    lists([
-      [
-        '',
-        items.map(
-          (i) =>
-            [i.label(s.jazyk), i.shown(held, s.jazyk, water), '→', i.shown(values, s.jazyk, water)] as const,
-        ),
-      ],
-    ]);
+    show(() => {
+      message(text('strZalohaZmeny', s.jazyk));
+      lists([
+        [
+          '',
+          items.map(
+            (i) =>
+              [
+                i.label(s.jazyk),
+                i.shown(held, s.jazyk, water),
+                '→',
+                i.shown(values, s.jazyk, water),
+              ] as const,
+          ),
+        ],
+      ]);
+    });
     confirmShown(true);
   }
 
@@ -487,25 +664,24 @@ export function createBackupUi(
     pending = null;
     confirmShown(false);
     setBusy(true);
-    restore(
+    const water = s.h2oPcb === 1;
+    const rows = (of: readonly Item[]) =>
+      of.map((i) => [i.label(s.jazyk), i.shown(values, s.jazyk, water)] as const);
+    restoring = restore(
       page,
       values,
       items,
-      (done, of) => message(`${text('strZalohaOdosiela', s.jazyk)} ${done}/${of}`),
+      (done, of) => show(() => message(`${text('strZalohaOdosiela', s.jazyk)} ${done}/${of}`)),
       (report) => {
         setBusy(false);
-        const water = s.h2oPcb === 1;
-        message('');
-        lists([
-          [
-            text('strZalohaPrevzal', s.jazyk),
-            report.taken.map((i) => [i.label(s.jazyk), i.shown(values, s.jazyk, water)] as const),
-          ],
-          [
-            text('strZalohaNeprevzal', s.jazyk),
-            report.notTaken.map((i) => [i.label(s.jazyk), i.shown(values, s.jazyk, water)] as const),
-          ],
-        ]);
+        show(() => {
+          message('');
+          lists([
+            [text('strZalohaPrevzal', s.jazyk), rows(report.taken)],
+            [text('strZalohaNeprevzal', s.jazyk), rows(report.notTaken)],
+            [text('strZalohaNepotvrdene', s.jazyk), rows(report.unconfirmed)],
+          ]);
+        });
       },
     );
   });
@@ -523,6 +699,7 @@ export function createBackupUi(
       if (e) e.textContent = text(name, s.jazyk);
     }
     setBusy(busy);
+    view?.();
   }
   update();
   return { update };

@@ -247,6 +247,29 @@ export const TEXTS = {
     de: 'Diese Datei enthält Werte, die die Steuerung nicht annehmen kann. Es wurde nichts gesendet.',
     sk: 'Tento súbor obsahuje hodnoty, ktoré regulátor neprijme. Nič sa neodoslalo.',
   },
+  strZalohaOdmietnute: {
+    en: 'These values cannot be set here. Nothing was sent.',
+    de: 'Diese Werte können hier nicht eingestellt werden. Es wurde nichts gesendet.',
+    sk: 'Tieto hodnoty sa tu nedajú nastaviť. Nič sa neodoslalo.',
+  },
+  strZalohaUroven: {
+    en: 'cannot be set at this access level',
+    de: 'auf dieser Zugangsstufe nicht einstellbar',
+    sk: 'na tejto úrovni prístupu sa nedá nastaviť',
+  },
+  strZalohaPonuka: { en: 'not offered in the list', de: 'nicht in der Auswahl', sk: 'nie je v ponuke' },
+  strZalohaPovolene: { en: 'allowed', de: 'erlaubt', sk: 'povolené' },
+  strZalohaKrok: { en: 'step', de: 'Schritt', sk: 'krok' },
+  strZalohaNecitane: {
+    en: 'The controller could not be read. Nothing was sent.',
+    de: 'Die Steuerung konnte nicht gelesen werden. Es wurde nichts gesendet.',
+    sk: 'Regulátor sa nepodarilo prečítať. Nič sa neodoslalo.',
+  },
+  strZalohaNepotvrdene: {
+    en: 'Not yet confirmed by the controller:',
+    de: 'Von der Steuerung noch nicht bestätigt:',
+    sk: 'Regulátor zatiaľ nepotvrdil:',
+  },
 } as const;
 
 export type TextName = keyof typeof TEXTS;
