@@ -536,6 +536,7 @@ export function createBackupUi(
   /** Lists under a heading, one row a value; text only, never markup. */
   const lists = (
     groups: ReadonlyArray<readonly [heading: string, rows: ReadonlyArray<readonly string[]>]>,
+    kind = '',
   ) => {
     const box = el('zalohaZoznam');
     if (!box) return;
@@ -546,7 +547,7 @@ export function createBackupUi(
       h.className = 'backup-heading';
       h.textContent = heading;
       const table = document.createElement('table');
-      table.className = 'backup-list';
+      table.className = kind ? `backup-list ${kind}` : 'backup-list';
       for (const cells of rows) {
         const tr = table.insertRow();
         for (const c of cells) tr.insertCell().textContent = c;
@@ -607,15 +608,18 @@ export function createBackupUi(
     const water = s.h2oPcb === 1;
     show(() => {
       message(text('strZalohaOdmietnute', s.jazyk));
-      lists([
+      lists(
         [
-          '',
-          refused.map(
-            ({ item, why }) =>
-              [item.label(s.jazyk), item.shown(values, s.jazyk, water), why(s.jazyk)] as const,
-          ),
+          [
+            '',
+            refused.map(
+              ({ item, why }) =>
+                [item.label(s.jazyk), item.shown(values, s.jazyk, water), why(s.jazyk)] as const,
+            ),
+          ],
         ],
-      ]);
+        'refused',
+      );
     });
   }
 
