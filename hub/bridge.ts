@@ -183,6 +183,7 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
   let id: Identity | undefined;
   let client: MqttClient | undefined;
   let hadLive = false;
+  let stopped = false;
   /** what the broker holds from this session, so only changes are sent */
   const sent = new Map<string, string>();
   const jazyk = () => o.language ?? reader.state.jazyk;
@@ -225,6 +226,8 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
     deps,
     {
       live() {
+        // a reply that was on its way when the bridge stopped
+        if (stopped) return;
         hadLive = true;
         freshness.liveValues();
       },
@@ -275,7 +278,9 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
     identity,
     state: reader.state,
     async stop() {
+      stopped = true;
       reader.stop();
+      freshness.stop();
       const c = client;
       if (!c) return;
       if (c.connected && id) {

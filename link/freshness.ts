@@ -22,6 +22,8 @@ export interface Freshness {
   liveValues(): void;
   /** start watching: from here a quiet link is reported */
   start(): void;
+  /** stop watching for good */
+  stop(): void;
   readonly lost: boolean;
 }
 
@@ -60,6 +62,11 @@ export function createFreshness(opts: FreshnessOptions): Freshness {
       started = true;
       if (stale) show(true);
       else if (timer === undefined) arm();
+    },
+    stop() {
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timer = undefined;
+      started = false;
     },
     get lost() {
       return lost;
