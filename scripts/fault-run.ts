@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { accessCodes } from '../config/settings.ts';
 import type { Peer } from '../peer/server.ts';
+import { validateFrame } from '../protocol/frame.ts';
 
 // The user's own paths: the home button, and the menu tiles with the section each opens.
 const TILES = { 2: ['#lang01', '#sGraf'], 3: ['#lang02', '#sArchiv'], 6: ['#lang03', '#sUzivatel'] } as const;
@@ -258,5 +259,105 @@ export async function faultRun(app: Page, peer: Peer, opts: FaultRunOptions): Pr
     outages,
     settings: settings(),
     settingsChanged: changes,
+  };
+}
+
+/** One exchange in five fails, the drops (a whole time-out each) among them. */
+export const FAILURES_20 = {
+  drop: 0.02,
+  http500: 0.045,
+  garbage: 0.045,
+  badSum: 0.045,
+  badLength: 0.045,
+  latency: 30,
+} as const;
+
+export interface LiveGapOptions {
+  minutes: number;
+  /** a new start temperature saved this often; 0 for none (the same screen left open) */
+  saveEveryMs: number;
+  faults?: Parameters<Peer['setFaults']>[0];
+  log?: (line: string) => void;
+}
+
+export interface LiveGapFigures {
+  minutes: number;
+  saves: number;
+  /** valid status replies that reached the page */
+  updates: number;
+  longestGapMs: number;
+  gapsOver8s: number;
+  gapsOver15s: number;
+  exchanges: number;
+  pageErrors: string[];
+}
+
+/**
+ * A busy user on a poor link: the combustion parameters open behind the gate and a new start
+ * temperature saved every `saveEveryMs`, while the stove fails its share of the exchanges. Measures
+ * how the live values keep up: the gaps between status replies that reached the page valid.
+ */
+export async function liveGapRun(app: Page, peer: Peer, opts: LiveGapOptions): Promise<LiveGapFigures> {
+  const log = opts.log ?? (() => undefined);
+  const pageErrors: string[] = [];
+  app.on('pageerror', (err) => pageErrors.push(err.message));
+  app.on('dialog', (d) => void d.accept());
+  const live: number[] = [];
+  app.on('response', (res) => {
+    if (!new URL(res.url()).pathname.endsWith('/direct/00') || res.status() !== 200) return;
+    const at = Date.now();
+    res.text().then(
+      (body) => {
+        try {
+          const frame = validateFrame(String((JSON.parse(body) as { raw?: unknown }).raw));
+          if (frame && (frame.typ === 0x00 || frame.typ === 0x01)) live.push(at);
+        } catch {
+          // not JSON: a failed exchange
+        }
+      },
+      () => undefined,
+    );
+  });
+
+  await peer.setFaults(opts.faults ?? FAILURES_20);
+  await waitForMenu(app);
+  // the same screen in both runs: the combustion parameters, through the gate
+  await openScreen(app, 6);
+  await app.locator('#rPol20').click();
+  await app.locator('#lang63').click();
+  await app.locator('#password').fill(accessCodes.extended);
+  await app.locator('#password').press('Enter');
+  await app.locator('#sNastavenie').waitFor({ state: 'visible' });
+  await app.locator('#rPol5').click();
+  await app.locator('#tStart').waitFor({ state: 'visible' });
+  log(`combustion parameters open; ${opts.saveEveryMs ? `a save every ${opts.saveEveryMs} ms` : 'no saves'}`);
+
+  const started = Date.now();
+  const end = started + opts.minutes * 60_000;
+  const exchangesBefore = peer.stats.exchanges;
+  let saves = 0;
+  while (Date.now() < end) {
+    if (opts.saveEveryMs > 0) {
+      const due = started + saves * opts.saveEveryMs;
+      await app.waitForTimeout(Math.max(0, due - Date.now()));
+      await slide(app, 'tStart', 300 + 5 * (saves % 20));
+      await app.locator('#lang06').click();
+      saves++;
+    } else await app.waitForTimeout(Math.min(5000, Math.max(0, end - Date.now())));
+  }
+  const stopped = Date.now();
+  const seen = live.filter((t) => t >= started && t <= stopped).sort((a, b) => a - b);
+  // the stretch from the start to the first reply and from the last to the end count as gaps too
+  const edges = [started, ...seen, stopped];
+  const gaps = edges.slice(1).map((t, i) => t - (edges[i] ?? t));
+  return {
+    minutes: (stopped - started) / 60_000,
+    saves,
+    updates: seen.length,
+    longestGapMs: Math.max(...gaps),
+    gapsOver8s: gaps.filter((g) => g > 8000).length,
+    gapsOver15s: gaps.filter((g) => g > 15000).length,
+    exchanges: peer.stats.exchanges - exchangesBefore,
+    pageErrors,
   };
 }

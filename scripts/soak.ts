@@ -2,11 +2,14 @@
 // stove with a burn after burn, random faults and the link down twice every ten minutes, while the
 // settings are changed through the screens. Prints the figures; exits non-zero when a check fails.
 // Options: --minutes N, --port N (of the simulated stove, default a free one).
+// With --live-gaps: two runs side by side under one failure in five, a new start temperature saved
+// every 2 s (--save-every MS) against no saves, and the gaps between live updates of each;
+// --static DIR serves the pages built there (an earlier build) instead of dist/.
 
 import { chromium } from '@playwright/test';
 import { startPeer } from '../peer/server.ts';
 import { findChromium } from './chromium.ts';
-import { faultRun, FAULTS } from './fault-run.ts';
+import { FAILURES_20, faultRun, FAULTS, liveGapRun, type LiveGapFigures } from './fault-run.ts';
 import { loopbackOnly } from './loopback.ts';
 
 function arg(name: string, fallback: number): number {
@@ -16,10 +19,72 @@ function arg(name: string, fallback: number): number {
 
 const minutes = arg('minutes', 30);
 const port = arg('port', 0);
+const liveGaps = process.argv.includes('--live-gaps');
+const saveEvery = arg('save-every', 2000);
+const staticIndex = process.argv.indexOf('--static');
+const staticDir = staticIndex > 0 ? process.argv[staticIndex + 1] : undefined;
+
+/** The busy user beside the idle one, each with a browser context and a stove of its own. */
+async function liveGapMain(executablePath: string): Promise<number> {
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
+  const t0 = Date.now();
+  const stamp = () => `${((Date.now() - t0) / 60_000).toFixed(1).padStart(5)} min`;
+  const runs = [
+    { name: `a save every ${saveEvery / 1000} s`, saveEveryMs: saveEvery, seed: 21 },
+    { name: 'no saves', saveEveryMs: 0, seed: 22 },
+  ];
+  console.log(
+    `Live gaps for ${minutes} min, faults ${JSON.stringify(FAILURES_20)}${staticDir ? `, pages of ${staticDir}` : ''}`,
+  );
+  try {
+    const results = await Promise.all(
+      runs.map(async (r): Promise<[string, LiveGapFigures, string[]]> => {
+        const peer = await startPeer({
+          port: 0,
+          burning: 30,
+          timeFactor: 30,
+          autoBurn: 20,
+          seed: r.seed,
+          ...(staticDir ? { static: staticDir } : {}),
+        });
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        try {
+          const blocked = await loopbackOnly(context);
+          const page = await context.newPage();
+          await page.goto(`${peer.url}assets/web/index.html`);
+          const f = await liveGapRun(page, peer, {
+            minutes,
+            saveEveryMs: r.saveEveryMs,
+            log: (line) => console.log(`${stamp()}  ${r.name}: ${line}`),
+          });
+          return [r.name, f, blocked];
+        } finally {
+          await context.close();
+          await peer.close();
+        }
+      }),
+    );
+    console.log(
+      '\n| run | minutes | saves | live updates a minute | longest gap | gaps over 8 s | gaps over 15 s | exchanges a minute |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const [name, f] of results)
+      console.log(
+        `| ${name} | ${f.minutes.toFixed(1)} | ${f.saves} | ${(f.updates / f.minutes).toFixed(1)} | ${(f.longestGapMs / 1000).toFixed(1)} s | ${f.gapsOver8s} | ${f.gapsOver15s} | ${(f.exchanges / f.minutes).toFixed(0)} |`,
+      );
+    const bad = results.filter(([, f, blocked]) => f.pageErrors.length > 0 || blocked.length > 0);
+    for (const [name, f, blocked] of bad)
+      console.log(`${name}: page errors ${f.pageErrors.slice(0, 3).join(' | ')}; blocked ${blocked.join(', ')}`);
+    return bad.length === 0 ? 0 : 1;
+  } finally {
+    await browser.close();
+  }
+}
 
 async function main(): Promise<number> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  if (liveGaps) return liveGapMain(executablePath);
   // a burn in progress and a new one soon after each ends
   const peer = await startPeer({ port, burning: 30, timeFactor: 30, autoBurn: 20, seed: 11 });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
