@@ -5,14 +5,17 @@
 import type { CommandQueue } from '../protocol/commands.ts';
 import { spracujData, type DecoderHooks } from '../protocol/decoder.ts';
 import { BURN_TYPE, REQ_CURRENT_BURN, archiveRequest, checkData, frameHead } from '../protocol/frame.ts';
-import { PACKET_TYPES, packet, type Send } from '../protocol/packets.ts';
+import { PACKET_TYPES, answersRead, packet, type Send } from '../protocol/packets.ts';
 import type { ControllerState } from '../protocol/state.ts';
 import { createDirect, type HttpFn } from './direct.ts';
 import { globalTimers, type Timers } from './timers.ts';
 
 export const EMPTY = 'xxx';
 export const TICK_MS = 500;
-/** After an invalid reply the same frame is queued again this much later. */
+/**
+ * After an invalid reply, and after a valid reply of another type to a read, the same frame is
+ * queued again this much later.
+ */
 export const REQUEUE_MS = 3000;
 
 /** How each type travels, from the packet table; only these types are ever queued. */
@@ -105,7 +108,9 @@ export function createQueue(opts: QueueOptions) {
       if (packetNeed[typ] === sent) packetNeed[typ] = EMPTY;
       return;
     }
-    const n = frameHead(reply).first;
+    // A frame of another type carries no burn number: it ends the request that was sent.
+    const head = frameHead(reply);
+    const n = head.typ === BURN_TYPE ? head.first : frameHead(sent).first;
     if (n === 0) grafAktualny = 0;
     // A reply for a burn the user has since paged away from leaves the newer wish open. With no
     // newer wish, any valid reply to an archived request ends it, or a board that answers with
@@ -121,13 +126,19 @@ export function createQueue(opts: QueueOptions) {
   }
 
   function replyArrived(typ: number, reply: string, sent: string): void {
+    let replyType = typ;
     const ok = checkData(typ, reply, sent, {
-      decode: (replyType, r, s, L) => spracujData(opts.state, opts.hooks, replyType, r, s, L),
+      decode: (rt, r, s, L) => {
+        replyType = rt;
+        spracujData(opts.state, opts.hooks, rt, r, s, L);
+      },
       empty,
     });
     if (ok) {
       opts.onValidReply?.(typ);
-      return;
+      // The slot is empty all the same, so a command is never sent twice; but a read answered with
+      // another frame is still unanswered, and nothing else would ask for it again.
+      if (METHODS.get(typ) === 'POST' || answersRead(typ, replyType)) return;
     }
     const stamp = sentStamp;
     timers.setTimeout(() => {

@@ -7,7 +7,7 @@ import { buildFrame, hex2, readRequest } from '../protocol/frame.ts';
 import { encodeReply } from '../protocol/packets.ts';
 import { createState } from '../protocol/state.ts';
 import type { HttpFn } from './direct.ts';
-import { archiveRequest, createLink } from './scheduler.ts';
+import { METHODS, archiveRequest, createLink } from './scheduler.ts';
 
 interface Call {
   method: string;
@@ -210,6 +210,113 @@ describe('emptying a slot', () => {
     await run(500);
     expect(onValidReply.mock.calls).toEqual([[0x00]]);
     expect(link.packetNeed[0x00]).toBe('xxx');
+  });
+});
+
+// A faulty board may answer a request with a valid frame of another type. Written by hand:
+// 0x29 (interval state 0x001e, sum 0x0047) and the bare acknowledgement of 0x13.
+const STRAY_29 = 'aacc33550329001e4700';
+const STRAY_13 = 'aacc335501131300';
+
+describe('a valid reply of another type', () => {
+  const reads = [...METHODS].filter(([, how]) => how === 'GET').map(([typ]) => typ);
+
+  test.each(
+    reads.flatMap((typ) =>
+      [STRAY_29, STRAY_13]
+        .filter((f) => f.slice(10, 12) !== hex2(typ))
+        .map((f) => [hex2(typ), typ, f] as const),
+    ),
+  )(
+    'to read 0x%s (%#: %s): decoded, and the read is queued again 3000 ms later, once',
+    async (_name, typ, stray) => {
+      const strayType = Number.parseInt(stray.slice(10, 12), 16);
+      const { link, sent, state } = setup((c, n) => (n === 1 ? ok(stray) : healthy(c)));
+      link.updateData(readRequest(typ), '300');
+      link.packetRunner();
+      await run(0);
+      expect(link.packetNeed[typ]).toBe('xxx');
+      expect(state[`paket${hex2(strayType)}` as 'paket29']).toBe(1);
+      await run(2999);
+      expect(sent()).toEqual([`GET ${hex2(typ)}`]);
+      await run(501);
+      expect(sent()).toEqual([`GET ${hex2(typ)}`, `GET ${hex2(typ)}`]);
+      await run(10000);
+      expect(sent()).toHaveLength(2);
+      expect(link.packetNeed[typ]).toBe('xxx');
+    },
+  );
+
+  test.each([
+    ['the current burn', CURRENT, CURRENT, 'paket3500'],
+    ['an archived burn', buildFrame('3505'), 'aacc3355023505ffff', 'paket35xx'],
+  ] as const)('to %s: the record is asked for again 3000 ms later', async (_n, queued, frame, counter) => {
+    const { link, sent, state } = setup((c, n) => (n === 1 ? ok(STRAY_29) : healthy(c)));
+    link.updateData(queued, '1000');
+    link.packetRunner();
+    await run(3500);
+    expect(sent()).toEqual([`POST 35 ${frame}`, `POST 35 ${frame}`]);
+    expect(state[counter]).toBe(1);
+    expect(link.packetNeed[0x35]).toBe('xxx');
+  });
+
+  test('to an archived burn keeps the current burn wanted beside it', async () => {
+    const { link, sent, state } = setup((c, n) => (n === 1 ? ok(STRAY_29) : healthy(c)));
+    link.updateData(CURRENT, '1000');
+    link.updateData(buildFrame('3505'), '1000');
+    link.packetRunner();
+    await run(0);
+    expect(link.grafAktualny).toBe(1);
+    await run(500);
+    expect(sent()).toEqual(['POST 35 aacc3355023505ffff', `POST 35 ${CURRENT}`]);
+    await run(3000);
+    expect(sent()).toEqual([
+      'POST 35 aacc3355023505ffff',
+      `POST 35 ${CURRENT}`,
+      'POST 35 aacc3355023505ffff',
+    ]);
+    expect(state).toMatchObject({ paket3500: 1, paket35xx: 1, archivCislo: 5 });
+  });
+
+  test('a water board answering the status read with 0x01 answers it: nothing is queued again', async () => {
+    const { link, sent } = setup((c) => (c.typ === 0x00 ? ok(encodeReply(0x01)) : healthy(c)));
+    link.updateData(readRequest(0x00), '500');
+    link.packetRunner();
+    await run(10000);
+    expect(sent()).toEqual(['GET 00']);
+  });
+
+  test('a re-queue does not bring back a read over a newer one of its type', async () => {
+    const { link, sent } = setup((c, n) => (n === 1 ? ok(STRAY_29) : healthy(c)));
+    link.updateData(readRequest(0x22), '300');
+    link.packetRunner();
+    await run(1000);
+    link.updateData(readRequest(0x22), '300');
+    await run(10000);
+    expect(sent()).toEqual(['GET 22', 'GET 22']);
+  });
+
+  // the commands the page sends, each answered with a frame of another type
+  test.each([
+    ['0x05 output test', buildFrame('05010203')],
+    ['0x0a reset', buildFrame('0a414c524d')],
+    ['0x11 appliance', buildFrame('110901' + '00')],
+    ['0x13 modes', buildFrame('13' + '00'.repeat(8))],
+    ['0x21 pump', buildFrame('21' + '00'.repeat(6))],
+    ['0x23 clock', buildFrame('23190c180f1e')],
+    ['0x31 parameters', buildFrame('31' + '0a'.repeat(10))],
+    ['0x33 alarm masks', buildFrame('334601')],
+    ['0x38 Wi-Fi mode', buildFrame('3801' + '41'.repeat(32))],
+    ['0x40 calibration', buildFrame('406e6478')],
+  ])('command %s is sent once and never again', async (_n, frame) => {
+    const typ = Number.parseInt(frame.slice(10, 12), 16);
+    const stray = typ === 0x29 ? STRAY_13 : STRAY_29;
+    const { link, sent } = setup((c) => (c.typ === typ ? ok(stray) : healthy(c)));
+    link.updateData(frame, '500');
+    link.packetRunner();
+    await run(20000);
+    expect(sent()).toEqual([`POST ${hex2(typ)} ${frame}`]);
+    expect(link.packetNeed[typ]).toBe('xxx');
   });
 });
 

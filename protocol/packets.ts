@@ -71,6 +71,8 @@ export interface Packet {
   /** reply wait of the builder, ms as decimal text (the serial carrier's; the direct one ignores it) */
   readonly wait?: string;
   readonly readBack?: ReadBack;
+  /** a reply type that answers the read of that other type, as well as its own */
+  readonly answers?: number;
 }
 
 /** Reply waits of the three service resets; clearing the burn records takes the controller longest. */
@@ -92,7 +94,11 @@ const back = (type: number, ms = 1000): ReadBack => ({ type, ms, wait: '500' });
 export const PACKETS: Readonly<Record<number, Packet>> = {
   // a basic board answers the status read with 0x00, a water board with 0x01
   0x00: read(0x00, LIVE, [{ water: 0 }, { count: 0x00 }, { refresh: 0x00 }]),
-  0x01: { reply: LIVE, decode: [{ water: 1 }, { count: 0x00 }, { count: 0x01 }, { refresh: 0x00 }] },
+  0x01: {
+    answers: 0x00,
+    reply: LIVE,
+    decode: [{ water: 1 }, { count: 0x00 }, { count: 0x01 }, { refresh: 0x00 }],
+  },
   0x02: read(0x02, WATER),
   0x03: read(0x03, LAST_BURN),
   0x04: read(0x04, ALARM_HISTORY, refreshThenCount(0x04)),
@@ -144,6 +150,14 @@ export const PACKETS: Readonly<Record<number, Packet>> = {
 /** The entry of a type, or undefined for a type the table does not know. */
 export function packet(typ: number): Packet | undefined {
   return Object.hasOwn(PACKETS, typ) ? PACKETS[typ] : undefined;
+}
+
+/**
+ * Whether a reply of `replyType` answers a read of `requestType`. Any other valid reply is decoded
+ * all the same, but the read is still unanswered.
+ */
+export function answersRead(requestType: number, replyType: number): boolean {
+  return replyType === requestType || packet(replyType)?.answers === requestType;
 }
 
 /** Every type of the table, ascending. */

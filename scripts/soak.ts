@@ -74,7 +74,9 @@ async function liveGapMain(executablePath: string): Promise<number> {
       );
     const bad = results.filter(([, f, blocked]) => f.pageErrors.length > 0 || blocked.length > 0);
     for (const [name, f, blocked] of bad)
-      console.log(`${name}: page errors ${f.pageErrors.slice(0, 3).join(' | ')}; blocked ${blocked.join(', ')}`);
+      console.log(
+        `${name}: page errors ${f.pageErrors.slice(0, 3).join(' | ')}; blocked ${blocked.join(', ')}`,
+      );
     return bad.length === 0 ? 0 : 1;
   } finally {
     await browser.close();
