@@ -3,7 +3,8 @@
 // it the web view cannot read the stove's answers and the start screen shows the network error.
 
 import type { Frame, Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { SCREENS } from '../../ui/shell/screens.ts';
 import { installStandIn, type StandIn } from './native-standin.ts';
 import { expect, test } from './phone-fixtures.ts';
@@ -163,7 +164,7 @@ test.describe('files', () => {
     context,
     peer,
     phone,
-  }) => {
+  }, info) => {
     const at = new Date('2026-12-23T14:20:05');
     // the browser build, served by the stove itself, downloads the files
     const browser = await context.newPage();
@@ -203,6 +204,19 @@ test.describe('files', () => {
     ]);
     expect([...standIn.files.keys()]).toEqual([...downloads.keys()]);
     for (const [name, bytes] of downloads) expect(standIn.files.get(name)!.equals(bytes), name).toBe(true);
+    // the restore takes the saved file through the page's own file picker, as in a browser
+    peer.controller.model.parameterF3P = 75;
+    const saved = join(info.outputDir, 'settings-2026-12-23-1420.json');
+    await mkdir(info.outputDir, { recursive: true });
+    await writeFile(saved, standIn.files.get('settings-2026-12-23-1420.json')!);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      main.locator('#zalohaObnov').click(),
+    ]);
+    await chooser.setFiles(saved);
+    await expect(main.locator('#zalohaSprava')).toHaveText('These values will change:');
+    await expect(main.locator('#zalohaZoznam tr')).toHaveCount(1);
+
     // each file is written to the cache and offered under its own name
     const writes = standIn.calls.filter((c) => c.plugin === 'Filesystem');
     expect(writes.map((c) => (c.options as { directory: string }).directory)).toEqual([
