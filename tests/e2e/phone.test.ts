@@ -322,3 +322,35 @@ test("the back button goes one screen back as the page's own; on the menu it lea
   await expect.poll(exits).toBe(1);
   expect(await screenOf(main)).toBe(1);
 });
+
+test('in the browser build the screen wake lock is held on the current burn only', async ({ page, peer }) => {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { wakeLog: string[] }).wakeLog = log;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: (type: string) => {
+          log.push(`request ${type}`);
+          const sentinel = {
+            released: false,
+            release: () => {
+              sentinel.released = true;
+              log.push('release');
+              return Promise.resolve();
+            },
+          };
+          return Promise.resolve(sentinel);
+        },
+      },
+    });
+  });
+  await page.goto(`${peer.url}assets/web/index.html`);
+  await expect(page.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
+  const log = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog);
+  expect(await log()).toEqual([]);
+  await page.locator('#lang01').click();
+  await expect.poll(log).toEqual(['request screen']);
+  await page.locator('#btnSpat').click();
+  await expect.poll(log).toEqual(['request screen', 'release']);
+});
