@@ -3,7 +3,7 @@
 // it the web view cannot read the stove's answers and the start screen shows the network error.
 
 import type { Frame, Page } from '@playwright/test';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SCREENS } from '../../ui/shell/screens.ts';
 import { installStandIn, type StandIn } from './native-standin.ts';
@@ -353,4 +353,18 @@ test('in the browser build the screen wake lock is held on the current burn only
   await expect.poll(log).toEqual(['request screen']);
   await page.locator('#btnSpat').click();
   await expect.poll(log).toEqual(['request screen', 'release']);
+});
+
+test('the native paths are in the phone build only, and the stand-in in no build', async ({ phone }) => {
+  const scripts = async (dir: string) => {
+    const names = (await readdir(join(dir, '_app'))).filter((n) => n.endsWith('.js'));
+    return (await Promise.all(names.map((n) => readFile(join(dir, '_app', n), 'utf8')))).join('\n');
+  };
+  const browserBuild = await scripts(new URL('../../dist', import.meta.url).pathname);
+  const phoneBuild = await scripts(phone.dir);
+  for (const plugin of ['CapacitorHttp', 'Filesystem', 'KeepAwake', 'backButton']) {
+    expect(browserBuild.includes(plugin), plugin).toBe(false);
+    expect(phoneBuild.includes(plugin), plugin).toBe(true);
+  }
+  for (const build of [browserBuild, phoneBuild]) expect(build).not.toMatch(/standIn/);
 });
