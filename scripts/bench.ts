@@ -92,6 +92,9 @@ const median = (xs: number[]) => {
     : NaN;
 };
 const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '–');
+/** the median of per-run ratios, and their range */
+const ratioText = (xs: number[]) =>
+  xs.length ? `${fmt(median(xs), 2)} (${fmt(Math.min(...xs), 2)}–${fmt(Math.max(...xs), 2)})` : '–';
 /** min / median / max */
 const spread = (xs: number[], d = 0) =>
   xs.length ? `${fmt(Math.min(...xs), d)} / ${fmt(median(xs), d)} / ${fmt(Math.max(...xs), d)}` : '–';
@@ -350,18 +353,20 @@ async function sideBySide(executablePath: string, before: string | null) {
       );
     }
     // each run's two sides ran together: their ratio is the fair one
-    const ratios = (key: 'main' | 'gpu') => a.map((f, k) => f[key] / b[k][key]);
+    // a run whose GPU process did nothing on the other side gives no ratio
+    const ratios = (key: 'main' | 'gpu') =>
+      a.map((f, k) => f[key] / b[k][key]).filter((r) => Number.isFinite(r));
     const main = ratios('main');
     row(
       `${pair.title}: main thread, ratio (median; min–max of the runs)`,
-      `${fmt(median(main), 2)} (${fmt(Math.min(...main), 2)}–${fmt(Math.max(...main), 2)})`,
+      ratioText(main),
       `≤ ${pair.target.main} ${median(main) <= pair.target.main ? 'met' : 'NOT met'}`,
     );
     if (pair.target.gpu !== undefined) {
       const gpu = ratios('gpu');
       row(
         `${pair.title}: GPU process, ratio (median; min–max of the runs)`,
-        `${fmt(median(gpu), 2)} (${fmt(Math.min(...gpu), 2)}–${fmt(Math.max(...gpu), 2)})`,
+        ratioText(gpu),
         `≤ ${pair.target.gpu} ${median(gpu) <= pair.target.gpu ? 'met' : 'NOT met'}`,
       );
     }
