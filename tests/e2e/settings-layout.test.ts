@@ -2,6 +2,8 @@
 // open: no text runs out of its box, nothing runs off the side, and what a gloved thumb presses
 // (step buttons, lists, check boxes, buttons) is at least 44 px.
 
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { AccessCodeName } from '../../config/settings.ts';
 import { expect, test } from './fixtures.ts';
@@ -86,6 +88,25 @@ for (const width of [320, 1280]) {
           await open(app, typ);
           expect(await problems(app, SECTION[typ]), `screen ${typ}`).toEqual([]);
         }
+      });
+
+      test('the backup block listing the values of a file it refuses', async ({ app }, info) => {
+        await waitForMenu(app);
+        await open(app, 8);
+        const [dl] = await Promise.all([app.waitForEvent('download'), app.locator('#zalohaUloz').click()]);
+        const file = JSON.parse(await readFile((await dl.path())!, 'utf8')) as { settings: object };
+        // the longest reasons: a level that does not show the value, limits with a step, a list
+        Object.assign(file.settings, { parameterT1S: 900, parameterF5O: 7, vyrobca: 2, model: 1 });
+        await mkdir(info.outputDir, { recursive: true });
+        const path = join(info.outputDir, 'refused.json');
+        await writeFile(path, JSON.stringify(file));
+        const [chooser] = await Promise.all([
+          app.waitForEvent('filechooser'),
+          app.locator('#zalohaObnov').click(),
+        ]);
+        await chooser.setFiles(path);
+        await expect(app.locator('#zalohaZoznam .refused tr')).toHaveCount(3);
+        expect(await problems(app, 'sTajne')).toEqual([]);
       });
     });
   }
