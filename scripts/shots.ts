@@ -2,7 +2,9 @@
 // three languages, on a basic and a water board (this one with every alarm active), against
 // simulated stoves of its own. Saves them to
 // shots/ with an index page that shows them side by side, and lists any text that does not fit.
-// Options: --board basic|water (default both), --language 0|1|2 (default all three).
+// Options: --board basic|water (default both), --language 0|1|2 (default all three),
+// --burn-minute N (a burn N minutes under way; default: the basic board's has just begun, the water
+// board's is 70 minutes old), --sizes 390x844,1280x800 (default all), --screens 2,3 (default all).
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -35,6 +37,11 @@ function arg(name: string): string | undefined {
 }
 const boards = arg('board') ? [arg('board') as 'basic' | 'water'] : (['basic', 'water'] as const);
 const languages = arg('language') ? LANGUAGES.filter((l) => String(l.jazyk) === arg('language')) : LANGUAGES;
+const burnMinute = arg('burn-minute') === undefined ? undefined : Number(arg('burn-minute'));
+const sizes = arg('sizes')
+  ? SIZES.filter((z) => arg('sizes')!.split(',').includes(`${z.width}x${z.height}`))
+  : SIZES;
+const screens = arg('screens') ? arg('screens')!.split(',').map(Number) : [0, ...WALK];
 
 const SCREEN_NAMES = [
   'start',
@@ -112,7 +119,7 @@ async function run(
     port: 0,
     board,
     language: jazyk,
-    burning: board === 'basic' ? true : 70,
+    burning: burnMinute ?? (board === 'basic' ? true : 70),
     timeFactor: 1,
   });
   // the water board shows every alarm banner there is
@@ -128,16 +135,18 @@ async function run(
     const release = await holdStart(page, peer.url);
     await page.goto(`${peer.url}assets/web/index.html`);
     await waitForStartText(page, jazyk);
-    for (const size of SIZES) {
-      await page.setViewportSize(size);
-      await shoot(page, shots, dir, { board, language, typ: 0, size: `${size.width}x${size.height}` }, false);
+    if (screens.includes(0)) {
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        await shoot(page, shots, dir, { board, language, typ: 0, size: `${size.width}x${size.height}` }, false);
+      }
     }
     release();
     await waitForMenu(page);
-    for (const typ of WALK) {
+    for (const typ of WALK.filter((t) => screens.includes(t))) {
       await goTo(page, typ);
       if (typ === 3) await showOlderBurn(page);
-      for (const size of SIZES) {
+      for (const size of sizes) {
         await page.setViewportSize(size);
         const list = LIST_SCREENS.has(typ);
         if (list) await unfold(page, typ, true);

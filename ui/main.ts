@@ -12,6 +12,7 @@ import { createSaveFile, downloadFile } from './shell/files.ts';
 import { createAwake, type KeepAwakePlugin } from './shell/awake.ts';
 import { installBackButton, type AppPlugin } from './shell/backbutton.ts';
 import type { ChartKind } from './charts/chart-draw.ts';
+import { showFigures } from './charts/figures.ts';
 import { createPage } from './shell/context.ts';
 import { createGate } from './shell/gate.ts';
 import { clockText } from './info/info.ts';
@@ -48,7 +49,10 @@ const link = createLink({
   hooks: {
     vyplnUdaje: (code) => {
       refresh.vyplnUdaje(code);
-      if (code === 0x3500 || code === 0x3501) burnExport.update();
+      if (code === 0x3500 || code === 0x3501) {
+        burnExport.update();
+        showFigures(page, code === 0x3500 ? 'graf' : 'archiv');
+      }
       // the decoder counts a reply after its refresh: look once it has
       if (code === 0x12 || code === 0x36 || code === 0x37) queueMicrotask(() => backup.update());
     },
@@ -66,6 +70,8 @@ const link = createLink({
   onNetworkError: () => {
     const el = document.getElementById('uvodText');
     if (el) el.textContent = text('strNetErr', state.jazyk);
+    // shown as an error, and the spinner stops: nothing is known to be on its way
+    el?.classList.add('msg-error');
   },
   onValidReply: (requestType) => refresh.replied(requestType),
 });
@@ -84,6 +90,10 @@ const saveFile = __PHONE__
   : downloadFile;
 const burnExport = createBurnExport(page, { wantedArchive: () => archive.zobrazenyGraf, save: saveFile });
 language.onRelabel(() => burnExport.update());
+language.onRelabel(() => {
+  showFigures(page, 'graf');
+  showFigures(page, 'archiv');
+});
 const backup = createBackupUi(page, saveFile);
 language.onRelabel(() => backup.update());
 
@@ -97,7 +107,11 @@ const refresh = createRefresh(page, {
   nastavJazyk: () => language.nastavJazyk(),
   archiveHeading: () => archive.archiveHeading(),
   settings: settings.fills,
-  onLive: () => linkState.liveValues(),
+  onLive: () => {
+    linkState.liveValues();
+    // the burn time among the figures below the current chart
+    showFigures(page, 'graf');
+  },
 });
 
 // The screen stays on while the current burn is watched.

@@ -159,7 +159,7 @@ export function sizing(target: ChartTarget): Plot {
 
 const minuteX = (t: number) => oL + t * timeI;
 const tempY = (T: number) => AXIS_Y - T * tempI;
-const isSample = (v: number | undefined): v is number => v !== undefined && v !== 0 && v !== NO_SAMPLE;
+export const isSample = (v: number | undefined): v is number => v !== undefined && v !== 0 && v !== NO_SAMPLE;
 
 function frame(plot: Plot): void {
   const white = COLOURS.frame;

@@ -5,6 +5,7 @@ import type { Page } from '../shell/context.ts';
 import { pad2, setText } from '../shell/format.ts';
 import { text } from '../shell/texts.ts';
 import { flameValid, waterValid } from '../../protocol/readings.ts';
+import { showPhase } from './phase.ts';
 
 function setBoth(id: string, value: string): void {
   setText(id, value);
@@ -41,4 +42,5 @@ export function showLive(page: Page): void {
   setBoth('t2Udaj', waterText(s.teplotaT2, j));
   setBoth('ledPoUdaj', relayText(s.relePo, j));
   setBoth('t4Udaj', waterText(s.teplotaT4, j));
+  showPhase(page);
 }

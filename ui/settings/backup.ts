@@ -527,11 +527,13 @@ export function createBackupUi(
     }
   };
 
-  const message = (t: string) => {
+  const message = (t: string, error = false) => {
     const m = el('zalohaSprava');
-    if (m) m.textContent = t;
+    if (!m) return;
+    m.textContent = t;
+    m.classList.toggle('msg-error', error);
   };
-  const say = (name: TextName) => show(() => message(text(name, s.jazyk)));
+  const say = (name: TextName, error = false) => show(() => message(text(name, s.jazyk), error));
 
   /** Lists under a heading, one row a value; text only, never markup. */
   const lists = (
@@ -589,25 +591,25 @@ export function createBackupUi(
       (body) => {
         reset();
         const parsed = parseBackup(body, s);
-        if (!parsed.ok) return say(parsed.error);
+        if (!parsed.ok) return say(parsed.error, true);
         setBusy(true);
         say('strCakaj');
         rereadSettings(page, (read) => {
           setBusy(false);
-          if (!read) return say('strZalohaNecitane');
+          if (!read) return say('strZalohaNecitane', true);
           const checked = checkBackup(parsed.values, s, page.adminStupen);
           if (!checked.ok) return showRefused(parsed.values, checked.refused);
           showChanges(checked.values);
         });
       },
-      () => say('strZalohaNieSubor'),
+      () => say('strZalohaNieSubor', true),
     );
   });
 
   function showRefused(values: BackupValues, refused: readonly Refusal[]): void {
     const water = s.h2oPcb === 1;
     show(() => {
-      message(text('strZalohaOdmietnute', s.jazyk));
+      message(text('strZalohaOdmietnute', s.jazyk), true);
       lists(
         [
           [

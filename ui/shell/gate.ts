@@ -77,6 +77,8 @@ export function createGate(
       screens.zmenZobrazenie(code.screen);
     } else {
       field.placeholder = text('strZnovu', page.state.jazyk);
+      // the hint alone is easily missed: the field says it as an error until the next key
+      field.classList.add('msg-error');
       screens.zmenZobrazenie(GATE_SCREEN);
     }
   }
@@ -85,8 +87,15 @@ export function createGate(
     if (ev.keyCode === 13 || ev.key === 'Enter') overHeslo();
   }
 
+  const field = document.getElementById('password');
   document.getElementById('hesloOk')?.addEventListener('click', () => overHeslo());
-  document.getElementById('password')?.addEventListener('keydown', (ev) => enterBtn(ev as KeyboardEvent));
+  field?.addEventListener('keydown', (ev) => enterBtn(ev as KeyboardEvent));
+  field?.addEventListener('input', () => field.classList.remove('msg-error'));
+  // Whatever way the gate is opened (the user settings, back from a settings screen, a wrong
+  // code), the cursor stands in its field: the user came to type a code.
+  new MutationObserver(() => {
+    if (page.zobrazenie === GATE_SCREEN && document.activeElement !== field) field?.focus();
+  }).observe(document.body, { attributes: true, attributeFilter: ['data-zobrazenie'] });
 
   return { overHeslo, enterBtn };
 }

@@ -199,6 +199,8 @@ export const TEXTS = {
     de: 'Die Datei konnte nicht gespeichert werden.',
     sk: 'Súbor sa nepodarilo uložiť.',
   },
+  // Beyond the controller's own panel: the figures of a burn below its chart
+  strZaciatok: { en: 'Start', de: 'Beginn', sk: 'Začiatok' },
 
   // Beyond the controller's own panel: settings backup
   strZaloha: { en: 'Settings backup', de: 'Sicherung der Einstellungen', sk: 'Záloha nastavení' },
