@@ -138,7 +138,13 @@ async function run(
     if (screens.includes(0)) {
       for (const size of sizes) {
         await page.setViewportSize(size);
-        await shoot(page, shots, dir, { board, language, typ: 0, size: `${size.width}x${size.height}` }, false);
+        await shoot(
+          page,
+          shots,
+          dir,
+          { board, language, typ: 0, size: `${size.width}x${size.height}` },
+          false,
+        );
       }
     }
     release();

@@ -1,7 +1,10 @@
 // Every text of every screen fits its box and keeps off the controls beside it: at the widths of
 // phones, tablets and laptops, in the three languages, on a basic and a water board (the water
 // board with every alarm active, so its banners are measured too), with every item of the list
-// screens opened in turn.
+// screens opened in turn. And the screens use the display: the flame temperature is the largest
+// live value and no smaller on a large display than on a phone, the chart screens leave little of
+// it empty and cut nothing at its bottom edge, and the menu's tiles stand in full rows that reach
+// down the screen.
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
@@ -11,10 +14,16 @@ import {
   headingVariants,
   holdStart,
   LANGUAGES,
+  layoutFigures,
+  LIVE_VALUES,
   liveVariants,
+  menuFigures,
+  MOST_EMPTY,
   type Misfit,
   openableItems,
+  PHONE,
   raiseEveryAlarm,
+  ROOMY,
   showOlderBurn,
   SIZES,
   toggleItem,
@@ -39,6 +48,51 @@ async function measure(
   }
 }
 
+/** The screen shown against the rules of a screen that uses the display; problems go to `found`. */
+async function useOfDisplay(
+  page: Page,
+  typ: number,
+  size: string,
+  phoneFlame: number,
+  where: string,
+  found: Found[],
+) {
+  const fault = (problem: string) => found.push({ where, box: 'layout', text: '', problem });
+  if (typ === 1) {
+    const { rows, reach } = await page.evaluate(menuFigures);
+    if (new Set(rows).size !== 1) fault(`menu tiles in rows of ${rows.join(', ')}`);
+    if (reach < 1 - MOST_EMPTY) fault(`menu tiles reach ${Math.round(reach * 100)} % down the screen`);
+    return;
+  }
+  if (typ !== 2 && typ !== 3) return;
+  // the chart takes its new width at its next redraw
+  await page.waitForFunction(
+    (id) => {
+      const canvas = document.getElementById(id)!;
+      return Math.abs(canvas.clientWidth - canvas.closest('section')!.clientWidth) <= 1;
+    },
+    typ === 2 ? 'myCanvas' : 'myCanvas1',
+  );
+  // the burn's figures below the chart are values of the live view too
+  const f = await page.evaluate(layoutFigures, [
+    ...LIVE_VALUES,
+    'grafZaciatok',
+    'grafMaximum',
+    'grafTrvanie',
+  ]);
+  if (typ === 2 && f.flame <= f.largestOther) {
+    fault(`flame temperature ${f.flame} px, another live value ${f.largestOther} px`);
+  }
+  // The live view fills the display and then goes on below it; the archive's figures on a phone
+  // simply follow its chart. With every alarm's banner above it the chart may run on below.
+  const whole = typ === 2 || ROOMY.includes(size);
+  if (whole && !f.banners && f.cut.length) fault(`cut at the bottom edge: ${f.cut.join(', ')}`);
+  if (!ROOMY.includes(size)) return;
+  if (typ === 2 && f.flame < phoneFlame - 0.5)
+    fault(`flame temperature ${f.flame} px, ${phoneFlame} px on a phone`);
+  if (f.empty > MOST_EMPTY) fault(`${Math.round(f.empty * 100)} % of the area below the header empty`);
+}
+
 for (const board of ['basic', 'water'] as const) {
   for (const { jazyk, name } of LANGUAGES) {
     test.describe(`${name}, ${board} board`, () => {
@@ -60,13 +114,20 @@ for (const board of ['basic', 'water'] as const) {
         release();
         await waitForMenu(page);
 
+        let phoneFlame = 0;
         for (const typ of WALK) {
           await goTo(page, typ);
           if (typ === 3) await showOlderBurn(page);
+          if (typ === 2) {
+            await page.setViewportSize(PHONE);
+            phoneFlame = (await page.evaluate(layoutFigures, LIVE_VALUES)).flame;
+            expect(phoneFlame).toBeGreaterThan(0);
+          }
           const items = await openableItems(page, typ);
           for (const size of SIZES) {
             await page.setViewportSize(size);
             const at = `screen ${typ} at ${size.width}x${size.height}`;
+            await useOfDisplay(page, typ, `${size.width}x${size.height}`, phoneFlame, at, found);
             const sets =
               typ === 2 ? liveVariants(jazyk) : typ === 3 ? [null, ...headingVariants(jazyk)] : [null];
             await measure(page, at, found, sets);

@@ -4,7 +4,8 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { expectScreen, home, item, openScreen, waitForMenu } from './helpers.ts';
+import { enterCode, expectScreen, home, item, openGate, openScreen, waitForMenu } from './helpers.ts';
+import { text } from '../../ui/shell/texts.ts';
 
 const TILES = ['teplotaUdaj2', 'klapkaUdaj2', 'casUdaj2', 'ledTkUdaj2', 'ledDgUdaj2', 'ledKvUdaj2'];
 
@@ -82,6 +83,9 @@ test.describe('phone display', () => {
 // chart texts are 8 of the chart's 260 units high: below 300 px of width they are under 9 px
 const READABLE_CHART = 300;
 
+// the figures below the chart are read from across the room, where the chart's labels are not
+const READABLE_FIGURE = 20;
+
 test.describe('the live view uses the display', () => {
   for (const [width, height] of [
     [426, 800],
@@ -90,13 +94,26 @@ test.describe('the live view uses the display', () => {
     [768, 1024],
   ] as const) {
     test.describe(`${width} × ${height}`, () => {
-      test.use({ viewport: { width, height }, peerOptions: { board: 'water', language: 2 } });
+      test.use({ viewport: { width, height }, peerOptions: { board: 'water', language: 2, burning: 55 } });
 
-      test('the chart beside the side panel stays readable', async ({ app }) => {
+      // Just above a phone's width the side panel must hold the flame temperature at a phone's
+      // size, which leaves the chart beside it narrower than 300 px; what its small labels say
+      // (the highest temperature, the phases and their flap positions) stands below it in large type.
+      test('the chart beside the side panel stays readable, or its figures below it do', async ({ app }) => {
         await waitForMenu(app);
         await openScreen(app, 2);
         await expect(app.locator('#teplotaUdaj')).toBeVisible();
-        await expect.poll(() => widthOf(app, '#myCanvas')).toBeGreaterThanOrEqual(READABLE_CHART);
+        if (width >= 600) {
+          await expect.poll(() => widthOf(app, '#myCanvas')).toBeGreaterThanOrEqual(READABLE_CHART);
+        }
+        await expect(app.locator('#grafMaximum')).toHaveText(/^\d+°C$/);
+        await expect(app.locator('#grafFazy .fz').first()).toHaveText(/^S[2-5]\d+%\d+ min\.$/);
+        const sizes = await app.evaluate(() =>
+          ['#grafMaximum', '#grafFazy .fz'].map((q) =>
+            Number.parseFloat(getComputedStyle(document.querySelector(q)!).fontSize),
+          ),
+        );
+        for (const size of sizes) expect(size).toBeGreaterThanOrEqual(READABLE_FIGURE);
       });
     });
   }
@@ -232,6 +249,111 @@ test.describe('language of the page', () => {
         await openScreen(app, 4);
         await expect(app.getByLabel(password, { exact: true })).toHaveId('password');
       });
+    });
+  }
+});
+
+test.describe('errors read as errors', () => {
+  test('a wrong access code: the field says so until the next key; the gate always focuses its field', async ({
+    app,
+  }) => {
+    await waitForMenu(app);
+    await openGate(app);
+    await expect(app.locator('#password')).toBeFocused();
+    await expect(app.locator('#password')).not.toHaveClass(/msg-error/);
+    await enterCode(app, 'falsch');
+    await expect(app.locator('#password')).toHaveClass(/msg-error/);
+    await expect(app.locator('#password')).toBeFocused();
+    await app.locator('#password').pressSequentially('x');
+    await expect(app.locator('#password')).not.toHaveClass(/msg-error/);
+    // back from a settings screen to the gate
+    await app.locator('#password').fill('');
+    await enterCode(app, (await import('../../config/settings.ts')).accessCodes.installer);
+    await expectScreen(app, 7);
+    await app.locator('#btnSpat').click();
+    await expectScreen(app, 4);
+    await expect(app.locator('#password')).toBeFocused();
+  });
+
+  test('the start screen: the network error as an error, the spinner stopped', async ({ page, peer }) => {
+    test.setTimeout(60_000);
+    await page.route(`${peer.url}direct/**`, (route) => route.abort('connectionrefused'));
+    await page.goto(`${peer.url}assets/web/index.html`);
+    await expect(page.locator('#uvodText')).toHaveText(text('strNetErr', 1), { timeout: 30_000 });
+    await expect(page.locator('#uvodText')).toHaveClass(/msg-error/);
+    await expect(page.locator('.spinner')).toBeHidden();
+  });
+
+  test('a refused backup file, with its text kept', async ({ app }) => {
+    await waitForMenu(app);
+    await openScreen(app, 8);
+    await expect(app.locator('#zalohaSprava')).not.toHaveClass(/msg-error/);
+    const [chooser] = await Promise.all([
+      app.waitForEvent('filechooser'),
+      app.locator('#zalohaObnov').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'x.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('{"not":"it"}'),
+    });
+    await expect(app.locator('#zalohaSprava')).toHaveText(text('strZalohaNieSubor', 1));
+    await expect(app.locator('#zalohaSprava')).toHaveClass(/msg-error/);
+  });
+});
+
+test.describe('a water board with an alarm on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 }, peerOptions: { board: 'water', burning: 40 } });
+
+  test('the banner is compact: every tile stays in view', async ({ app, peer }) => {
+    Object.defineProperty(peer.controller.model, 'alarm1B', { get: () => 0x08, set: () => undefined });
+    await waitForMenu(app);
+    await openScreen(app, 2);
+    await expect(app.locator('#alarmyGraf .banner')).toHaveCount(1);
+    await expect(app.locator('#t4Udaj2')).toBeVisible();
+    const bottoms = await app.evaluate(() =>
+      ['h2oPodGrafomPo', 'h2oPodGrafomT2', 'h2oPodGrafomT4'].map(
+        (id) => document.getElementById(id)!.getBoundingClientRect().bottom,
+      ),
+    );
+    for (const b of bottoms) expect(b).toBeLessThanOrEqual(568);
+  });
+});
+
+test.describe('archive heading and empty slots', () => {
+  test.use({ peerOptions: { archive: 2, language: 2 } });
+
+  for (const width of [320, 430, 768, 1280]) {
+    test(`at ${width} px the date stays in the middle with NEWER hidden; an empty slot says so large`, async ({
+      app,
+    }) => {
+      await app.setViewportSize({ width, height: 800 });
+      await waitForMenu(app);
+      await openScreen(app, 3);
+      await expect(app.locator('#datumGrafu')).toHaveText(/^20\d\d-/);
+      await expect(app.locator('#grafBtnU')).toBeHidden();
+      const offCentre = () =>
+        app.evaluate(() => {
+          const r = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+          const d = r('datumGrafu');
+          const row = r('archivRiadok');
+          return Math.abs((d.left + d.right) / 2 - (row.left + row.right) / 2);
+        });
+      expect(await offCentre()).toBeLessThanOrEqual(1);
+      await expect(app.locator('#archivPrazdny')).toBeHidden();
+      // the third burn is an empty slot
+      for (let n = 0; n < 2; n++) await app.locator('#grafBtnD').click();
+      await expect(app.locator('#datumGrafu')).toHaveText(text('strNoData', 2));
+      await expect(app.locator('#archivPrazdny')).toBeVisible();
+      await expect(app.locator('#archivPrazdny')).toHaveText(text('strNoData', 2));
+      const size = await app
+        .locator('#archivPrazdny')
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      const heading = await app
+        .locator('#datumGrafu')
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      expect(size).toBeGreaterThan(heading * 1.3);
+      expect(await offCentre()).toBeLessThanOrEqual(1);
     });
   }
 });

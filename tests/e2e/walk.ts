@@ -308,3 +308,112 @@ export function findMisfits(set: Record<string, string> | null): Misfit[] {
   }
   return out;
 }
+
+/** Live values of the live view, flame temperature first: the side panel's and the tiles' copies. */
+export const LIVE_VALUES = [
+  'teplotaUdaj',
+  'klapkaUdaj',
+  'casUdaj',
+  'ledTkUdaj',
+  'ledDgUdaj',
+  'ledKvUdaj',
+  'ledPoUdaj',
+  't2Udaj',
+  't4Udaj',
+];
+
+/** Large phones, tablets, laptops and a phone on its side: the sizes the side panel's layout must use well. */
+export const ROOMY = ['430x932', '768x1024', '1024x768', '1280x800', '844x390'];
+/** The phone whose flame temperature the roomy sizes must at least match. */
+export const PHONE = { width: 390, height: 844 } as const;
+/** At most this part of the area below the header may stay empty on the chart screens. */
+export const MOST_EMPTY = 0.25;
+
+export interface LayoutFigures {
+  /** font size of the flame temperature shown (panel or tile), in px */
+  flame: number;
+  /** the largest font size among the other live values shown */
+  largestOther: number;
+  /** part of the area below the header where nothing is drawn, 0 to 1 */
+  empty: number;
+  /** boxes of the main area cut by the display's bottom edge */
+  cut: string[];
+  /** alarm banners are shown */
+  banners: boolean;
+}
+
+/**
+ * Runs in the page: how the screen shown uses the display. Empty is what lies below the header
+ * outside every box that draws something: text, icons, pictures, the charts, controls, and boxes
+ * with a background or a frame of their own (tiles, cards, banners); the plain background of the
+ * side panel and the main area does not count. Sampled every 4 px.
+ */
+export function layoutFigures(ids: readonly string[]): LayoutFigures {
+  const visible = (el: Element) =>
+    el.checkVisibility({ visibilityProperty: true }) && el.getBoundingClientRect().width > 0;
+  const size = (id: string) => {
+    const el = document.getElementById(id);
+    return el && visible(el) ? Number.parseFloat(getComputedStyle(el).fontSize) : 0;
+  };
+  const shown = (id: string) => Math.max(size(id), size(`${id}2`));
+  const flame = shown(ids[0]);
+  const largestOther = Math.max(...ids.slice(1).map(shown), 0);
+
+  const telo = document.getElementById('telo')!.getBoundingClientRect();
+  const rects: DOMRect[] = [];
+  const range = document.createRange();
+  for (const root of ['panel', 'obsah']) {
+    for (const el of document.getElementById(root)!.querySelectorAll('*')) {
+      if (!visible(el)) continue;
+      const s = getComputedStyle(el);
+      const drawn =
+        el instanceof HTMLCanvasElement ||
+        el instanceof HTMLButtonElement ||
+        (el instanceof SVGSVGElement && !el.classList.contains('sprite')) ||
+        (s.backgroundColor !== 'rgba(0, 0, 0, 0)' && s.backgroundColor !== 'transparent') ||
+        Number.parseFloat(s.borderTopWidth) > 0;
+      if (drawn) rects.push(el.getBoundingClientRect());
+      for (const n of el.childNodes) {
+        if (n.nodeType !== Node.TEXT_NODE || (n.textContent ?? '').trim() === '') continue;
+        range.selectNodeContents(n);
+        rects.push(...range.getClientRects());
+      }
+    }
+  }
+  const STEP = 4;
+  let all = 0;
+  let empty = 0;
+  for (let y = telo.top + STEP / 2; y < telo.bottom; y += STEP) {
+    for (let x = telo.left + STEP / 2; x < telo.right; x += STEP) {
+      all++;
+      if (!rects.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)) empty++;
+    }
+  }
+
+  const bottom = document.getElementById('obsah')!.getBoundingClientRect().bottom;
+  const cut = [
+    ...document.querySelectorAll(
+      '#obsah button, #obsah canvas, #obsah .fig, #obsah .vt, #obsah .export-label',
+    ),
+  ]
+    .filter((el) => visible(el))
+    .filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top < bottom - 1 && r.bottom > bottom + 1;
+    })
+    .map((el) => el.id || `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+  const banners = [...document.querySelectorAll('.banners')].some(
+    (b) => visible(b) && b.childElementCount > 0,
+  );
+  return { flame, largestOther, empty: all ? empty / all : 0, cut, banners };
+}
+
+/** Runs in the page: the rows the menu tiles stand in, and how far down the main area they reach (0 to 1). */
+export function menuFigures(): { rows: number[]; reach: number } {
+  const tiles = [...document.querySelectorAll('#sMenu .mtile')].map((t) => t.getBoundingClientRect());
+  const rows = new Map<number, number>();
+  for (const t of tiles) rows.set(Math.round(t.top), (rows.get(Math.round(t.top)) ?? 0) + 1);
+  const main = document.getElementById('obsah')!.getBoundingClientRect();
+  const lowest = Math.max(...tiles.map((t) => t.bottom));
+  return { rows: [...rows.values()], reach: (lowest - main.top) / main.height };
+}

@@ -70,11 +70,7 @@ export function burnFigures(s: ControllerState, kind: BurnKind): BurnFigures {
     maximumCas: gMaxT1 === 0 ? '' : minutes(gMaxCas),
     // the burn under way: its time as the controller counts it; a recorded one: up to its last sample
     trvanie:
-      kind === 'graf'
-        ? `${s.casHoreniaHod}:${pad2(s.casHoreniaMin)}`
-        : last === null
-          ? NONE
-          : hours(last),
+      kind === 'graf' ? `${s.casHoreniaHod}:${pad2(s.casHoreniaMin)}` : last === null ? NONE : hours(last),
     fazy: phaseFigures(r),
   };
 }
