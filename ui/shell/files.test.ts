@@ -47,7 +47,7 @@ describe('in the app', () => {
     if (told === null) expect(failed).not.toHaveBeenCalled();
     else expect(String(failed.mock.calls[0]?.[0])).toContain(told);
     // a file that was not written is not offered
-    expect(calls.map(([m]) => m)).toEqual(failure.write ? ['writeFile'] : ['writeFile', 'share']);
+    expect(calls.map(([m]) => m)).toEqual('write' in failure ? ['writeFile'] : ['writeFile', 'share']);
   });
 });
 
