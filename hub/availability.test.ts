@@ -64,7 +64,7 @@ describe('availability', () => {
     expect([...w.latest().keys()].sort()).toEqual(before);
     expect(w.log.every((m) => m.retain)).toBe(true);
     expect(lines.filter((l) => l.startsWith('Connected to the broker'))).toHaveLength(2);
-    expect(lines.some((l) => l.startsWith('Lost the broker'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('No connection to the broker'))).toBe(true);
   });
 
   test('a bridge process that is killed leaves "offline" by its last will; its log never holds the password', async () => {

@@ -170,6 +170,19 @@ function connectBroker(o: BridgeOptions, clientId: string, will?: { topic: strin
   });
 }
 
+/** How long the board may stay silent at the start before the log says so. */
+export const SILENT_BOARD_MS = 15_000;
+
+/** One line when the board has not answered for a while; the link goes on trying. Returns a cancel. */
+function noticeIfSilent(reader: Reader, o: BridgeOptions, deps: BridgeDeps): () => void {
+  let answered = false;
+  void reader.ready.then(() => (answered = true));
+  const t = setTimeout(() => {
+    if (!answered) deps.log(`The board at ${o.board.origin} has not answered yet; still trying`);
+  }, SILENT_BOARD_MS);
+  return () => clearTimeout(t);
+}
+
 /** The broker's address as it may be shown: never with credentials. */
 const brokerText = (o: BridgeOptions) => `${o.mqtt.protocol}//${o.mqtt.host}`;
 
@@ -237,6 +250,7 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
   );
 
   deps.log(`Reading the board at ${o.board.origin} ...`);
+  const stopNotice = noticeIfSilent(reader, o, deps);
   const identity = reader.ready.then(() => {
     id = identityOf(reader.state, { name: o.name, base: o.base, jazyk: jazyk(), topicLevel });
     const i = id;
@@ -268,7 +282,7 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
       lastError = text;
     });
     c.on('offline', () => {
-      if (!down) deps.log(`Lost the broker at ${brokerText(o)}; trying again every 2 s`);
+      if (!down) deps.log(`No connection to the broker at ${brokerText(o)}; trying again every 2 s`);
       down = true;
     });
     return i;
@@ -279,6 +293,7 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
     state: reader.state,
     async stop() {
       stopped = true;
+      stopNotice();
       reader.stop();
       freshness.stop();
       const c = client;
@@ -299,9 +314,11 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
 export async function forgetStove(o: BridgeOptions, deps: BridgeDeps): Promise<number> {
   deps.log(`Reading the board's serial number at ${o.board.origin} ...`);
   const reader = startReader(o, deps, { live: () => undefined, changed: () => undefined }, 'identity');
+  const stopNotice = noticeIfSilent(reader, o, deps);
   try {
     await reader.ready;
   } finally {
+    stopNotice();
     reader.stop();
   }
   const id = identityOf(reader.state, { name: o.name, base: o.base, jazyk: o.language ?? 0, topicLevel });
@@ -309,7 +326,8 @@ export async function forgetStove(o: BridgeOptions, deps: BridgeDeps): Promise<n
   try {
     await new Promise<void>((ok, fail) => {
       client.once('connect', () => ok());
-      client.once('error', (err) => fail(new Error(`broker at ${brokerText(o)}: ${errorText(err)}`)));
+      // kept for the tries that may follow before the client has ended
+      client.on('error', (err) => fail(new Error(`broker at ${brokerText(o)}: ${errorText(err)}`)));
     });
     const topics = allTopics(id, o.discoveryPrefix);
     await Promise.all(topics.map((t) => client.publishAsync(t, '', { qos: 1, retain: true })));

@@ -36,7 +36,8 @@ export function identityOf(
   s: ControllerState,
   opts: { name?: string; base?: string; jazyk: number; topicLevel(name: string): string },
 ): Identity {
-  const serial = s.mac.toLowerCase();
+  // the serial comes from the board as text: as a topic level it must hold no "/", "+" or "#"
+  const serial = opts.topicLevel(s.mac);
   const name = opts.name ?? `${hubName(opts.jazyk)} ${serial}`;
   return {
     serial,

@@ -78,6 +78,11 @@ describe('retained messages', () => {
     expect([id.serial, id.base, id.name]).toEqual(['3fa2c1', 'stove/3fa2c1', 'Stove 3fa2c1']);
   });
 
+  test('a serial that is not plain hexadecimal cannot reach other topics or wildcards', () => {
+    const odd = identityOf({ ...s, mac: '3F/+#' }, { jazyk: 0, topicLevel });
+    expect([odd.serial, odd.base]).toEqual(['3f', 'stove/3f']);
+  });
+
   test('configs first, then the availability, then the values known so far', () => {
     const m = [...retained(id, s, { prefix: 'homeassistant', jazyk: 0, online: false }).entries()];
     const kinds = m.map(([t]) =>
