@@ -92,9 +92,11 @@ describe('availability', () => {
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+    // 'close' comes once its output has been read to the end, 'exit' may come before
+    const exited = new Promise<void>((ok) => child.once('close', () => ok()));
     try {
-      await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online');
+      // a loaded machine may take its time to compile and start the command
+      await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online', 60_000);
     } finally {
       child.kill('SIGKILL');
     }
