@@ -18,6 +18,14 @@ export const TICK_MS = 500;
  */
 export const REQUEUE_MS = 3000;
 
+/**
+ * The tick serves the highest pending type, and the live status is the lowest: a status read that
+ * has waited this many ticks (4 s) goes next, so a user saving again and again on a poor link does
+ * not starve the live values. On a healthy link it waits at most 5 (at start-up).
+ */
+export const STATUS_MAX_WAIT_TICKS = 8;
+const STATUS = 0x00;
+
 /** How each type travels, from the packet table; only these types are ever queued. */
 export const METHODS: ReadonlyMap<number, Send> = new Map(
   PACKET_TYPES.flatMap((t) => {
@@ -63,6 +71,10 @@ export function createQueue(opts: QueueOptions) {
    * current-burn request only raises its count and is always put back.
    */
   let sentStamp = 0;
+  /** Ticks the pending status read has waited since it was queued or last sent. */
+  let statusWaited = 0;
+  /** The type of the exchange in flight. */
+  let inFlight = -1;
 
   const direct = createDirect({
     baseUrl: opts.baseUrl,
@@ -152,6 +164,8 @@ export function createQueue(opts: QueueOptions) {
     const frame =
       how === 'BURN' ? (grafArchivny !== 0 ? archiveRequest(grafArchivny) : REQ_CURRENT_BURN) : queuedFrame;
     inCommunication++;
+    inFlight = typ;
+    if (typ === STATUS) statusWaited = 0;
     sentStamp = stampOf(typ, frame);
     if (how === 'GET') direct.getDirect(typ, frame);
     else direct.postDirect(typ, frame);
@@ -159,7 +173,14 @@ export function createQueue(opts: QueueOptions) {
 
   function packetRunner(): void {
     try {
+      // Its own exchange in flight is no waiting.
+      const statusWaits = packetNeed[STATUS] !== EMPTY && !(inCommunication !== 0 && inFlight === STATUS);
+      if (statusWaits) statusWaited++;
       if (inCommunication !== 0) return;
+      if (statusWaits && statusWaited > STATUS_MAX_WAIT_TICKS) {
+        serve(STATUS, packetNeed[STATUS] ?? EMPTY);
+        return;
+      }
       for (let typ = 0xff; typ >= 0; typ--) {
         const frame = packetNeed[typ] ?? EMPTY;
         if (frame !== EMPTY) {

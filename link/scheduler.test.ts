@@ -320,6 +320,84 @@ describe('a valid reply of another type', () => {
   });
 });
 
+describe('the live status behind a busy link', () => {
+  const higher = [0x22, 0x20, 0x18, 0x16, 0x14, 0x12, 0x10, 0x04, 0x03, 0x02];
+
+  test('a status read that has waited 8 ticks goes next, whatever else waits', async () => {
+    const { link, sent } = setup();
+    link.updateData(readRequest(0x00), '300');
+    for (const t of higher) link.updateData(readRequest(t), '300');
+    link.packetRunner();
+    await run(3500);
+    expect(sent()).toEqual(['GET 22', 'GET 20', 'GET 18', 'GET 16', 'GET 14', 'GET 12', 'GET 10', 'GET 04']);
+    await run(500);
+    expect(sent().slice(8)).toEqual(['GET 00']);
+    await run(1000);
+    expect(sent().slice(9)).toEqual(['GET 03', 'GET 02']);
+  });
+
+  test('behind a command that times out again and again, the status goes after each time-out', async () => {
+    const params = buildFrame('31' + '0a'.repeat(10));
+    const { link, sent, state } = setup((c) =>
+      c.typ === 0x31
+        ? new Promise((_r, reject) => setTimeout(() => reject(new Error('timed out')), 5000))
+        : healthy(c),
+    );
+    link.updateData(params, '500');
+    link.updateData(readRequest(0x00), '300');
+    link.packetRunner();
+    await run(5000);
+    expect(sent()).toEqual([`POST 31 ${params}`, 'GET 00']);
+    expect(state.paket00).toBe(1);
+    // the next status read waits its 8 ticks again
+    link.updateData(readRequest(0x00), '300');
+    await run(500);
+    expect(sent().slice(2)).toEqual([`POST 31 ${params}`]);
+    await run(5000);
+    expect(sent().slice(3)).toEqual(['GET 00']);
+  });
+
+  test('the wait of a status read starts again after its own exchange failed', async () => {
+    const { link, sent } = setup((c, n) => (n === 9 ? { status: 500, body: '' } : healthy(c)));
+    link.updateData(readRequest(0x00), '300');
+    for (const t of higher) link.updateData(readRequest(t), '300');
+    link.packetRunner();
+    await run(4000);
+    expect(sent().at(-1)).toBe('GET 00');
+    for (const t of higher.slice(0, 8)) link.updateData(readRequest(t), '300');
+    await run(4500);
+    // the failed status waits behind the higher types queued again, 8 ticks, not at once
+    expect(sent().slice(9)).toEqual([
+      'GET 22',
+      'GET 20',
+      'GET 18',
+      'GET 16',
+      'GET 14',
+      'GET 12',
+      'GET 10',
+      'GET 04',
+      'GET 00',
+    ]);
+  });
+
+  test('with a healthy board the start-up order stays as the timetable gives it', async () => {
+    const { link, sent } = setup();
+    link.zaciatok();
+    await run(5000);
+    expect(sent()).toEqual([
+      'GET 22',
+      'GET 36',
+      'GET 24',
+      'GET 12',
+      `POST 35 ${CURRENT}`,
+      'POST 35 aacc3355023501ffff',
+      'GET 37',
+      'GET 04',
+      'GET 00',
+    ]);
+  });
+});
+
 describe('read-backs', () => {
   test('a frame counts as pending until its reply is decoded, also while in flight', async () => {
     const reply = deferred();
