@@ -3,7 +3,7 @@
 
 import { spawn } from 'node:child_process';
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -136,6 +136,104 @@ function raw(port: number, method: string, path: string, body = '', headers: Rec
   });
 }
 
+/** A request written byte for byte, for what a client library would not send (HTTP/1.0, no Host). */
+function rawText(port: number, text: string): Promise<string> {
+  return new Promise((ok, fail) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(text));
+    let got = '';
+    socket.on('data', (c: Buffer) => (got += c.toString()));
+    socket.on('end', () => ok(got));
+    socket.on('error', fail);
+  });
+}
+
+describe('who may use the proxy', () => {
+  // another page on the laptop (or on the internet, by DNS rebinding) must not reach the board
+  test.each<[string, string, string, string, Record<string, string>]>([
+    ['another host name (DNS rebinding)', 'GET', '/direct/37', '', { Host: 'evil.example' }],
+    ['another host name on the same port', 'GET', '/direct/37', '', { Host: 'evil.example:PORT' }],
+    ['the loopback address on another port', 'GET', '/direct/37', '', { Host: '127.0.0.1:1' }],
+    ['another loopback address', 'GET', '/direct/37', '', { Host: '127.0.0.2:PORT' }],
+    [
+      'a no-cors command from a page of another port',
+      'POST',
+      '/direct/31',
+      '{"raw":"aacc33550b31000003840a0a0a0a0a0a0a0ac301"}',
+      { Host: '127.0.0.1:PORT', Origin: 'http://127.0.0.1:5173', 'Content-Type': 'text/plain;charset=UTF-8' },
+    ],
+    [
+      'a page of another site',
+      'POST',
+      '/action/status',
+      'group=Line&optionalGroupInstance=1&action=Command m=500 aacc335501373700',
+      { Host: '127.0.0.1:PORT', Origin: 'http://evil.example' },
+    ],
+    [
+      'a sandboxed page or a local file',
+      'POST',
+      '/direct/05',
+      '{"raw":"x"}',
+      { Host: '127.0.0.1:PORT', Origin: 'null' },
+    ],
+    [
+      'the right address over https',
+      'GET',
+      '/direct/37',
+      '',
+      { Host: '127.0.0.1:PORT', Origin: 'https://127.0.0.1:PORT' },
+    ],
+    ['a target naming another host', 'GET', 'http://evil.example/direct/04', '', { Host: '127.0.0.1:PORT' }],
+  ])('%s: 403, nothing reaches the board, and a line says so', async (_name, method, path, body, headers) => {
+    const board = await fakeBoard();
+    const notices: string[] = [];
+    const p = await proxyTo(board.url, { notice: (l) => notices.push(l) });
+    const h = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(p.port))]),
+    );
+    const r = await raw(p.port, method, path, body, h);
+    expect(r.status).toBe(403);
+    expect(board.seen).toEqual([]);
+    expect(notices).toEqual([expect.stringMatching(/^refused .*\/direct\/|^refused .*\/action\/status/)]);
+    // the page's own requests go on
+    expect((await raw(p.port, 'GET', '/direct/00')).status).toBe(200);
+  });
+
+  test('a request without a Host (HTTP/1.0) is refused', async () => {
+    const board = await fakeBoard();
+    const p = await proxyTo(board.url, { notice: () => undefined });
+    expect(await rawText(p.port, 'GET /direct/37 HTTP/1.0\r\n\r\n')).toMatch(/^HTTP\/1\.1 403 /);
+    expect(board.seen).toEqual([]);
+  });
+
+  test.each<[string, (port: number) => Record<string, string>]>([
+    ['its own address, no Origin (a page reading)', (port) => ({ Host: `127.0.0.1:${port}` })],
+    [
+      'its own address and Origin (a page writing)',
+      (port) => ({ Host: `127.0.0.1:${port}`, Origin: `http://127.0.0.1:${port}` }),
+    ],
+    [
+      'localhost with its port',
+      (port) => ({ Host: `localhost:${port}`, Origin: `http://localhost:${port}` }),
+    ],
+  ])('%s is forwarded', async (_name, headers) => {
+    const board = await fakeBoard();
+    const p = await proxyTo(board.url);
+    const r = await raw(p.port, 'POST', '/direct/05', '{"raw":"aacc335501050500"}', headers(p.port));
+    expect(r.status).toBe(200);
+    expect(board.seen.map((x) => x.url)).toEqual(['/direct/05']);
+  });
+
+  test('a body over 64 KiB gets 413, as from the board, and nothing is sent', async () => {
+    const board = await fakeBoard();
+    const p = await proxyTo(board.url);
+    const big = JSON.stringify({ raw: 'aacc335501000000', pad: 'x'.repeat(64 * 1024) });
+    expect((await raw(p.port, 'POST', '/direct/31', big)).status).toBe(413);
+    expect((await raw(p.port, 'POST', '/action/status', 'm'.repeat(64 * 1024 + 1))).status).toBe(413);
+    expect(board.seen).toEqual([]);
+    expect((await raw(p.port, 'POST', '/action/status', 'm'.repeat(64 * 1024))).status).toBe(200);
+  });
+});
+
 describe('the board address from the command line', () => {
   test.each([
     ['http://192.168.0.1', 'http://192.168.0.1/'],
@@ -230,6 +328,35 @@ describe('masking in the printed exchanges', () => {
     expect(maskSecrets(status)).toBe(status);
     expect(maskSecrets('aacc335501373700')).toBe('aacc335501373700');
   });
+
+  // The access-point password "SecretPass" and 22 zero bytes, written by hand: 0x37 reply, mode 01 07.
+  const PW = '536563726574506173730000000000000000000000000000000000000000000000'.slice(0, 64);
+  const REPLY_37 = `aacc3355233701 07${PW}0c04`.replace(' ', '');
+  /** The hex text in groups of `n` digits, joined by `sep`, as a module transaction shows it. */
+  const grouped = (hex: string, n: number, sep: (i: number) => string) =>
+    (hex.match(new RegExp(`.{1,${n}}`, 'g')) ?? []).map((g, i) => (i === 0 ? g : sep(i) + g)).join('');
+  test.each<[string, string]>([
+    ['blank-separated bytes', grouped(REPLY_37, 2, () => ' ')],
+    ['groups of four over several lines', grouped(REPLY_37, 4, (i) => (i % 8 === 0 ? '\r\n' : ' '))],
+    ['bytes on lines of sixteen, indented', grouped(REPLY_37, 2, (i) => (i % 16 === 0 ? '\n    ' : ' '))],
+    ['tabs and upper case', grouped(REPLY_37.toUpperCase(), 2, () => '\t')],
+    ['a form body with + for blanks', grouped(REPLY_37.replace('3337', '3338'), 2, () => '+')],
+  ])('a module transaction with the password in %s is masked', (_name, hex) => {
+    const text = `<statusrecord><result>Succeeded</result><message>${hex}</message></statusrecord>`;
+    const masked = maskSecrets(text);
+    const message = /<message>([^<]*)<\/message>/.exec(masked)?.[1] ?? '';
+    const digits = message.replace(/[^0-9a-fA-F*]/g, '');
+    expect(digits).not.toMatch(/5365637265/i);
+    expect(masked.match(/\*/g)).toHaveLength(64);
+    // the frame's head and sum stay readable, and so does the text around it
+    expect(masked.startsWith('<statusrecord><result>Succeeded</result><message>')).toBe(true);
+    expect(digits.toLowerCase()).toMatch(/^aacc3355233[78]0107\*{64}0c04$/);
+  });
+
+  test('other frames in groups are kept as they are', () => {
+    const status = grouped('aacc33551000' + '11'.repeat(16) + '2200', 2, () => ' ');
+    expect(maskSecrets(status)).toBe(status);
+  });
 });
 
 describe('against a second simulated stove', () => {
@@ -301,10 +428,10 @@ describe('against a second simulated stove', () => {
 });
 
 describe('against a stand-in board', () => {
-  test('a request naming another host still reaches only the board, with the board as host and no cookies', async () => {
+  test('a request naming the proxy or a path like a host still reaches only the board, with the board as host and no cookies', async () => {
     const board = await fakeBoard();
     const p = await proxyTo(board.url);
-    await raw(p.port, 'GET', 'http://evil.example/direct/04', '', { Cookie: 'a=b' });
+    await raw(p.port, 'GET', `http://127.0.0.1:${p.port}/direct/04`, '', { Cookie: 'a=b' });
     await raw(p.port, 'GET', '//evil.example/direct/12');
     expect(board.seen.map((s) => [s.url, s.host, s.cookie])).toEqual([
       ['/direct/04', new URL(board.url).host, undefined],

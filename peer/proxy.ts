@@ -11,6 +11,7 @@ import {
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { DEFAULT_STATIC } from './server.ts';
+import { RequestError } from './replies.ts';
 import { BODY_LIMIT, readBody, requestUrl } from './request.ts';
 import { serveStatic } from './static.ts';
 
@@ -105,12 +106,60 @@ export function forwardOf(method: string, url: URL): Forward | null {
 }
 
 // The Wi-Fi frames (0x37 reply, 0x38 command) carry the board's access-point password after the
-// two mode bytes; a printed exchange must not show it.
-const WIFI_FRAME = /(aacc3355233[78][0-9a-f]{4})[0-9a-f]{64}/gi;
+// two mode bytes; a printed exchange must not show it. A module transaction's reply writes the hex
+// in groups split by blanks and line breaks, and a form body may carry + or %20 for a blank: the
+// frame is found and masked whatever stands between its digits.
+const GAP = String.raw`(?:[\s+]|%(?:20|09|0[aAdD]))*`;
+const HEX = `[0-9a-fA-F]${GAP}`;
+const WIFI_FRAME = new RegExp(
+  `(${[...'aacc3355'].join(GAP)}${GAP}${HEX}${HEX}3${GAP}[78]${GAP}(?:${HEX}){4})((?:${HEX}){0,63}[0-9a-fA-F])`,
+  'gi',
+);
 
-/** Text of an exchange as printed: Wi-Fi passwords in frames replaced by stars. */
+/** Text of an exchange as printed: Wi-Fi passwords in frames replaced by stars, digit by digit. */
 export function maskSecrets(text: string): string {
-  return text.replace(WIFI_FRAME, (_all, head: string) => head + '*'.repeat(64));
+  return text.replace(
+    WIFI_FRAME,
+    (_all, head: string, secret: string) => head + secret.replace(/[0-9a-f]/gi, '*'),
+  );
+}
+
+/**
+ * The addresses a page of the proxy's own origin names it by. Another page on the laptop, or a
+ * page of another site whose name was rebound to the loopback address, must not reach the board:
+ * a no-cors POST can still change a setting, and a rebound name could read the Wi-Fi password.
+ */
+function ownHosts(host: string, port: number): Set<string> {
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const names = [shownHost];
+  if (/^127\.|^::1$|^localhost$/i.test(host)) names.push('localhost');
+  // on the default port a client leaves the port out
+  return new Set(
+    names.flatMap((n) => (port === 80 ? [`${n}:80`, n] : [`${n}:${port}`]).map((h) => h.toLowerCase())),
+  );
+}
+
+/** The address when it names this proxy (plain http, a host and port of its own), else null. */
+function ownUrl(text: string, own: ReadonlySet<string>): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' && own.has(url.host.toLowerCase()) ? url : null;
+}
+
+/** Why a request may not be forwarded, or null when it comes from the proxy's own pages. */
+export function refusal(req: IncomingMessage, own: ReadonlySet<string>): string | null {
+  const host = (req.headers.host ?? '').toLowerCase();
+  if (!own.has(host)) return host === '' ? 'no Host' : `Host "${host}" is not this proxy`;
+  // an absolute target names its host itself, and that is the one it means
+  const target = req.url ?? '/';
+  if (!target.startsWith('/') && !ownUrl(target, own)) return `target "${target}" names another host`;
+  const origin = req.headers.origin;
+  if (origin === undefined || ownUrl(origin, own)?.origin === origin.toLowerCase()) return null;
+  return `Origin "${origin}" is not this proxy`;
 }
 
 function shown(path: string, body: Buffer): string {
@@ -232,11 +281,22 @@ export async function startProxy(opts: ProxyOptions): Promise<Proxy> {
     await turn;
   }
 
+  let own: ReadonlySet<string> = new Set();
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req);
     if (!url) return plain(res, 400, 'malformed request address\n');
     const fwd = forwardOf(req.method ?? 'GET', url);
-    if (fwd) return pass(req, res, fwd);
+    if (fwd) {
+      const why = refusal(req, own);
+      if (why === null) return pass(req, res, fwd);
+      notice(
+        `refused ${req.method} ${fwd.path}: ${why}; only the app's pages at this address reach the board`,
+      );
+      // the body is not wanted, but reading it keeps the connection in step
+      req.resume();
+      return plain(res, 403, `not forwarded: ${why}\n`);
+    }
     if (url.pathname === '/direct' || url.pathname.startsWith('/direct/')) {
       return plain(
         res,
@@ -250,7 +310,9 @@ export async function startProxy(opts: ProxyOptions): Promise<Proxy> {
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
       log(`error on ${req.method} ${req.url}: ${err instanceof Error ? err.message : String(err)}`);
-      plain(res, 400, 'request not forwarded\n');
+      // a body over the limit gets the board's own answer
+      if (err instanceof RequestError) plain(res, err.status, `${err.message}\n`);
+      else plain(res, 400, 'request not forwarded\n');
     });
   });
   server.on('connection', (s) => {
@@ -264,6 +326,7 @@ export async function startProxy(opts: ProxyOptions): Promise<Proxy> {
       ok((server.address() as AddressInfo).port);
     });
   });
+  own = ownHosts(host, port);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}/`,
