@@ -34,8 +34,14 @@ export const fetchHttp: HttpFn = async (method, url, body, timeoutMs) => {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    // No headers of our own: a string body goes out as the platform's plain text.
-    const res = await fetch(url, { method, body: method === 'GET' ? undefined : body, signal: abort.signal });
+    // No headers of our own: a string body goes out as the platform's plain text. A board never
+    // redirects; following one would carry the frame (a command, after a 307) somewhere else.
+    const res = await fetch(url, {
+      method,
+      body: method === 'GET' ? undefined : body,
+      signal: abort.signal,
+      redirect: 'error',
+    });
     // The time-out also covers a body that stops half-way.
     return { status: res.status, body: await res.text() };
   } finally {

@@ -26,6 +26,8 @@ export const fetchXpw: XpwHttp = async (req, timeoutMs) => {
       headers: req.headers,
       body: req.body,
       signal: abort.signal,
+      // the module never redirects: a redirect is a failed request, not one to follow
+      redirect: 'error',
     });
     return { status: res.status, body: await res.text() };
   } finally {

@@ -16,16 +16,20 @@ function setup(opts: { jazyk?: number; ip?: string; embedded?: boolean } = {}) {
   const sender = {
     postMessage: (m: unknown, target: string) => void order.push(`sender:${String(m)}@${target}`),
   };
+  const self = {
+    postMessage: (m: unknown, target: string) => void order.push(`self:${String(m)}@${target}`),
+  };
   const bridge = createBridge({
     jazyk: () => opts.jazyk ?? 1,
     localIp: () => opts.ip ?? '',
     origin: OWN,
     host: opts.embedded === false ? null : host,
+    self,
     log: (l) => void lines.push(l),
   });
   const send = (data: unknown, origin = OWN, source: unknown = sender) =>
     bridge.spracujPostMessage({ data, origin, source: source as MessageEventSource });
-  return { bridge, order, lines, host, sender, send };
+  return { bridge, order, lines, host, sender, self, send };
 }
 
 describe('answers', () => {
@@ -96,6 +100,47 @@ describe('spracujPostMessage', () => {
     s.send('device?', '');
     s.send('x', 'null');
     expect(s.lines).toEqual(["Origin: 'null' Message: 'device?'", "Origin: 'null' Message: 'x'"]);
+  });
+
+  test.each([
+    ['a question', 'device?'],
+    ['its own thanks', 'Thank you'],
+    ['an unknown text', 'hello'],
+  ])('a message of the page to itself (%s) is logged and not answered', (_n, data) => {
+    for (const embedded of [true, false]) {
+      const s = setup({ embedded });
+      s.send(data, OWN, s.self);
+      expect(s.order).toEqual([]);
+      expect(s.lines).toEqual([`Origin: '${OWN}' Message: '${data}'`]);
+      // the next question from another window is answered as ever
+      s.send('device?', OWN, s.sender);
+      expect(s.order).toEqual([`sender:Thank you@${OWN}`, ...(embedded ? ['host:Dravolinder@*'] : [])]);
+    }
+  });
+
+  test('installed on the window, a message it posts to itself is not answered', async () => {
+    const got: unknown[] = [];
+    const seen: unknown[] = [];
+    const bridge = createBridge({
+      jazyk: () => 0,
+      localIp: () => '',
+      origin: window.location.origin,
+      host: { postMessage: (m: unknown) => void got.push(m) },
+      log: () => undefined,
+    });
+    bridge.install(window);
+    const count = (e: MessageEvent) => void seen.push(e.data);
+    window.addEventListener('message', count);
+    try {
+      window.dispatchEvent(
+        new MessageEvent('message', { data: 'device?', origin: window.location.origin, source: window }),
+      );
+      await new Promise((ok) => setTimeout(ok, 50));
+      expect(got).toEqual([]);
+      expect(seen).toEqual(['device?']);
+    } finally {
+      window.removeEventListener('message', count);
+    }
   });
 
   test('installed on the window, it answers real messages', async () => {

@@ -19,6 +19,8 @@ export interface BridgeDeps {
   origin: string;
   /** the embedding page, or null when this page is not embedded */
   host: Postable | null;
+  /** this page's own window (the one the bridge is installed on, when not given) */
+  self?: unknown;
   log?(line: string): void;
 }
 
@@ -42,10 +44,14 @@ type Message = Pick<MessageEvent, 'origin' | 'data' | 'source'>;
 
 export function createBridge(deps: BridgeDeps) {
   const log = deps.log ?? ((line: string) => console.debug(line));
+  let self = deps.self;
 
   function spracujPostMessage(event: Message): void {
     const origin = event.origin === '' ? 'null' : event.origin;
     log(`Origin: '${origin}' Message: '${String(event.data)}'`);
+    // A message of this page to itself is no question: thanking it would post "Thank you" to
+    // ourselves, which would be thanked in turn, without end.
+    if (self !== undefined && event.source === self) return;
     // thanks only to pages of our own origin: nothing of ours goes to a stranger that asked
     const sameOrigin = origin !== 'null' && origin === deps.origin;
     const sender = event.source as unknown as Postable | null;
@@ -55,6 +61,7 @@ export function createBridge(deps: BridgeDeps) {
   }
 
   function install(win: Window = window): void {
+    self ??= win;
     win.addEventListener('message', (e) => spracujPostMessage(e));
   }
 
