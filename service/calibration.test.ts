@@ -116,6 +116,52 @@ describe('the page', () => {
     expect(sent).toHaveLength(1);
   });
 
+  // A faulty board answering the chained read with a valid frame of another type, written by hand.
+  test.each([
+    ['the interval state 0x29', 'aacc33550329001e4700'],
+    ['a bare acknowledgement of 0x40', 'aacc335501404000'],
+    ['a status 0x00 with no data', 'aacc335501000000'],
+  ])('the chained read answered with %s is sent again 3 s later, and the chain goes on', (_n, frame) => {
+    const { page, reply, row, sent } = setup();
+    reply([110, 100, 80], [62, 45, 40]);
+    vi.advanceTimersByTime(500);
+    expect(sent).toEqual([[READ_CAL, '300']]);
+    const before = [row('t2'), row('t4'), row('t7')];
+    const info = checkReplyLong(frame)!;
+    page.spracujData(info.typ, { success: true, message: frame }, READ_CAL, info.dataSize);
+    vi.advanceTimersByTime(2999);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(sent).toEqual([
+      [READ_CAL, '300'],
+      [READ_CAL, '300'],
+    ]);
+    expect([row('t2'), row('t4'), row('t7')]).toEqual(before);
+    expect(page.values.newReload).toBe(false);
+    // its 0x39 answer carries the chain on as before
+    reply([110, 100, 80], [63, 45, 40]);
+    vi.advanceTimersByTime(500);
+    expect(sent).toHaveLength(3);
+    expect(row('t2')[1]).toBe('63°C');
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toHaveLength(3);
+  });
+
+  test('the first read answered with another type is sent again with its own wait', () => {
+    const { page, sent, doc } = setup();
+    page.zaciatok();
+    vi.advanceTimersByTime(2000);
+    expect(sent).toEqual([[READ_CAL, '500']]);
+    page.spracujData(0x29, { success: true, message: 'aacc33550329001e4700' }, READ_CAL, 3);
+    vi.advanceTimersByTime(3000);
+    expect(sent).toEqual([
+      [READ_CAL, '500'],
+      [READ_CAL, '500'],
+    ]);
+    expect(page.values.newReload).toBe(true);
+    expect(doc.getElementById('saveCal')!.hasAttribute('disabled')).toBe(true);
+  });
+
   test('a long-form 0x39 reply is read with its offsets moved by 2', () => {
     const { page, row } = setup();
     // length ff, extension 00 (L = 255): codes 95 100 100, shown 10 10 10, then zeros

@@ -5,7 +5,7 @@ import { REQ_CALIBRATION } from '../protocol/frame.ts';
 import { decodeFields, type Values } from '../protocol/codec.ts';
 import { CALIBRATION } from '../protocol/layouts.ts';
 import { encodeCommand } from '../protocol/packets.ts';
-import type { PageDecoder } from '../link/serial.ts';
+import { RETRY_MS, type PageDecoder } from '../link/serial.ts';
 import { tenths } from './format.ts';
 
 export const SENSORS = ['t2', 't4', 't7'] as const;
@@ -65,6 +65,12 @@ export function createCalibration(doc: Document, deps: CalibrationDeps) {
   const cell = (s: Sensor, part: 'm' | 'n' | 'co' | 'cn' | 's') => el(s + part);
   const stepper = (s: Sensor) => el(`${s}cnValue`) as HTMLInputElement;
   const buttons = () => [...doc.querySelectorAll<HTMLButtonElement>('[data-step], #saveCal')];
+  /** The module wait of the read last sent, for sending it again. */
+  let readWait = '500';
+  const read = (time: string) => {
+    readWait = time;
+    deps.updateData(REQ_CALIBRATION, time);
+  };
 
   /** The whole number written in a new-correction cell; NaN before the first reply. */
   const newConstant = (s: Sensor) => Number.parseInt(cell(s, 'cn').textContent ?? '', 10);
@@ -110,12 +116,17 @@ export function createCalibration(doc: Document, deps: CalibrationDeps) {
       for (const b of buttons()) b.disabled = false;
     }
     zmenTShow();
-    setTimeout(() => deps.updateData(REQ_CALIBRATION, '300'), NEXT_READ_MS);
+    setTimeout(() => read('300'), NEXT_READ_MS);
   }
 
   /** The page's decoder: only the calibration reply means anything here. */
-  const spracujData: PageDecoder = (typ, answer, _sent, dataSize) => {
-    if (typ !== 0x39) return;
+  const spracujData: PageDecoder = (typ, answer, sent, dataSize) => {
+    if (typ !== 0x39) {
+      // The data path is done with a request once any valid reply came, but a read answered with
+      // another frame is still unanswered, and the chain of reads hangs on its answer.
+      if (sent === REQ_CALIBRATION) setTimeout(() => read(readWait), RETRY_MS);
+      return;
+    }
     decodeFields(CALIBRATION, answer.message ?? '', dataSize, v as unknown as Values);
     vyplnUdaje(0x39);
   };
@@ -128,7 +139,7 @@ export function createCalibration(doc: Document, deps: CalibrationDeps) {
   }
 
   function zaciatok(): void {
-    setTimeout(() => deps.updateData(REQ_CALIBRATION, '500'), FIRST_READ_MS);
+    setTimeout(() => read('500'), FIRST_READ_MS);
   }
 
   for (const b of doc.querySelectorAll<HTMLButtonElement>('[data-step]')) {
