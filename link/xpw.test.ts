@@ -9,6 +9,7 @@ import {
   NO_MESSAGE,
   a2hex,
   createXpw,
+  escapeAttr,
   escapeXML,
   hex2a,
   lineOf,
@@ -707,6 +708,33 @@ describe('text conversions', () => {
     expect(w.hit).toBe(0);
     expect(text).toContain('ok');
     expect(document.body.innerHTML).toBe(before);
+  });
+
+  // a reader turns a bare tab or line break in an attribute value into a blank, and a bare
+  // carriage return anywhere into a line feed: they travel as character references
+  test.each([
+    ['a tab', 'Stube\tOben', 'Stube&#9;Oben'],
+    ['a line feed', 'Stube\nOben', 'Stube&#10;Oben'],
+    ['a carriage return and line feed', 'Stube\r\nOben', 'Stube&#13;&#10;Oben'],
+    ['a carriage return', 'Stube\rOben', 'Stube&#13;Oben'],
+  ])('a network name with %s is written as references where it would not survive', (_n, name, attr) => {
+    expect(escapeAttr(name)).toBe(attr);
+    expect(escapeXML(name)).toBe(name.replace(/\r/g, '&#13;').replace(/\n/g, '&#10;'));
+    const f = fake();
+    createXpw('', f.http).deleteWlanProfile({ profile: { name } });
+    const content = attr.replace(/\t|&#9;/g, '\t');
+    expect(bodyText(at(f.sent, 0))).toContain(`<value name="name">${content}</value>`);
+  });
+
+  test.each([
+    ['Stube\tOben', 'Stube&#9;Oben'],
+    ['Stube\nOben', 'Stube&#10;Oben'],
+    ['\tStube \n', '&#9;Stube &#10;'],
+  ])('the profile record of %j names it %s', (ssid, instance) => {
+    const record = profileRecord({ ssid, bssid: '', channel: '', rssi: '', flags: 'WPA2' }, 'pw');
+    expect(record).toContain(`<configgroup name="WLAN Profile" instance="${instance}">`);
+    // no attribute value anywhere holds a bare tab or line break
+    expect(record.match(/="[^"]*"/g)?.filter((v) => /[\t\r\n]/.test(v))).toEqual([]);
   });
 
   test('profileRecord stays well-formed for hostile names, as the module reads it', () => {

@@ -59,8 +59,17 @@ export function hex2a(hex: string): string {
   return out;
 }
 
+/**
+ * Text for element content. Line breaks are written as references: a reader turns a bare carriage
+ * return into a line feed, and a multipart form turns a bare line feed into both.
+ */
 export function escapeXML(text: string): string {
-  return text.replace(/&/g, '&#38;').replace(/</g, '&#60;').replace(/>/g, '&#62;');
+  return text
+    .replace(/&/g, '&#38;')
+    .replace(/</g, '&#60;')
+    .replace(/>/g, '&#62;')
+    .replace(/\r/g, '&#13;')
+    .replace(/\n/g, '&#10;');
 }
 
 /** The plain text of a piece of markup. The parsed document is inert: nothing in it runs or loads. */
@@ -70,7 +79,11 @@ export function unescapeHTML(text: string): string {
   return doc.documentElement?.textContent ?? '';
 }
 
-const escapeAttr = (text: string) => escapeXML(text).replace(/"/g, '&#34;');
+/**
+ * Text for an attribute value. A reader turns a bare tab or line break there into a blank, so a
+ * network named with one would be stored under another name and could not be deleted.
+ */
+export const escapeAttr = (text: string) => escapeXML(text).replace(/"/g, '&#34;').replace(/\t/g, '&#9;');
 
 // ---- records ----
 

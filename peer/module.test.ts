@@ -8,6 +8,7 @@ import { createXpw, unescapeHTML, type Xpw, type XpwResult } from '../link/xpw.t
 import { DEFAULT_MAC, DEFAULT_NETWORKS, createModule, type SimModule } from './module.ts';
 import { parseOptions } from './cli.ts';
 import { parseXml } from './xml.ts';
+import { at } from '../protocol/at.ts';
 import { startPeer, type Peer } from './server.ts';
 
 // the client reads XML through DOMParser, which Node lacks; HTTP stays Node's own
@@ -209,6 +210,30 @@ describe('Wi-Fi: scan and profiles', () => {
       await run(xpw.deleteWlanProfile, { profile: p });
     expect(mod.profiles()).toEqual([]);
     expect((await run(xpw.getWlanStatus, {})).wlanStatus!['Connection State']).toBe('Disconnected');
+  });
+});
+
+describe('Wi-Fi: names with tabs and line breaks', () => {
+  test.each([
+    ['a tab', 'Stube\tOben'],
+    ['a line feed', 'Stube\nOben'],
+    ['a leading tab and a trailing line feed', '\tStube \n'],
+  ])('a profile of a network named with %s is listed by its name and can be deleted', async (_n, ssid) => {
+    for (const p of (await run(xpw.getWlanProfiles, {})).profiles!)
+      await run(xpw.deleteWlanProfile, { profile: p });
+    const network = { ssid, bssid: '00:11:22:33:44:55', channel: '6', rssi: '-50', flags: 'WPA2-PSK-CCMP' };
+    expect(await run(xpw.addWlanProfile, { network, password: 'geheim123' })).toEqual({ success: true });
+    expect(mod.profiles().map((p) => p.networkName)).toEqual([ssid]);
+
+    // the export writes the name so that a reader gets it back as it is
+    const exported = await (
+      await fetch(peer.url + 'export/config', { method: 'POST', body: 'optionalGroupList=WLAN Profile' })
+    ).text();
+    expect(exported.match(/="[^"]*"/g)?.filter((v) => /[\t\r\n]/.test(v))).toEqual([]);
+    const listed = (await run(xpw.getWlanProfiles, {})).profiles!;
+    expect(listed.map((p) => p.name)).toEqual([ssid]);
+    expect(await run(xpw.deleteWlanProfile, { profile: at(listed, 0) })).toEqual({ success: true });
+    expect(mod.profiles()).toEqual([]);
   });
 });
 

@@ -10,7 +10,7 @@ import { RequestError, answerFrame } from './replies.ts';
 import { BODY_LIMIT, readBody } from './request.ts';
 import { createRng } from './rng.ts';
 import type { Route } from './server.ts';
-import { XmlError, parseXml, xmlEscape, type XmlElement } from './xml.ts';
+import { XmlError, parseXml, xmlAttrEscape, xmlEscape, type XmlElement } from './xml.ts';
 
 export interface SimNetwork {
   ssid: string;
@@ -70,7 +70,7 @@ const htmlEscape = (t: string) =>
   t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const attr = (name: string, value: string | undefined) =>
-  value === undefined ? '' : ` ${name}="${xmlEscape(value)}"`;
+  value === undefined ? '' : ` ${name}="${xmlAttrEscape(value)}"`;
 
 function send(res: ServerResponse, status: number, body: string, type = 'text/xml; charset=utf-8'): void {
   if (res.headersSent || res.destroyed) return;

@@ -135,7 +135,17 @@ export function parseXml(src: string): XmlElement {
   return root;
 }
 
-/** Text for element content and attribute values. */
+/** Text for element content and attribute values. A reader turns a bare carriage return into a line feed. */
 export function xmlEscape(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/\r/g, '&#13;');
+}
+
+/** Text for an attribute value: a reader turns a bare tab or line feed there into a blank. */
+export function xmlAttrEscape(text: string): string {
+  return xmlEscape(text).replace(/\t/g, '&#9;').replace(/\n/g, '&#10;');
 }
