@@ -28,6 +28,9 @@ import { text } from './shell/texts.ts';
 import { createXpw } from '../link/xpw.ts';
 import { createBridge } from './network/bridge.ts';
 import { createWifi } from './network/wifi.ts';
+import { createHistory, HISTORY_SCREEN } from './history/history.ts';
+import { burnOf } from '../protocol/burns.ts';
+import { EMPTY } from '../link/scheduler.ts';
 
 // Recent redraw times, read by the benchmark; a short ring so a page left open for days stays small.
 const REDRAW_HISTORY = 50;
@@ -53,6 +56,7 @@ const link = createLink({
         burnExport.update();
         showFigures(page, code === 0x3500 ? 'graf' : 'archiv');
       }
+      if (code === 0x3501) history.archived();
       // the decoder counts a reply after its refresh: look once it has
       if (code === 0x12 || code === 0x36 || code === 0x37) queueMicrotask(() => backup.update());
     },
@@ -73,7 +77,10 @@ const link = createLink({
     // shown as an error, and the spinner stops: nothing is known to be on its way
     el?.classList.add('msg-error');
   },
-  onValidReply: (requestType) => refresh.replied(requestType),
+  onValidReply: (requestType) => {
+    refresh.replied(requestType);
+    history.replied(requestType);
+  },
 });
 const page = createPage(state, link);
 
@@ -148,6 +155,31 @@ document.getElementById('grafBtnU')?.addEventListener('click', () => {
 });
 
 const linkState = createLinkState(page);
+
+const history = createHistory(page, {
+  save: saveFile,
+  // the live status is slot 0; anything else waiting goes before the history
+  othersWaiting: () => link.packetNeed.some((frame, typ) => typ !== 0 && frame !== EMPTY),
+  openBurn: (slot) => {
+    archive.show(slot);
+    burnExport.update();
+    screens.zmenZobrazenie(3);
+  },
+  shownBurn: () => (state.archivCislo === archive.zobrazenyGraf ? burnOf(state, 'archiv') : null),
+  restoreArchive: () => {
+    if (state.archivCislo !== archive.zobrazenyGraf) {
+      archive.show(archive.zobrazenyGraf);
+      burnExport.update();
+    }
+  },
+  confirm: (message) => dialogs.confirm(message),
+  idb: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+});
+language.onRelabel(() => history.relabel());
+document.getElementById('grafHistoria')?.addEventListener('click', () => {
+  history.open();
+  screens.zmenZobrazenie(HISTORY_SCREEN);
+});
 
 // The module sits where the board is: the page's own origin in every build but the phone's.
 const wifi = createWifi({

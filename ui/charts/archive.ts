@@ -21,6 +21,8 @@ export interface ArchiveDeps {
 export interface Archive {
   zmenGrafD(): void;
   zmenGrafU(): void;
+  /** shows archived burn n, as paging to it would */
+  show(n: number): void;
   /** an archived record was decoded: show its date, or the empty-slot text */
   archiveHeading(): void;
   /** the page's texts were applied again: the heading waits for the next record */
@@ -74,6 +76,13 @@ export function createArchive(page: Page, deps: ArchiveDeps = {}): Archive {
       if (zobrazenyGraf > NEWEST) zobrazenyGraf -= 1;
       showButton(el('grafBtnU'), zobrazenyGraf !== NEWEST);
       showButton(el('grafBtnD'), true);
+      fetchShown();
+    },
+    show(n) {
+      if (!Number.isInteger(n)) return;
+      zobrazenyGraf = Math.min(OLDEST, Math.max(NEWEST, n));
+      showButton(el('grafBtnU'), zobrazenyGraf !== NEWEST);
+      showButton(el('grafBtnD'), zobrazenyGraf !== OLDEST);
       fetchShown();
     },
     archiveHeading() {

@@ -347,7 +347,7 @@ describe('navigation', () => {
     }
   });
 
-  test.each([10, -1, 2.5, Number.NaN])('screen number %s keeps the screen but re-applies it', (bad) => {
+  test.each([11, -1, 2.5, Number.NaN])('screen number %s keeps the screen but re-applies it', (bad) => {
     screens.zmenZobrazenie(3);
     screens.openPol(0);
     el('sArchiv').style.display = 'none';

@@ -18,7 +18,7 @@ export interface ScreenHooks {
 
 export type Display = 'block' | 'none';
 
-/** Visibility variable → element id, side panels first, then the nine sections. */
+/** Visibility variable → element id, side panels first, then the sections. */
 export const VIS_ELEMENTS = {
   pLogo: 'panelLogo',
   pHorenie: 'panelHorenie',
@@ -31,6 +31,7 @@ export const VIS_ELEMENTS = {
   sekSettUser: 'sUzivatel',
   sekSettAdmin: 'sNastavenie',
   sekSettServis: 'sTajne',
+  sekHistoria: 'sHistoria',
 } as const;
 
 export type VisName = keyof typeof VIS_ELEMENTS;
@@ -55,6 +56,8 @@ export const SCREENS: readonly ScreenRow[] = [
   { section: 'sekSettAdmin', panel: 'pLogo', title: 'strNastav', back: 4 },
   { section: 'sekSettServis', panel: 'pLogo', title: 'strServis', back: 4 },
   { section: 'sekSettAdmin', panel: 'pLogo', title: 'strNastav', pro: true, back: 4 },
+  // the burn history, opened from the archive
+  { section: 'sekHistoria', panel: 'pLogo', title: 'strHistoria', back: 3 },
 ];
 
 export const POL_COUNT = 22;

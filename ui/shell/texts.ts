@@ -272,6 +272,52 @@ export const TEXTS = {
     de: 'Von der Steuerung noch nicht bestätigt:',
     sk: 'Regulátor zatiaľ nepotvrdil:',
   },
+
+  // Beyond the controller's own panel: burn history
+  strHistoria: { en: 'Burn history', de: 'Verlauf der Abbrände', sk: 'História horení' },
+  strHistBtn: { en: 'HISTORY', de: 'VERLAUF', sk: 'HISTÓRIA' },
+  strHistZ: { en: 'of', de: 'von', sk: 'z' },
+  strHistStahuje: { en: 'Fetching burns', de: 'Abbrände werden geholt', sk: 'Sťahujú sa horenia' },
+  strHistZastavene: { en: 'Stopped', de: 'Angehalten', sk: 'Zastavené' },
+  strHistHotovo: { en: 'All burns kept', de: 'Alle Abbrände gespeichert', sk: 'Všetky horenia uložené' },
+  strHistStop: { en: 'STOP', de: 'STOPP', sk: 'ZASTAVIŤ' },
+  strHistDalej: { en: 'RESUME', de: 'WEITER', sk: 'POKRAČOVAŤ' },
+  strHistZabudni: { en: 'FORGET ALL', de: 'ALLE VERGESSEN', sk: 'ZABUDNÚŤ VŠETKY' },
+  strHistZabudniOtazka: {
+    en: 'Forget every burn kept on this device? The controller keeps its own.',
+    de: 'Alle auf diesem Gerät gespeicherten Abbrände vergessen? Die Steuerung behält ihre.',
+    sk: 'Zabudnúť všetky horenia uložené v tomto zariadení? Regulátor si ponechá svoje.',
+  },
+  strHistPrazdne: {
+    en: 'No burns kept yet',
+    de: 'Noch keine Abbrände gespeichert',
+    sk: 'Zatiaľ žiadne uložené horenia',
+  },
+  strHistPamat: {
+    en: 'This device cannot keep burns: they are lost when the page closes.',
+    de: 'Dieses Gerät kann keine Abbrände speichern: sie gehen beim Schließen verloren.',
+    sk: 'Toto zariadenie nevie uložiť horenia: po zatvorení stránky sa stratia.',
+  },
+  strHistPrehlad: { en: 'Overview', de: 'Überblick', sk: 'Prehľad' },
+  strHistLegenda: {
+    en: 'Height: time until the flap closed. Colour: highest temperature. Line: its minute.',
+    de: 'Höhe: Zeit bis die Klappe schloss. Farbe: höchste Temperatur. Strich: ihre Minute.',
+    sk: 'Výška: čas do zatvorenia klapky. Farba: najvyššia teplota. Čiarka: jej minúta.',
+  },
+  strHistCisla: { en: 'Figures', de: 'Kennzahlen', sk: 'Ukazovatele' },
+  strHist7: { en: 'Last 7 days', de: 'Letzte 7 Tage', sk: 'Posledných 7 dní' },
+  strHist30: { en: 'Last 30 days', de: 'Letzte 30 Tage', sk: 'Posledných 30 dní' },
+  strHistZaTyzden: { en: 'Burns per week', de: 'Abbrände pro Woche', sk: 'Horení za týždeň' },
+  strHistDlzka: { en: 'Median length', de: 'Median der Dauer', sk: 'Medián dĺžky' },
+  strHistMax: {
+    en: 'Median highest temperature',
+    de: 'Median der Höchsttemperatur',
+    sk: 'Medián najvyššej teploty',
+  },
+  strHistPorovnaj: { en: 'Two burns compared', de: 'Zwei Abbrände im Vergleich', sk: 'Porovnanie dvoch horení' },
+  strHistPrvy: { en: 'First burn', de: 'Erster Abbrand', sk: 'Prvé horenie' },
+  strHistDruhy: { en: 'Second burn', de: 'Zweiter Abbrand', sk: 'Druhé horenie' },
+  strHistUloz: { en: 'Save all burns', de: 'Alle Abbrände speichern', sk: 'Uložiť všetky horenia' },
 } as const;
 
 export type TextName = keyof typeof TEXTS;
