@@ -85,6 +85,8 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
   /** the state's archived record was taken by the history since the archive last had its own */
   let touched = false;
   let picked: [string | null, string | null] = [null, null];
+  /** which of the two the user chose; the others follow the burns as they come */
+  let chosen = [false, false];
   let shownOnOpen: string | null = null;
   let slots: ReadonlyMap<string, number> = new Map();
 
@@ -152,8 +154,8 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
     const now = controllerNow(page);
     const cells = (f: WindowFigures) => [
       oneDecimal(f.perWeek),
-      f.medianLength === null ? '–' : `${oneDecimal(f.medianLength)} min`,
-      f.medianMaxT === null ? '–' : `${oneDecimal(f.medianMaxT)}°C`,
+      f.medianLength === null ? '–' : `${Math.round(f.medianLength)} min`,
+      f.medianMaxT === null ? '–' : `${Math.round(f.medianMaxT)}°C`,
     ];
     const [w7, l7, m7] = cells(windowFigures(list, now, 7));
     const [w30, l30, m30] = cells(windowFigures(list, now, 30));
@@ -171,12 +173,13 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
 
   function fillPickers(list: BurnSummary[]): void {
     const starts = list.map((b) => b.start);
-    if (picked[0] === null || !starts.includes(picked[0])) {
+    // the burn the archive shows, and the one before it, until the user picks others
+    if (!chosen[0] || picked[0] === null || !starts.includes(picked[0])) {
       picked[0] = shownOnOpen && starts.includes(shownOnOpen) ? shownOnOpen : (starts[0] ?? null);
     }
-    if (picked[1] === null || !starts.includes(picked[1])) {
+    if (!chosen[1] || picked[1] === null || !starts.includes(picked[1])) {
       const i = picked[0] === null ? -1 : starts.indexOf(picked[0]);
-      picked[1] = starts[i + 1] ?? starts[0] ?? null;
+      picked[1] = starts[i + 1] ?? starts[i - 1] ?? null;
     }
     (['histPrvy', 'histDruhy'] as const).forEach((id, k) => {
       const sel = el(id) as HTMLSelectElement | null;
@@ -256,6 +259,7 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
       .finally(() => {
         slots = new Map();
         picked = [null, null];
+        chosen = [false, false];
         f.reset();
         render();
       });
@@ -271,6 +275,7 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
   (['histPrvy', 'histDruhy'] as const).forEach((id, k) => {
     el(id)?.addEventListener('change', (e) => {
       picked[k] = (e.target as HTMLSelectElement).value || null;
+      chosen[k] = true;
       renderOverlay(summaries());
     });
   });
@@ -287,6 +292,7 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
       const shown = deps.shownBurn();
       shownOnOpen = shown && !isEmptyBurn(shown) ? burnStart(shown) : null;
       picked = [null, null];
+      chosen = [false, false];
       void ready.then(() => {
         relabel();
         fetcher?.start();

@@ -63,7 +63,9 @@ export function drawOverlay(o: OverlayCtx, burns: ReadonlyArray<BurnRecord | nul
     ctx.moveTo(x(m), M.top);
     ctx.lineTo(x(m), M.top + ph);
     ctx.stroke();
-    ctx.fillText(m === MINUTES ? `${m} min` : String(m), Math.min(x(m), w - 24), M.top + ph + 6);
+    // the last label ends at the edge instead of centring past it
+    ctx.textAlign = m === MINUTES ? 'right' : 'center';
+    ctx.fillText(m === MINUTES ? `${m} min` : String(m), m === MINUTES ? w - 1 : x(m), M.top + ph + 6);
   }
 
   ctx.lineWidth = 2;
