@@ -118,7 +118,11 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
     }
     const count = `${n} ${t('strHistZ')} ${p.total}`;
     const word =
-      p.state === 'done' ? t('strHistHotovo') : p.state === 'stopped' ? t('strHistZastavene') : t('strHistStahuje');
+      p.state === 'done'
+        ? t('strHistHotovo')
+        : p.state === 'stopped'
+          ? t('strHistZastavene')
+          : t('strHistStahuje');
     if (status) status.textContent = p.state === 'idle' ? '' : `${word}: ${count}`;
     if (stop) {
       stop.hidden = p.state === 'done' || p.state === 'idle';
@@ -266,11 +270,13 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
   });
   el('histCsv')?.addEventListener('click', () => {
     const all = store?.burns() ?? [];
-    if (all.length) deps.save(historyFileName(controllerNow(page), 'csv'), historyCsv(all), 'text/csv;charset=utf-8');
+    if (all.length)
+      deps.save(historyFileName(controllerNow(page), 'csv'), historyCsv(all), 'text/csv;charset=utf-8');
   });
   el('histJson')?.addEventListener('click', () => {
     const all = store?.burns() ?? [];
-    if (all.length) deps.save(historyFileName(controllerNow(page), 'json'), historyJson(all), 'application/json');
+    if (all.length)
+      deps.save(historyFileName(controllerNow(page), 'json'), historyJson(all), 'application/json');
   });
   (['histPrvy', 'histDruhy'] as const).forEach((id, k) => {
     el(id)?.addEventListener('change', (e) => {

@@ -35,7 +35,11 @@ export function calendarWeeks(burns: readonly BurnSummary[], today: Date): Date[
   }
   const weeks: Date[][] = [];
   const first = mondayOf(oldest).getTime();
-  for (let w = mondayOf(newest); w.getTime() >= first; w = new Date(w.getFullYear(), w.getMonth(), w.getDate() - 7)) {
+  for (
+    let w = mondayOf(newest);
+    w.getTime() >= first;
+    w = new Date(w.getFullYear(), w.getMonth(), w.getDate() - 7)
+  ) {
     weeks.push(Array.from({ length: 7 }, (_, i) => new Date(w.getFullYear(), w.getMonth(), w.getDate() + i)));
     // a calendar of a broken clock should not grow without end
     if (weeks.length > 600) break;
@@ -96,7 +100,10 @@ export function renderOverview(
     row.append(el('span', 'hc-lab', weekName.format(days[0])));
     for (const d of days) {
       const list = byDay.get(dayKey(d)) ?? [];
-      const cell = el('div', list.length ? 'hc-day' : d.getTime() >= endOfToday ? 'hc-day hc-future' : 'hc-day hc-none');
+      const cell = el(
+        'div',
+        list.length ? 'hc-day' : d.getTime() >= endOfToday ? 'hc-day hc-future' : 'hc-day hc-none',
+      );
       cell.dataset.day = dayKey(d);
       cell.append(el('span', 'hc-num', String(d.getDate())));
       const marks = el('div', 'hc-marks');

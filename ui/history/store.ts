@@ -30,6 +30,8 @@ export interface BurnStore {
   add(record: BurnRecord): Promise<boolean>;
   /** notes that `older` came right after `newer` in the archive (END: nothing did) */
   link(newer: string, older: string): Promise<void>;
+  /** forgets what came after `newer`: it was learnt from an archive that moved meanwhile */
+  unlink(newer: string): Promise<void>;
   setSize(n: number): Promise<void>;
   /** forgets every record and everything learnt about the archive */
   forget(): Promise<void>;
@@ -155,6 +157,10 @@ export async function openBurnStore(factory: IDBFactory | undefined, name = DB_N
       if (links.get(newer) === older) return;
       links.set(newer, older);
       await write([LINKS], (tx) => tx.objectStore(LINKS).put(older, newer));
+    },
+    async unlink(newer) {
+      if (!links.delete(newer)) return;
+      await write([LINKS], (tx) => tx.objectStore(LINKS).delete(newer));
     },
     async setSize(n) {
       if (size === n) return;

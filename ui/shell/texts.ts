@@ -314,7 +314,11 @@ export const TEXTS = {
     de: 'Median der Höchsttemperatur',
     sk: 'Medián najvyššej teploty',
   },
-  strHistPorovnaj: { en: 'Two burns compared', de: 'Zwei Abbrände im Vergleich', sk: 'Porovnanie dvoch horení' },
+  strHistPorovnaj: {
+    en: 'Two burns compared',
+    de: 'Zwei Abbrände im Vergleich',
+    sk: 'Porovnanie dvoch horení',
+  },
   strHistPrvy: { en: 'First burn', de: 'Erster Abbrand', sk: 'Prvé horenie' },
   strHistDruhy: { en: 'Second burn', de: 'Zweiter Abbrand', sk: 'Druhé horenie' },
   strHistUloz: { en: 'Save all burns', de: 'Alle Abbrände speichern', sk: 'Uložiť všetky horenia' },
