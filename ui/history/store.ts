@@ -49,8 +49,8 @@ function done(req: IDBRequest): Promise<unknown> {
 function finished(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
+    // a request error that nobody handles aborts the transaction; a handled one does not
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
   });
 }
 
@@ -144,14 +144,24 @@ export async function openBurnStore(factory: IDBFactory | undefined, name = DB_N
       if (burns.has(start)) return false;
       const copy = { ...record, teploty: record.teploty.slice() };
       burns.set(start, copy);
-      try {
-        // add, never put: a record under this start that is already kept stays untouched
-        await write([BURNS], (tx) => tx.objectStore(BURNS).add({ start, record: copy }));
-      } catch (err) {
-        if ((err as DOMException | null)?.name !== 'ConstraintError') throw err;
-        return false;
-      }
-      return true;
+      let taken = false;
+      // add, never put: a record under this start that is already kept stays untouched
+      await write([BURNS], (tx) => {
+        const req = tx.objectStore(BURNS).add({ start, record: copy });
+        req.onerror = (e) => {
+          if (req.error?.name !== 'ConstraintError') return;
+          // kept meanwhile by another page: not an error of this transaction
+          e.preventDefault();
+          e.stopPropagation();
+          taken = true;
+        };
+      });
+      if (!taken) return true;
+      const kept = db
+        ? await done(db.transaction(BURNS, 'readonly').objectStore(BURNS).get(start))
+        : undefined;
+      if (isRecord(kept)) burns.set(start, kept.record);
+      return false;
     },
     async link(newer, older) {
       if (links.get(newer) === older) return;
