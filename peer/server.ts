@@ -15,6 +15,7 @@ import {
   type FaultPlan,
   type Faults,
 } from './faults.ts';
+import { frameHead } from '../protocol/frame.ts';
 import { BURN_REQUEST, COMMAND_TYPES, READ_TYPES, RequestError, answerFrame, readReply } from './replies.ts';
 import { createRng, deriveSeed } from './rng.ts';
 import { BODY_LIMIT, readBody, requestUrl } from './request.ts';
@@ -65,8 +66,15 @@ export interface Peer {
   stop(): Promise<void>;
   /** the link comes back on the same port */
   resume(): Promise<void>;
-  /** exchanges on the board's interface: how many so far, and the most ever open at once */
-  readonly stats: { exchanges: number; inFlight: number; maxInFlight: number };
+  /** exchanges on the board's interface: how many so far, the most ever open at once, and how often each burn record was answered (by burn number) */
+  readonly stats: PeerStats;
+}
+
+export interface PeerStats {
+  exchanges: number;
+  inFlight: number;
+  maxInFlight: number;
+  burns: Readonly<Record<number, number>>;
 }
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,6 +108,7 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
   let listening = false;
 
   const stats = { exchanges: 0, inFlight: 0, maxInFlight: 0 };
+  const burnsAnswered: Record<number, number> = {};
 
   async function direct(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     // open from the request's arrival until its answer is sent or its connection is gone
@@ -152,6 +161,10 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
       if (!Object.prototype.hasOwnProperty.call(json, 'raw'))
         return send(res, 400, 'body has no member "raw"\n');
       reply = answerFrame(controller, (json as { raw: unknown }).raw, typ);
+      if (typ === BURN_REQUEST) {
+        const n = frameHead(reply).first;
+        if (Number.isInteger(n)) burnsAnswered[n] = (burnsAnswered[n] ?? 0) + 1;
+      }
     }
     if (plan.badSum) reply = corruptSum(reply);
     if (plan.badLength) reply = corruptLength(reply);
@@ -252,7 +265,7 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
     stop,
     resume,
     get stats() {
-      return { ...stats };
+      return { ...stats, burns: { ...burnsAnswered } };
     },
     async close() {
       closed = true;

@@ -21,6 +21,7 @@ import {
   raiseEveryAlarm,
   SECTION,
   showOlderBurn,
+  someHistory,
   SIZES,
   WALK,
   waitForMenu,
@@ -54,8 +55,10 @@ const SCREEN_NAMES = [
   'appliance',
   'service',
   'appliance-pro',
+  'history',
 ];
-const LIST_SCREENS = new Set([5, 6, 7, 8, 9]);
+// the history is one long page too: shown whole
+const LIST_SCREENS = new Set([5, 6, 7, 8, 9, 10]);
 
 // Shots of a list screen show all its items open at once and the whole of the screen, not only
 // what fits the display: the main area gives up its own scrolling for the moment.
@@ -152,6 +155,7 @@ async function run(
     for (const typ of WALK.filter((t) => screens.includes(t))) {
       await goTo(page, typ);
       if (typ === 3) await showOlderBurn(page);
+      if (typ === 10) await someHistory(page, 30);
       for (const size of sizes) {
         await page.setViewportSize(size);
         const list = LIST_SCREENS.has(typ);

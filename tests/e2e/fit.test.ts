@@ -25,6 +25,8 @@ import {
   raiseEveryAlarm,
   ROOMY,
   showOlderBurn,
+  someHistory,
+  historyVariants,
   SIZES,
   toggleItem,
   WALK,
@@ -123,13 +125,20 @@ for (const board of ['basic', 'water'] as const) {
             phoneFlame = (await page.evaluate(layoutFigures, LIVE_VALUES)).flame;
             expect(phoneFlame).toBeGreaterThan(0);
           }
+          if (typ === 10) await someHistory(page);
           const items = await openableItems(page, typ);
           for (const size of SIZES) {
             await page.setViewportSize(size);
             const at = `screen ${typ} at ${size.width}x${size.height}`;
             await useOfDisplay(page, typ, `${size.width}x${size.height}`, phoneFlame, at, found);
             const sets =
-              typ === 2 ? liveVariants(jazyk) : typ === 3 ? [null, ...headingVariants(jazyk)] : [null];
+              typ === 2
+                ? liveVariants(jazyk)
+                : typ === 3
+                  ? [null, ...headingVariants(jazyk)]
+                  : typ === 10
+                    ? [null, ...historyVariants(jazyk)]
+                    : [null];
             await measure(page, at, found, sets);
             for (const head of items) {
               await toggleItem(page, head);

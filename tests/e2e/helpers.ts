@@ -16,6 +16,7 @@ export const SECTION: Readonly<Record<number, string>> = {
   7: 'sNastavenie',
   8: 'sTajne',
   9: 'sNastavenie',
+  10: 'sHistoria',
 };
 
 /** Menu tile caption id → screen it opens. */

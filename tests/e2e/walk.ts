@@ -30,7 +30,7 @@ export const LANGUAGES = [
 ] as const;
 
 /** Screens after the start screen, in the order the walk visits them. */
-export const WALK = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+export const WALK = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
 const MENU_TIMEOUT = 30_000;
 
@@ -79,7 +79,12 @@ export async function goTo(page: Page, typ: number): Promise<void> {
   await click(page, 'btnHome');
   await shown(page, 'sMenu');
   if (typ === 1) return;
-  if (TILE[typ]) {
+  if (typ === 10) {
+    // the burn history is opened from the archive
+    await click(page, TILE[3]);
+    await shown(page, SECTION[3]);
+    await click(page, 'grafHistoria');
+  } else if (TILE[typ]) {
     await click(page, TILE[typ]);
   } else {
     await click(page, 'lang03');
@@ -100,6 +105,24 @@ export async function goTo(page: Page, typ: number): Promise<void> {
       timeout: MENU_TIMEOUT,
     });
   }
+}
+
+/** Enough of the history kept that its calendar, figures and chart have something to show. */
+export async function someHistory(page: Page, burns = 6): Promise<void> {
+  await page.waitForFunction((n) => document.querySelectorAll('#histKalendar .hc-burn').length >= n, burns, {
+    timeout: 60_000,
+  });
+}
+
+/** Texts the history's fetch line and its button can take, the widest counts included. */
+export function historyVariants(jazyk: number): Array<Record<string, string>> {
+  const t = (name: TextName) => text(name, jazyk);
+  const of = t('strHistZ');
+  return [
+    { histStav: `${t('strHistStahuje')}: 248 ${of} 250`, histStop: t('strHistStop') },
+    { histStav: `${t('strHistZastavene')}: 248 ${of} 250`, histStop: t('strHistDalej') },
+    { histStav: `${t('strHistHotovo')}: 250 ${of} 250` },
+  ];
 }
 
 const DATE = /^20\d\d-\d{1,2}-\d{1,2} \d{1,2}:\d\d$/;

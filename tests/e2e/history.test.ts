@@ -1,0 +1,220 @@
+// The burn history against the simulated stove: the first visit asks for every archived burn
+// once, a later visit only for what is new, a stop loses nothing, the overview shows the burns the
+// stove holds, a mark opens its burn on the archive screen, and all burns save as one file.
+
+import type { Page } from '@playwright/test';
+import type { Controller } from '../../peer/controller.ts';
+import { burnStart } from '../../protocol/burns.ts';
+import { summarize } from '../../ui/history/figures.ts';
+import { markLabel } from '../../ui/history/overview.ts';
+import { burnDate } from './chart-helpers.ts';
+import { expect, test } from './fixtures.ts';
+import { waitForMenu } from './helpers.ts';
+
+type Peer = { stats: { burns: Readonly<Record<number, number>> }; controller: Controller };
+
+// one burn a second at most: the status goes between
+const PER_BURN_MS = 2_500;
+
+async function openHistory(app: Page): Promise<void> {
+  await waitForMenu(app);
+  await app.locator('#btnHome').click();
+  await app.locator('#lang02').click();
+  await expect(app.locator('#sArchiv')).toBeVisible();
+  await app.locator('#grafHistoria').click();
+  await expect(app.locator('#sHistoria')).toBeVisible();
+  await expect(app.locator('#histNadpis')).toHaveText('Burn history');
+}
+
+async function waitDone(app: Page, burns: number): Promise<void> {
+  await expect(app.locator('#histStav')).toHaveText(`All burns kept: ${burns} of ${burns}`, {
+    timeout: 30_000 + burns * PER_BURN_MS,
+  });
+}
+
+/** How often each archived burn was answered since `before`, by burn number (the current burn, 0, is read all along). */
+function answeredSince(peer: Peer, before: Readonly<Record<number, number>>): Record<number, number> {
+  const out: Record<number, number> = {};
+  for (const [n, c] of Object.entries(peer.stats.burns)) {
+    const d = c - (before[Number(n)] ?? 0);
+    if (d > 0 && Number(n) !== 0) out[Number(n)] = d;
+  }
+  return out;
+}
+
+/** The archive as the stove holds it, newest first. */
+function stoveBurns(c: Controller): string[] {
+  const out: string[] = [];
+  for (let n = 1; n <= 250; n++) {
+    const r = c.record(n);
+    if (r.rok === 0 || r.rok === 0xff) break;
+    out.push(burnStart(r));
+  }
+  return out;
+}
+
+async function marks(app: Page): Promise<Array<{ start: string; label: string; slot: string | null }>> {
+  return app.locator('#histKalendar .hc-burn').evaluateAll((els) =>
+    els.map((e) => ({
+      start: (e as HTMLElement).dataset.start ?? '',
+      label: e.getAttribute('aria-label') ?? '',
+      slot: (e as HTMLElement).dataset.slot ?? null,
+    })),
+  );
+}
+
+/** The overview shows exactly the stove's burns, each with its own figures and archive slot. */
+async function expectOverviewOf(app: Page, c: Controller): Promise<void> {
+  const shown = await marks(app);
+  const stove = stoveBurns(c);
+  expect(shown.map((m) => m.start).sort()).toEqual([...stove].sort());
+  for (const m of shown) {
+    const n = stove.indexOf(m.start) + 1;
+    expect(m.label).toBe(markLabel(summarize(m.start, { ...c.record(n), cislo: n })));
+    expect(m.slot).toBe(String(n));
+  }
+}
+
+/** A burn runs to its end and takes slot 1 of the archive. */
+function burnToTheEnd(c: Controller): void {
+  expect(c.startBurn()).toBe(true);
+  for (let i = 0; i < 100 && c.running; i++) c.runMinutes(10);
+  expect(c.running).toBeNull();
+}
+
+test.use({ viewport: { width: 390, height: 844 }, peerOptions: { language: 0 } });
+
+test('first visit asks for each burn once; after a new burn the next visit asks for the new one and the one before it', async ({
+  app,
+  peer,
+}) => {
+  test.setTimeout(240_000);
+  await waitForMenu(app);
+  const before = peer.stats.burns;
+  await openHistory(app);
+  await waitDone(app, 30);
+  const first = answeredSince(peer, before);
+  for (let n = 1; n <= 30; n++) expect(first[n], `burn ${n}`).toBe(1);
+  // past the last burn only empty slots, each once, few
+  const beyond = Object.entries(first).filter(([n]) => Number(n) > 30);
+  expect(beyond.every(([, c]) => c === 1)).toBe(true);
+  expect(beyond.length).toBeLessThanOrEqual(9);
+  await expectOverviewOf(app, peer.controller);
+
+  burnToTheEnd(peer.controller);
+  await app.locator('#btnSpat').click();
+  await expect(app.locator('#sArchiv')).toBeVisible();
+  const second = peer.stats.burns;
+  await app.locator('#grafHistoria').click();
+  await waitDone(app, 31);
+  expect(answeredSince(peer, second)).toEqual({ 1: 1, 2: 1 });
+  await expectOverviewOf(app, peer.controller);
+  expect(await marks(app)).toHaveLength(31);
+});
+
+test('stopped and resumed, by the button and by a new visit after a reload: every burn kept, none asked for again and again', async ({
+  app,
+  peer,
+}) => {
+  test.setTimeout(240_000);
+  await waitForMenu(app);
+  const before = peer.stats.burns;
+  await openHistory(app);
+  await expect.poll(async () => (await marks(app)).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(12);
+  await app.locator('#histStop').click();
+  await expect(app.locator('#histStav')).toHaveText(/^Stopped: \d+ of 30$/);
+  await expect(app.locator('#histStop')).toHaveText('RESUME');
+  // the request on its way when stopping is still answered, then nothing more is asked
+  const atStop = Object.values(answeredSince(peer, before)).reduce((a, b) => a + b, 0);
+  await app.waitForTimeout(3_000);
+  const afterPause = Object.values(answeredSince(peer, before)).reduce((a, b) => a + b, 0);
+  expect(afterPause - atStop).toBeLessThanOrEqual(1);
+
+  await app.locator('#histStop').click();
+  await expect.poll(async () => (await marks(app)).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(20);
+
+  // a reload in the middle: the device keeps what it has, the next visit goes on from there
+  await app.reload();
+  await openHistory(app);
+  await waitDone(app, 30);
+  await expectOverviewOf(app, peer.controller);
+  const all = answeredSince(peer, before);
+  for (let n = 1; n <= 30; n++) expect(all[n], `burn ${n}`).toBeGreaterThanOrEqual(1);
+  const again = Object.values(all).filter((c) => c > 1).length;
+  // slot 1 of each new pass, and the burns met far down while finding the end of the archive
+  expect(again).toBeLessThanOrEqual(12);
+});
+
+test('a mark opens its burn on the archive screen; the archive gets its own burn back after a visit', async ({
+  app,
+  peer,
+}) => {
+  test.setTimeout(180_000);
+  await openHistory(app);
+  await waitDone(app, 30);
+  const burn7 = peer.controller.record(7);
+  await app.locator(`#histKalendar .hc-burn[data-start="${burnStart(burn7)}"]`).click();
+  await expect(app.locator('#sArchiv')).toBeVisible();
+  await expect(app.locator('#datumGrafu')).toHaveText(burnDate(burn7));
+  await expect(app.locator('#grafBtnU')).toBeVisible();
+  await expect(app.locator('#archivCsv')).toBeEnabled();
+
+  // the history took the state's archived record; back on the archive the shown burn returns
+  await app.locator('#grafHistoria').click();
+  await waitDone(app, 30);
+  await app.locator('#btnSpat').click();
+  await expect(app.locator('#datumGrafu')).toHaveText(burnDate(burn7), { timeout: 15_000 });
+});
+
+test('all held burns save as one CSV and one JSON file; forgetting them all empties the device', async ({
+  app,
+  peer,
+}) => {
+  test.setTimeout(240_000);
+  await openHistory(app);
+  await waitDone(app, 30);
+  const save = async (id: string) => {
+    const [download] = await Promise.all([app.waitForEvent('download'), app.locator(id).click()]);
+    const path = await download.path();
+    const { readFile } = await import('node:fs/promises');
+    return { name: download.suggestedFilename(), body: await readFile(path, 'utf8') };
+  };
+  const csv = await save('#histCsv');
+  expect(csv.name).toMatch(/^burns-\d{4}-\d\d-\d\d\.csv$/);
+  const lines = csv.body.split('\r\n');
+  expect(lines[0]).toBe('burn_start,minute,flame_temperature_c,phase,flap_position_pct');
+  const stove = stoveBurns(peer.controller);
+  expect([...new Set(lines.slice(1, -1).map((l) => l.split(',')[0]))]).toEqual(stove);
+  const json = await save('#histJson');
+  const records = JSON.parse(json.body) as Array<{ teploty: number[] }>;
+  expect(records).toHaveLength(30);
+  expect(records[4]).toEqual({ cislo: 5, ...peer.controller.record(5) });
+
+  app.once('dialog', (d) => void d.accept());
+  await app.locator('#histZabudni').click();
+  await expect(app.locator('#histKalendar .hc-burn')).toHaveCount(0);
+  await expect(app.locator('#histPrazdne')).toBeVisible();
+  await expect(app.locator('#histCsv')).toBeDisabled();
+  await app.reload();
+  const before = peer.stats.burns;
+  await openHistory(app);
+  await waitDone(app, 30);
+  const again = answeredSince(peer, before);
+  for (let n = 1; n <= 30; n++) expect(again[n], `burn ${n}`).toBe(1);
+});
+
+test.describe('an archive of 250 burns', () => {
+  test.use({ peerOptions: { language: 0, archive: 250 } });
+
+  test('the first visit asks for each burn once and shows all 250', async ({ app, peer }) => {
+    test.setTimeout(900_000);
+    await waitForMenu(app);
+    const before = peer.stats.burns;
+    await openHistory(app);
+    await waitDone(app, 250);
+    const first = answeredSince(peer, before);
+    for (let n = 1; n <= 250; n++) expect(first[n], `burn ${n}`).toBe(1);
+    expect(Object.keys(first)).toHaveLength(250);
+    await expectOverviewOf(app, peer.controller);
+  });
+});
