@@ -196,6 +196,7 @@ test('all held burns save as one CSV and one JSON file; forgetting them all empt
   await expect(app.locator('#histPrazdne')).toBeVisible();
   await expect(app.locator('#histCsv')).toBeDisabled();
   await app.reload();
+  await waitForMenu(app);
   const before = peer.stats.burns;
   await openHistory(app);
   await waitDone(app, 30);
