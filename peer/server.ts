@@ -66,15 +66,10 @@ export interface Peer {
   stop(): Promise<void>;
   /** the link comes back on the same port */
   resume(): Promise<void>;
-  /** exchanges on the board's interface: how many so far, the most ever open at once, and how often each burn record was answered (by burn number) */
-  readonly stats: PeerStats;
-}
-
-export interface PeerStats {
-  exchanges: number;
-  inFlight: number;
-  maxInFlight: number;
-  burns: Readonly<Record<number, number>>;
+  /** exchanges on the board's interface: how many so far, and the most ever open at once */
+  readonly stats: { exchanges: number; inFlight: number; maxInFlight: number };
+  /** how often each burn record was answered, by burn number */
+  readonly burnsAnswered: Readonly<Record<number, number>>;
 }
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -265,7 +260,10 @@ export async function startPeer(opts: PeerOptions = {}): Promise<Peer> {
     stop,
     resume,
     get stats() {
-      return { ...stats, burns: { ...burnsAnswered } };
+      return { ...stats };
+    },
+    get burnsAnswered() {
+      return { ...burnsAnswered };
     },
     async close() {
       closed = true;

@@ -12,7 +12,7 @@ export type BurnKind = 'graf' | 'archiv';
 export function burnOf(s: ControllerState, kind: BurnKind): BurnRecord {
   const r: Record<string, unknown> = {};
   const src = s as unknown as Record<string, number>;
-  for (const f of BURN_FIELDS) r[f] = src[kind + f[0].toUpperCase() + f.slice(1)];
+  for (const f of BURN_FIELDS) r[f] = src[kind + f.charAt(0).toUpperCase() + f.slice(1)];
   r.teploty = (kind === 'graf' ? s.grafTeploty : s.archivTeploty).slice();
   return r as unknown as BurnRecord;
 }

@@ -11,7 +11,7 @@ import { burnDate } from './chart-helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { waitForMenu } from './helpers.ts';
 
-type Peer = { stats: { burns: Readonly<Record<number, number>> }; controller: Controller };
+type Peer = { burnsAnswered: Readonly<Record<number, number>>; controller: Controller };
 
 // one burn a second at most: the status goes between
 const PER_BURN_MS = 2_500;
@@ -35,7 +35,7 @@ async function waitDone(app: Page, burns: number): Promise<void> {
 /** How often each archived burn was answered since `before`, by burn number (the current burn, 0, is read all along). */
 function answeredSince(peer: Peer, before: Readonly<Record<number, number>>): Record<number, number> {
   const out: Record<number, number> = {};
-  for (const [n, c] of Object.entries(peer.stats.burns)) {
+  for (const [n, c] of Object.entries(peer.burnsAnswered)) {
     const d = c - (before[Number(n)] ?? 0);
     if (d > 0 && Number(n) !== 0) out[Number(n)] = d;
   }
@@ -90,7 +90,7 @@ test('first visit asks for each burn once; after a new burn the next visit asks 
 }) => {
   test.setTimeout(240_000);
   await waitForMenu(app);
-  const before = peer.stats.burns;
+  const before = peer.burnsAnswered;
   await openHistory(app);
   await waitDone(app, 30);
   const first = answeredSince(peer, before);
@@ -104,7 +104,7 @@ test('first visit asks for each burn once; after a new burn the next visit asks 
   burnToTheEnd(peer.controller);
   await app.locator('#btnSpat').click();
   await expect(app.locator('#sArchiv')).toBeVisible();
-  const second = peer.stats.burns;
+  const second = peer.burnsAnswered;
   await app.locator('#grafHistoria').click();
   await waitDone(app, 31);
   expect(answeredSince(peer, second)).toEqual({ 1: 1, 2: 1 });
@@ -118,7 +118,7 @@ test('stopped and resumed, by the button and by a new visit after a reload: ever
 }) => {
   test.setTimeout(240_000);
   await waitForMenu(app);
-  const before = peer.stats.burns;
+  const before = peer.burnsAnswered;
   await openHistory(app);
   await expect.poll(async () => (await marks(app)).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(12);
   await app.locator('#histStop').click();
@@ -197,7 +197,7 @@ test('all held burns save as one CSV and one JSON file; forgetting them all empt
   await expect(app.locator('#histCsv')).toBeDisabled();
   await app.reload();
   await waitForMenu(app);
-  const before = peer.stats.burns;
+  const before = peer.burnsAnswered;
   await openHistory(app);
   await waitDone(app, 30);
   const again = answeredSince(peer, before);
@@ -210,7 +210,7 @@ test.describe('an archive of 250 burns', () => {
   test('the first visit asks for each burn once and shows all 250', async ({ app, peer }) => {
     test.setTimeout(900_000);
     await waitForMenu(app);
-    const before = peer.stats.burns;
+    const before = peer.burnsAnswered;
     await openHistory(app);
     await waitDone(app, 250);
     const first = answeredSince(peer, before);
