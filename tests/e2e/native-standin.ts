@@ -79,7 +79,8 @@ async function nativeRequest(o: Options, log: NativeRequest): Promise<unknown> {
   return { status: res.status, data, headers: Object.fromEntries(res.headers), url: res.url };
 }
 
-export async function installStandIn(page: Page): Promise<StandIn> {
+/** `failWrites`: the file system refuses every file, as a full or broken storage would. */
+export async function installStandIn(page: Page, opts: { failWrites?: boolean } = {}): Promise<StandIn> {
   const standIn: StandIn = {
     requests: [],
     calls: [],
@@ -105,6 +106,7 @@ export async function installStandIn(page: Page): Promise<StandIn> {
   await page.exposeFunction('standInCall', (plugin: string, method: string, options: unknown) => {
     standIn.calls.push({ plugin, method, options });
     if (plugin === 'Filesystem' && method === 'writeFile') {
+      if (opts.failWrites) throw new Error('No space left on device');
       const o = options as { path: string; data: string; encoding?: string };
       standIn.files.set(o.path, Buffer.from(o.data, o.encoding === 'utf8' ? 'utf8' : 'base64'));
       return { uri: `file:///data/user/0/org.stoveremote.app/cache/${o.path}` };

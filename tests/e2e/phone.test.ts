@@ -233,6 +233,21 @@ test.describe('files', () => {
   });
 });
 
+test('a file the phone cannot write is told, and nothing is offered to share', async ({ page, phone }) => {
+  const standIn = await installStandIn(page, { failWrites: true });
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  const main = await openApp(page, phone.url);
+  await main.locator('#lang02').click();
+  await expect(main.locator('#archivCsv')).toBeEnabled();
+  await main.locator('#archivCsv').click();
+  await expect.poll(() => alerts).toEqual(['Die Datei konnte nicht gespeichert werden.']);
+  expect(standIn.calls.filter((c) => c.plugin === 'Share')).toEqual([]);
+});
+
 /** From the main menu to the service screen, where the backup is, through the gate. */
 async function openService(surface: Page | Frame): Promise<void> {
   await surface.locator('#lang03').click();
