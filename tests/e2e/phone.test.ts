@@ -205,7 +205,8 @@ test.describe('files', () => {
     expect([...standIn.files.keys()]).toEqual([...downloads.keys()]);
     for (const [name, bytes] of downloads) expect(standIn.files.get(name)!.equals(bytes), name).toBe(true);
     // the restore takes the saved file through the page's own file picker, as in a browser
-    peer.controller.model.parameterF3P = 75;
+    const held = peer.controller.model;
+    held.parameterF5O = held.parameterF5O === 30 ? 35 : 30;
     const saved = join(info.outputDir, 'settings-2026-12-23-1420.json');
     await mkdir(info.outputDir, { recursive: true });
     await writeFile(saved, standIn.files.get('settings-2026-12-23-1420.json')!);
