@@ -6,6 +6,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import { createFreshness, LINK_LOST_MS } from '../link/freshness.ts';
 import { fetchHttp, type HttpFn } from '../link/direct.ts';
 import { createQueue } from '../link/queue.ts';
+import type { Timers } from '../link/timers.ts';
 import { BURN_TYPE, REQ_CURRENT_BURN, readRequest } from '../protocol/frame.ts';
 import { createState, type ControllerState } from '../protocol/state.ts';
 import { allTopics, availabilityTopic, identityOf, OFFLINE, retained, type Identity } from './discovery.ts';
@@ -72,15 +73,24 @@ function startReader(
   reads: 'all' | 'identity',
 ): Reader {
   const state = createState();
-  const timers = new Set<NodeJS.Timeout>();
+  const pending = new Set<NodeJS.Timeout>();
   let stopped = false;
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      if (!stopped) fn();
-    }, ms);
-    timers.add(t);
+  // every timer of the link and of the bridge's own pace, so that stopping ends them all
+  const timers: Timers = {
+    setTimeout(fn, ms) {
+      const t = setTimeout(() => {
+        pending.delete(t);
+        if (!stopped) fn();
+      }, ms);
+      pending.add(t);
+      return t;
+    },
+    clearTimeout(t) {
+      clearTimeout(t as NodeJS.Timeout);
+      pending.delete(t as NodeJS.Timeout);
+    },
   };
+  const later = (ms: number, fn: () => void) => void timers.setTimeout(fn, ms);
   let statusWaiting = false;
   function requeueStatus(): void {
     if (statusWaiting || reads !== 'all') return;
@@ -104,20 +114,7 @@ function startReader(
     log: () => undefined,
     warn: (msg) => deps.log(msg),
     onError: (err) => deps.log(`error: ${err instanceof Error ? err.message : String(err)}`),
-    timers: {
-      setTimeout: (fn, ms) => {
-        const t = setTimeout(() => {
-          timers.delete(t);
-          if (!stopped) fn();
-        }, ms);
-        timers.add(t);
-        return t;
-      },
-      clearTimeout: (t) => {
-        clearTimeout(t as NodeJS.Timeout);
-        timers.delete(t as NodeJS.Timeout);
-      },
-    },
+    timers,
     hooks: {
       vyplnUdaje(code) {
         if (code === 0x00) {
@@ -151,8 +148,8 @@ function startReader(
     ready: readyP,
     stop() {
       stopped = true;
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
     },
   };
 }
