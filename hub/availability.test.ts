@@ -62,7 +62,9 @@ describe('availability', () => {
     await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online after the restart');
     await w.flush();
     expect([...w.latest().keys()].sort()).toEqual(before);
-    expect(w.log.every((m) => m.retain)).toBe(true);
+    // the configs and the availability come retained; a value may also change while it listens
+    const fixed = (t: string) => t.endsWith('/config') || t.endsWith('/availability');
+    expect(w.log.filter((m) => fixed(m.topic) && !m.retain)).toEqual([]);
     expect(lines.filter((l) => l.startsWith('Connected to the broker'))).toHaveLength(2);
     expect(lines.some((l) => l.startsWith('No connection to the broker'))).toBe(true);
   });

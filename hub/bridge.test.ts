@@ -64,9 +64,12 @@ describe('discovery', () => {
       await c.publishAsync('stove/3fa2c1/pump', 'ON', { retain: true, qos: 1 });
       await c.endAsync();
       const { id } = await bridge(options(peer));
-      const w = await watcher();
+      const first = await watcher();
       const expected = board === 'water' ? [...BASIC, ...WATER_ONLY] : BASIC;
-      await w.waitFor(`stove/${id.serial}/flame_temperature`, () => true, 'flame temperature');
+      // the configs go out before the values: once a value is there, so are they
+      await first.waitFor(`stove/${id.serial}/flame_temperature`, () => true, 'flame temperature');
+      // a hub that subscribes now is what the retained messages are for
+      const w = await watcher();
       await w.flush();
       const got = configs(w, '3fa2c1');
       expect([...got.keys()].sort()).toEqual(expected.map(([k]) => k).sort());
@@ -90,8 +93,9 @@ describe('discovery', () => {
         hw_version: `type ${board === 'water' ? 1 : 0}, made 20${String(model.predajRok).padStart(2, '0')}-${String(model.predajMes).padStart(2, '0')}-${String(model.predajDen).padStart(2, '0')}`,
         sw_version: `ver.${model.verzia} B${model.build}`,
       });
-      // every message the bridge leaves is retained, so a hub that starts later finds them all
-      expect(w.log.filter((m) => !m.retain)).toEqual([]);
+      // it finds every config and the availability retained; values may also change while it listens
+      const fixed = (t: string) => t.endsWith('/config') || t.endsWith('/availability');
+      expect(w.log.filter((m) => fixed(m.topic) && !m.retain)).toEqual([]);
     },
   );
 
