@@ -29,6 +29,9 @@ describe('availability', () => {
     expect(peer.faults.down).toBe(false);
     await w.waitFor(`${base}/availability`, (p) => p === 'offline', 'offline', 60_000);
     expect(peer.faults.down).toBe(true);
+    // the board is given new firmware while it is away
+    peer.controller.model.verzia = 5;
+    const door = await watcher(['homeassistant/binary_sensor/stove_3fa2c1/door/config']);
     const online = w.waitFor(
       `${base}/availability`,
       () => w.history(`${base}/availability`).length >= 3,
@@ -37,6 +40,11 @@ describe('availability', () => {
     );
     await online;
     expect(w.history(`${base}/availability`)).toEqual(['online', 'offline', 'online']);
+    // the hub learns of it once the board answers again
+    const topic = 'homeassistant/binary_sensor/stove_3fa2c1/door/config';
+    const version = (p: string) => (JSON.parse(p) as { device: { sw_version: string } }).device.sw_version;
+    await door.waitFor(topic, (p) => version(p) === 'ver.5 B212', 'the new software version');
+    expect(door.history(topic).map(version)).toEqual(['ver.4 B212', 'ver.5 B212']);
     expect(lines.filter((l) => /offline|online/.test(l))).toEqual([
       'No live values from the board for 15 s: the stove is offline',
       'Live values from the board again: the stove is online',

@@ -62,6 +62,8 @@ interface Reader {
   state: ControllerState;
   /** resolves once serial number, board status, settings and one status reply are decoded */
   ready: Promise<void>;
+  /** reads the board status and the settings again */
+  reread(): void;
   stop(): void;
 }
 
@@ -146,6 +148,10 @@ function startReader(
   return {
     state,
     ready: readyP,
+    reread() {
+      queue.updateData(REQ.board, '300');
+      queue.updateData(REQ.settings, '300');
+    },
     stop() {
       stopped = true;
       for (const t of pending) clearTimeout(t);
@@ -206,6 +212,8 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
           ? `No live values from the board for ${lost / 1000} s: the stove is offline`
           : 'Live values from the board again: the stove is online',
       );
+      // a board that was away may have been given new firmware meanwhile
+      if (!isLost) reader.reread();
       sync();
     },
   });
@@ -213,7 +221,10 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
   /** Brings the broker's retained messages in line with what the bridge knows now. */
   function sync(): void {
     if (!id || !client?.connected) return;
-    const want = retained(id, reader.state, {
+    // where the values go stays as first found; the versions are as last read
+    const now = identityOf(reader.state, { name: o.name, base: o.base, jazyk: jazyk(), topicLevel });
+    const current: Identity = { ...now, serial: id.serial, base: id.base, name: id.name };
+    const want = retained(current, reader.state, {
       prefix: o.discoveryPrefix,
       jazyk: jazyk(),
       online: hadLive && !freshness.lost,
