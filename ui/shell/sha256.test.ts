@@ -55,3 +55,17 @@ describe('pbkdf2Sha256', () => {
     expect(() => pbkdf2Sha256('x', new Uint8Array(16), n)).toThrow(RangeError);
   });
 });
+
+describe('bytesOfHex', () => {
+  test('reads pairs of digits in either case', () => {
+    expect(Array.from(bytesOfHex('00fFa5'))).toEqual([0x00, 0xff, 0xa5]);
+  });
+
+  test.each([
+    ['an odd count of digits', 'abc'],
+    ['a letter beyond f', '0g'],
+    ['a space', '00 11'],
+  ])('refuses %s', (_name, hex) => {
+    expect(() => bytesOfHex(hex)).toThrow();
+  });
+});
