@@ -81,7 +81,8 @@ function fail(message: string): never {
   throw new OptionError(message);
 }
 
-function number(
+/** The value of --name as a number from lo to hi, undefined when not given; an OptionError says what is wrong. */
+export function numberOption(
   name: string,
   text: string | undefined,
   lo: number,
@@ -148,28 +149,28 @@ export function parseOptions(argv: string[]): CliOptions | null {
   const real =
     board !== 'basic' && board !== 'water' && /[.:/]/.test(board) ? boardAddress(board, values) : undefined;
   if (!real && board !== 'basic' && board !== 'water') fail(`--board must be basic or water, got "${board}"`);
-  const burnMinute = number('burn-minute', s('burn-minute'), 0, 300);
-  const downAfter = number('down-after', s('down-after'), 0, 86_400);
-  const downFor = number('down-for', s('down-for'), 0, 86_400);
+  const burnMinute = numberOption('burn-minute', s('burn-minute'), 0, 300);
+  const downAfter = numberOption('down-after', s('down-after'), 0, 86_400);
+  const downFor = numberOption('down-for', s('down-for'), 0, 86_400);
   if ((downAfter === undefined) !== (downFor === undefined)) fail('--down-after and --down-for go together');
-  const rate = (k: string) => number(k, s(k), 0, 1);
-  const seed = number('seed', s('seed'), 0, 0xffffffff, true) ?? 1;
+  const rate = (k: string) => numberOption(k, s(k), 0, 1);
+  const seed = numberOption('seed', s('seed'), 0, 0xffffffff, true) ?? 1;
   // the simulated module answers beside the simulated board; a real board brings its own
   const routes = real ? [] : [createModule({ fail: rate('module-fail') ?? 0, seed }).route];
   return {
     ...(real ? { boardAddress: real } : {}),
     host: s('host') ?? '127.0.0.1',
-    port: number('port', s('port'), 0, 65535, true) ?? 8080,
+    port: numberOption('port', s('port'), 0, 65535, true) ?? 8080,
     static: s('static') !== undefined ? resolve(s('static')!) : DEFAULT_STATIC,
     board: real ? 'basic' : (board as 'basic' | 'water'),
-    timeFactor: number('time-factor', s('time-factor'), 0.01, 10_000) ?? 1,
-    archive: number('archive', s('archive'), 0, 250, true) ?? 30,
+    timeFactor: numberOption('time-factor', s('time-factor'), 0.01, 10_000) ?? 1,
+    archive: numberOption('archive', s('archive'), 0, 250, true) ?? 30,
     burning: burnMinute ?? (values.burning ? true : undefined),
-    autoBurn: number('auto-burn', s('auto-burn'), 0, 10_000) ?? 0,
-    language: number('language', s('language'), 0, 255, true) ?? 1,
+    autoBurn: numberOption('auto-burn', s('auto-burn'), 0, 10_000) ?? 0,
+    language: numberOption('language', s('language'), 0, 255, true) ?? 1,
     seed,
     faults: {
-      latency: number('latency', s('latency'), 0, 600_000) ?? 0,
+      latency: numberOption('latency', s('latency'), 0, 600_000) ?? 0,
       drop: rate('drop') ?? 0,
       http500: rate('http500') ?? 0,
       garbage: rate('garbage') ?? 0,

@@ -7,79 +7,19 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, s
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startPeer, type Peer, type PeerOptions } from '../peer/server.ts';
 import { openBarePage } from './bare-page.ts';
 import { findChromium } from './chromium.ts';
 import { loopbackOnly } from './loopback.ts';
+import { BENCH_HELP, benchOptions, commandLine } from './options.ts';
 import { countSizings, sizingsOf } from './probes.ts';
 import { flameFloor } from './timetable.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-const PARTS = ['sizes', 'startup', 'flame', 'idle', 'gate', 'redraws', 'soak'] as const;
-const HELP = `npm run bench -- [options]
-  --only a,b            run only these parts: ${PARTS.join(', ')}
-  --before REF|DIR      the build to compare the live view with: a directory of built pages, or a
-                        git commit whose pages are built for the run (for example main before a change)
-  --dist DIR            the build to measure (default dist/)
-  --idle-runs N         runs of each side-by-side measurement (default 5)
-  --window-seconds N    length of each of those runs (default 60)
-  --parallel N          side-by-side measurements at once, each in two browsers of its own (default 6)
-  --minutes N           the live view left open for the heap (default 10)
-  --runs N              start-up runs (default 5)
-  --latency-seconds N   how long flame changes are timed (default 60)`;
-
-function options() {
-  const { values } = parseArgs({
-    strict: true,
-    options: {
-      help: { type: 'boolean' },
-      only: { type: 'string' },
-      before: { type: 'string' },
-      dist: { type: 'string' },
-      'idle-runs': { type: 'string', default: '5' },
-      'window-seconds': { type: 'string', default: '60' },
-      parallel: { type: 'string', default: '6' },
-      minutes: { type: 'string', default: '10' },
-      runs: { type: 'string', default: '5' },
-      'latency-seconds': { type: 'string', default: '60' },
-    },
-  });
-  if (values.help) {
-    console.log(HELP);
-    process.exit(0);
-  }
-  const num = (name: keyof typeof values, min: number) => {
-    const v = Number(values[name]);
-    if (!Number.isFinite(v) || v < min) {
-      console.error(`--${name}: "${String(values[name])}" is not a number of at least ${min}\n\n${HELP}`);
-      process.exit(2);
-    }
-    return v;
-  };
-  const only = values.only ? new Set(values.only.split(',')) : null;
-  for (const p of only ?? []) {
-    if (!(PARTS as readonly string[]).includes(p)) {
-      console.error(`--only: no part "${p}" (parts: ${PARTS.join(', ')})`);
-      process.exit(2);
-    }
-  }
-  return {
-    only,
-    before: values.before,
-    dist: values.dist ? resolve(values.dist) : join(root, 'dist'),
-    idleRuns: num('idle-runs', 1),
-    windowSeconds: num('window-seconds', 5),
-    parallel: num('parallel', 1),
-    soakMinutes: num('minutes', 0.1),
-    startRuns: num('runs', 1),
-    latencySeconds: num('latency-seconds', 5),
-  };
-}
-const opts = options();
+const opts = commandLine((argv) => benchOptions(argv, root), BENCH_HELP);
 const dist = opts.dist;
 const wanted = (part: string) => !opts.only || opts.only.has(part);
 

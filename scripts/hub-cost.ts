@@ -10,15 +10,9 @@ import { startBroker } from '../hub/mosquitto.ts';
 import { parseOptions } from '../hub/options.ts';
 import { findChromium } from './chromium.ts';
 import { loopbackOnly } from './loopback.ts';
+import { commandLine, HUB_COST_HELP, hubCostOptions } from './options.ts';
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name} must be a positive number`);
-  return n;
-}
-const minutes = arg('minutes', 1);
-const warmup = arg('warmup', 20);
+const { minutes, warmup } = commandLine(hubCostOptions, HUB_COST_HELP);
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 const NAMES: Record<string, string> = {

@@ -16,7 +16,6 @@ import {
   findMisfits,
   goTo,
   holdStart,
-  LANGUAGES,
   type Misfit,
   raiseEveryAlarm,
   SECTION,
@@ -28,21 +27,12 @@ import {
   waitForStartText,
 } from '../tests/e2e/walk.ts';
 import { findChromium } from './chromium.ts';
+import { commandLine, SHOTS_HELP, shotsOptions } from './options.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'shots');
 
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : undefined;
-}
-const boards = arg('board') ? [arg('board') as 'basic' | 'water'] : (['basic', 'water'] as const);
-const languages = arg('language') ? LANGUAGES.filter((l) => String(l.jazyk) === arg('language')) : LANGUAGES;
-const burnMinute = arg('burn-minute') === undefined ? undefined : Number(arg('burn-minute'));
-const sizes = arg('sizes')
-  ? SIZES.filter((z) => arg('sizes')!.split(',').includes(`${z.width}x${z.height}`))
-  : SIZES;
-const screens = arg('screens') ? arg('screens')!.split(',').map(Number) : [0, ...WALK];
+const { boards, languages, burnMinute, sizes, screens } = commandLine(shotsOptions, SHOTS_HELP);
 
 const SCREEN_NAMES = [
   'start',

@@ -1,7 +1,7 @@
 // The fault run for a long time (default 30 minutes): the main page in Chromium against a simulated
 // stove with a burn after burn, random faults and the link down twice every ten minutes, while the
 // settings are changed through the screens. Prints the figures; exits non-zero when a check fails.
-// Options: --minutes N, --port N (of the simulated stove, default a free one).
+// Options: --minutes N, --port N (of the simulated stove, default a free one); --help lists them.
 // With --live-gaps: two runs side by side under one failure in five, a new start temperature saved
 // every 2 s (--save-every MS) against no saves, and the gaps between live updates of each;
 // --static DIR serves the pages built there (an earlier build) instead of dist/.
@@ -11,18 +11,9 @@ import { startPeer } from '../peer/server.ts';
 import { findChromium } from './chromium.ts';
 import { FAILURES_20, faultRun, FAULTS, liveGapRun, type LiveGapFigures } from './fault-run.ts';
 import { loopbackOnly } from './loopback.ts';
+import { commandLine, SOAK_HELP, soakOptions } from './options.ts';
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-}
-
-const minutes = arg('minutes', 30);
-const port = arg('port', 0);
-const liveGaps = process.argv.includes('--live-gaps');
-const saveEvery = arg('save-every', 2000);
-const staticIndex = process.argv.indexOf('--static');
-const staticDir = staticIndex > 0 ? process.argv[staticIndex + 1] : undefined;
+const { minutes, port, liveGaps, saveEvery, staticDir } = commandLine(soakOptions, SOAK_HELP);
 
 /** The busy user beside the idle one, each with a browser context and a stove of its own. */
 async function liveGapMain(executablePath: string): Promise<number> {
