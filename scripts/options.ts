@@ -1,27 +1,12 @@
-// Command lines of the scripts, read with node:util's parseArgs. A value a script cannot use stops
-// it with a line that names the option, what it takes and what was given, and exit code 2, before
-// it starts a browser or a stove.
+// The scripts' options: each script's table, help text and checks. A value a script cannot use
+// stops it with a line that names the option, what it takes and what was given.
 
 import { resolve } from 'node:path';
-import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { numberOption, OptionError } from '../peer/cli.ts';
+import { numberOption } from '../peer/cli.ts';
 import { LANGUAGES, SIZES, WALK } from '../tests/e2e/walk.ts';
+import { OptionError, readOptions, type Parsed, type Values } from './args.ts';
 
-export { OptionError };
-
-type Values = Record<string, string | boolean | undefined>;
-
-/** The options given, by name; an unknown option, a missing value or a stray word is an OptionError. */
-export function readOptions(
-  argv: readonly string[],
-  options: NonNullable<ParseArgsConfig['options']>,
-): Values {
-  try {
-    return parseArgs({ args: [...argv], options, strict: true, allowPositionals: false }).values as Values;
-  } catch (err) {
-    throw new OptionError(err instanceof Error ? err.message : String(err));
-  }
-}
+export { commandLine, OptionError } from './args.ts';
 
 const str = { type: 'string' } as const;
 const flag = { type: 'boolean' } as const;
@@ -46,9 +31,6 @@ function listOption<T>(
     );
   return allowed.filter((a) => words.includes(key(a)));
 }
-
-/** Parsed options, or null when --help asked for the help text. */
-type Parsed<T> = T | null;
 
 // --- npm run soak ---
 
@@ -155,30 +137,6 @@ export function hubCostOptions(argv: readonly string[]): Parsed<HubCostOptions> 
     minutes: numberOption('minutes', text(v, 'minutes'), 0.1, 10_000) ?? 1,
     warmup: numberOption('warmup', text(v, 'warmup'), 0, 3600) ?? 20,
   };
-}
-
-/**
- * The options of the running script: the help text and exit code 0 for --help; the error, a hint
- * and exit code 2 for options it cannot take.
- */
-export function commandLine<T>(
-  parse: (argv: readonly string[]) => Parsed<T>,
-  help: string,
-  argv: readonly string[] = process.argv.slice(2),
-): T {
-  let parsed: Parsed<T>;
-  try {
-    parsed = parse(argv);
-  } catch (err) {
-    if (!(err instanceof OptionError)) throw err;
-    process.stderr.write(`${err.message}\nRun with --help for the options.\n`);
-    process.exit(2);
-  }
-  if (parsed === null) {
-    process.stdout.write(help + '\n');
-    process.exit(0);
-  }
-  return parsed;
 }
 
 // --- npm run bench ---
