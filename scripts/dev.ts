@@ -164,6 +164,8 @@ export async function startDev(opts: DevOptions, projectRoot = root): Promise<De
     server = await createServer({
       configFile: resolve(projectRoot, 'vite.config.ts'),
       clearScreen: false,
+      // a cache of its own beside the project, not in node_modules/ that a copy of it may share
+      cacheDir: resolve(projectRoot, '.cache/vite-dev'),
       plugins: [sourcesOutsideRoot(resolve(projectRoot, 'web'))],
       server: { host: opts.host, port: opts.port, strictPort: opts.strictPort, proxy },
     });
