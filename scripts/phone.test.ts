@@ -59,8 +59,9 @@ describe('phone build settings', () => {
       (n) => pkg.devDependencies[n],
     );
     expect(caps.every((v) => /^7\.\d+\.\d+$/.test(v) && v === caps[0])).toBe(true);
-    // the pages themselves depend on nothing
-    expect(pkg.dependencies ?? {}).toEqual({});
+    // the pages themselves depend on nothing but the gate's hashing, pinned exactly
+    expect(Object.keys(pkg.dependencies ?? {})).toEqual(['@noble/hashes']);
+    expect(pkg.dependencies?.['@noble/hashes']).toMatch(/^\d+\.\d+\.\d+$/);
   });
 
   test.each([
