@@ -21,7 +21,9 @@ export const REQUEUE_MS = 3000;
 /**
  * The tick serves the highest pending type, and the live status is the lowest: a status read that
  * has waited this many ticks (4 s) goes next, so a user saving again and again on a poor link does
- * not starve the live values. On a healthy link it waits at most 5 (at start-up).
+ * not starve the live values. On a healthy link it waits at most 5 (at start-up). One whose
+ * exchange failed has waited long enough already: it goes again after one other exchange, never
+ * twice in a row on its own account, so a board that fails every status read still carries the rest.
  */
 export const STATUS_MAX_WAIT_TICKS = 8;
 const STATUS = 0x00;
@@ -71,7 +73,7 @@ export function createQueue(opts: QueueOptions) {
    * current-burn request only raises its count and is always put back.
    */
   let sentStamp = 0;
-  /** Ticks the pending status read has waited since it was queued or last sent. */
+  /** Ticks the pending status read has waited since it was queued (its own exchanges not counted). */
   let statusWaited = 0;
   /** The type of the exchange in flight. */
   let inFlight = -1;
@@ -117,7 +119,10 @@ export function createQueue(opts: QueueOptions) {
   function empty(typ: number, reply: string, sent: string): void {
     if (typ !== BURN_TYPE) {
       // A frame queued while its predecessor was on the way is still to be sent.
-      if (packetNeed[typ] === sent) packetNeed[typ] = EMPTY;
+      if (packetNeed[typ] === sent) {
+        packetNeed[typ] = EMPTY;
+        if (typ === STATUS) statusWaited = 0;
+      }
       return;
     }
     // A frame of another type carries no burn number: it ends the request that was sent.
@@ -165,7 +170,7 @@ export function createQueue(opts: QueueOptions) {
       how === 'BURN' ? (grafArchivny !== 0 ? archiveRequest(grafArchivny) : REQ_CURRENT_BURN) : queuedFrame;
     inCommunication++;
     inFlight = typ;
-    if (typ === STATUS) statusWaited = 0;
+    if (typ === STATUS) statusWaited = STATUS_MAX_WAIT_TICKS - 1;
     sentStamp = stampOf(typ, frame);
     if (how === 'GET') direct.getDirect(typ, frame);
     else direct.postDirect(typ, frame);

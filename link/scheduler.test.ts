@@ -357,7 +357,7 @@ describe('the live status behind a busy link', () => {
     expect(sent().slice(3)).toEqual(['GET 00']);
   });
 
-  test('the wait of a status read starts again after its own exchange failed', async () => {
+  test('a status read whose exchange failed goes again after one other exchange', async () => {
     const { link, sent } = setup((c, n) => (n === 9 ? { status: 500, body: '' } : healthy(c)));
     link.updateData(readRequest(0x00), '300');
     for (const t of higher) link.updateData(readRequest(t), '300');
@@ -365,10 +365,12 @@ describe('the live status behind a busy link', () => {
     await run(4000);
     expect(sent().at(-1)).toBe('GET 00');
     for (const t of higher.slice(0, 8)) link.updateData(readRequest(t), '300');
+    await run(1000);
+    expect(sent().slice(9)).toEqual(['GET 22', 'GET 00']);
+    // answered: the next status read waits its 8 ticks afresh
+    link.updateData(readRequest(0x00), '300');
     await run(4500);
-    // the failed status waits behind the higher types queued again, 8 ticks, not at once
-    expect(sent().slice(9)).toEqual([
-      'GET 22',
+    expect(sent().slice(11)).toEqual([
       'GET 20',
       'GET 18',
       'GET 16',
@@ -376,8 +378,24 @@ describe('the live status behind a busy link', () => {
       'GET 12',
       'GET 10',
       'GET 04',
+      'GET 03',
       'GET 00',
     ]);
+  });
+
+  test('a board that fails every status read still carries every other exchange', async () => {
+    const { link, sent, state } = setup((c) => (c.typ === 0x00 ? { status: 500, body: '' } : healthy(c)));
+    link.updateData(readRequest(0x00), '300');
+    for (const t of higher) link.updateData(readRequest(t), '300');
+    link.packetRunner();
+    await run(9000);
+    expect(sent()).toEqual([
+      ...['GET 22', 'GET 20', 'GET 18', 'GET 16', 'GET 14', 'GET 12', 'GET 10', 'GET 04'],
+      ...['GET 00', 'GET 03', 'GET 00', 'GET 02'],
+      // nothing else waits: the status alone, every tick
+      ...new Array<string>(7).fill('GET 00'),
+    ]);
+    expect(state).toMatchObject({ paket03: 1, paket02: 1, paket00: 0 });
   });
 
   test('with a healthy board the start-up order stays as the timetable gives it', async () => {
