@@ -55,6 +55,8 @@ const LIST_SCREENS = new Set([5, 6, 7, 8, 9, 10]);
 const UNFOLD = `
   html, body { height: auto !important; overflow: visible !important; }
   #telo, #obsah { overflow: visible !important; }
+  /* measured both ways, they would keep the display's height and not their content's */
+  #panel, #obsah { container-type: inline-size !important; }
 `;
 
 async function unfold(page: Page, typ: number, on: boolean): Promise<void> {
