@@ -27,6 +27,11 @@ describe('XML reader', () => {
     ['text after the root', '<a/><b/>'],
     ['nothing', ''],
     ['a doubled attribute', '<a b="1" b="2"/>'],
+    ['a reference without its semicolon', '<a>&amp b</a>'],
+    ['an unclosed comment', '<a><!-- b</a>'],
+    // no entity of a record's own is expanded, so none can grow into a flood of text
+    ['an entity the record declares', '<!DOCTYPE a [<!ENTITY x "yyyyyyyy">]><a>&x;&x;&x;</a>'],
+    ['an unquoted attribute', '<a b=1/>'],
   ])('refuses %s', (_n, text) => {
     expect(() => parseXml(text)).toThrow(XmlError);
   });
@@ -39,6 +44,10 @@ describe('XML reader', () => {
     const root = parseXml('<a __proto__="x" constructor="y"/>');
     expect(Object.keys(root.attrs)).toEqual(['__proto__', 'constructor']);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  test('an "&" inside CDATA or a comment is text, not a reference', () => {
+    expect(parseXml('<a><!-- a & b --><![CDATA[x & <y>]]> z</a>').text).toBe('x & <y> z');
   });
 
   test('escape and read back', () => {

@@ -1,6 +1,8 @@
-// A small XML reader and writer for the simulated module: enough for the configuration records
-// that clients import (prolog, comments, a DOCTYPE with an internal subset, elements, attributes,
-// text and character references). Anything else is refused rather than guessed at.
+// XML for the simulated module: the configuration records that clients import, read by xmldom into
+// plain elements, and the escaping of what the module writes. Anything not well-formed is refused
+// rather than guessed at.
+
+import { DOMParser, onWarningStopParsing } from '@xmldom/xmldom';
 
 export interface XmlElement {
   name: string;
@@ -11,128 +13,44 @@ export interface XmlElement {
 
 export class XmlError extends Error {}
 
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+/** Deeper than any record a client sends; a deeper one is refused rather than walked. */
+const MAX_DEPTH = 64;
 
-function decode(text: string): string {
-  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);|&/g, (all, ref: string | undefined) => {
-    if (ref === undefined) throw new XmlError('a bare "&" in text');
-    if (ref[0] === '#') {
-      const code = ref[1] === 'x' ? Number.parseInt(ref.slice(2), 16) : Number.parseInt(ref.slice(1), 10);
-      if (!Number.isFinite(code) || code > 0x10ffff) throw new XmlError(`bad character reference ${all}`);
-      return String.fromCodePoint(code);
-    }
-    const ch = NAMED[ref];
-    if (ch === undefined) throw new XmlError(`unknown entity ${all}`);
-    return ch;
-  });
+// xmldom lets an "&" that starts no reference through as text; a client that forgot to escape one
+// must be refused here as it would be by a strict reader. CDATA and comments may hold one.
+const BARE_AMPERSAND = /&(?![#A-Za-z_:])/;
+const CDATA_OR_COMMENT = /<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->/g;
+
+function elementOf(node: Element, depth: number): XmlElement {
+  if (depth > MAX_DEPTH) throw new XmlError('elements nested too deep');
+  // no prototype: an attribute called __proto__ or constructor stays plain data
+  const attrs = Object.create(null) as Record<string, string>;
+  for (const a of Array.from(node.attributes)) attrs[a.name] = a.value;
+  const el: XmlElement = { name: node.nodeName, attrs, children: [], text: '' };
+  for (const child of Array.from(node.childNodes)) {
+    if (child.nodeType === child.ELEMENT_NODE) el.children.push(elementOf(child as Element, depth + 1));
+    else if (child.nodeType === child.TEXT_NODE || child.nodeType === child.CDATA_SECTION_NODE)
+      el.text += child.nodeValue ?? '';
+  }
+  return el;
 }
 
 /** The document element of an XML text. Throws XmlError when the text is not well-formed. */
 export function parseXml(src: string): XmlElement {
-  let i = 0;
-  const fail = (why: string): never => {
-    throw new XmlError(`${why} at character ${i}`);
-  };
-  const skipSpace = () => {
-    while (i < src.length && /\s/.test(src.charAt(i))) i++;
-  };
-  const skipMisc = () => {
-    for (;;) {
-      skipSpace();
-      if (src.startsWith('<?', i)) {
-        const end = src.indexOf('?>', i);
-        if (end < 0) fail('unclosed processing instruction');
-        i = end + 2;
-      } else if (src.startsWith('<!--', i)) {
-        const end = src.indexOf('-->', i);
-        if (end < 0) fail('unclosed comment');
-        i = end + 3;
-      } else if (src.startsWith('<!DOCTYPE', i)) {
-        const bracket = src.indexOf('[', i);
-        const close = src.indexOf('>', i);
-        if (close < 0) fail('unclosed DOCTYPE');
-        if (bracket >= 0 && bracket < close) {
-          const end = src.indexOf(']', bracket);
-          if (end < 0) fail('unclosed DOCTYPE subset');
-          const after = src.indexOf('>', end);
-          if (after < 0) fail('unclosed DOCTYPE');
-          i = after + 1;
-        } else i = close + 1;
-      } else return;
-    }
-  };
-  const name = (): string => {
-    const m = /^[A-Za-z_:][-A-Za-z0-9_:.]*/.exec(src.slice(i, i + 200));
-    if (!m) fail('a name was expected');
-    i += m![0].length;
-    return m![0];
-  };
-  const element = (depth: number): XmlElement => {
-    if (depth > 64) fail('elements nested too deep');
-    if (src[i] !== '<') fail('"<" expected');
-    i++;
-    const el: XmlElement = {
-      name: name(),
-      attrs: Object.create(null) as Record<string, string>,
-      children: [],
-      text: '',
-    };
-    for (;;) {
-      skipSpace();
-      if (src.startsWith('/>', i)) {
-        i += 2;
-        return el;
-      }
-      if (src[i] === '>') {
-        i++;
-        break;
-      }
-      const key = name();
-      skipSpace();
-      if (src[i] !== '=') fail('"=" expected');
-      i++;
-      skipSpace();
-      const q = src.charAt(i);
-      if (q !== '"' && q !== "'") fail('quoted value expected');
-      const end = src.indexOf(q, i + 1);
-      if (end < 0) fail('unclosed attribute value');
-      const raw = src.slice(i + 1, end);
-      if (raw.includes('<')) fail('"<" in an attribute value');
-      if (key in el.attrs) fail(`attribute ${key} twice`);
-      el.attrs[key] = decode(raw);
-      i = end + 1;
-    }
-    for (;;) {
-      const lt = src.indexOf('<', i);
-      if (lt < 0) fail(`element ${el.name} is not closed`);
-      el.text += decode(src.slice(i, lt));
-      i = lt;
-      if (src.startsWith('</', i)) {
-        i += 2;
-        const closing = name();
-        if (closing !== el.name) fail(`</${closing}> closes <${el.name}>`);
-        skipSpace();
-        if (src[i] !== '>') fail('">" expected');
-        i++;
-        return el;
-      }
-      if (src.startsWith('<!--', i)) {
-        const end = src.indexOf('-->', i);
-        if (end < 0) fail('unclosed comment');
-        i = end + 3;
-      } else if (src.startsWith('<![CDATA[', i)) {
-        const end = src.indexOf(']]>', i);
-        if (end < 0) fail('unclosed CDATA');
-        el.text += src.slice(i + 9, end);
-        i = end + 3;
-      } else el.children.push(element(depth + 1));
-    }
-  };
-  skipMisc();
-  const root = element(0);
-  skipMisc();
-  if (i < src.length) fail('text after the document element');
-  return root;
+  if (BARE_AMPERSAND.test(src.replace(CDATA_OR_COMMENT, ''))) throw new XmlError('a bare "&" in text');
+  let doc: Document;
+  try {
+    // every warning and error stops the reading: nothing is guessed at
+    doc = new DOMParser({ onError: onWarningStopParsing }).parseFromString(
+      src,
+      'text/xml',
+    ) as unknown as Document;
+  } catch (err) {
+    throw new XmlError(err instanceof Error ? (err.message.split('\n')[0] ?? err.message) : String(err));
+  }
+  const root = doc.documentElement;
+  if (!root) throw new XmlError('no document element');
+  return elementOf(root, 0);
 }
 
 /** Text for element content and attribute values. A reader turns a bare carriage return into a line feed. */
