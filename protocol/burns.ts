@@ -59,26 +59,95 @@ export function flapAt(r: BurnRecord, minute: number): number | null {
   }
 }
 
-const cell = (v: number | null) => (v === null ? '' : String(v));
+/** One minute of a burn, as both files write it. */
+export interface BurnMinute {
+  minute: number;
+  /** null where the minute has no sample */
+  flame_temperature_c: number | null;
+  phase: number;
+  /** null in phase 1, whose position the record does not hold */
+  flap_position_pct: number | null;
+}
+
+/** The minute columns, in the files' order. */
+export const MINUTE_FIELDS = ['minute', 'flame_temperature_c', 'phase', 'flap_position_pct'] as const;
 
 /** The CSV columns of one minute: minute, flame temperature, phase, flap position. */
-export const MINUTE_COLUMNS = 'minute,flame_temperature_c,phase,flap_position_pct';
+export const MINUTE_COLUMNS = MINUTE_FIELDS.join(',');
+
+/** Every minute up to the last one with a sample. */
+export function burnMinutes(r: BurnRecord): BurnMinute[] {
+  let last = -1;
+  for (let i = 0; i < r.teploty.length; i++) if (!noSample(r.teploty[i])) last = i;
+  const minutes: BurnMinute[] = [];
+  for (let i = 0; i <= last; i++) {
+    const t = r.teploty[i];
+    minutes.push({
+      minute: i,
+      flame_temperature_c: noSample(t) ? null : t!,
+      phase: phaseAt(r, i),
+      flap_position_pct: flapAt(r, i),
+    });
+  }
+  return minutes;
+}
+
+const cell = (v: number | string | null) => (v === null ? '' : String(v));
 
 /** One CSV row a minute, up to the last minute with a sample; a minute without one has an empty temperature. */
 export function minuteRows(r: BurnRecord): string[] {
-  let last = -1;
-  for (let i = 0; i < r.teploty.length; i++) if (!noSample(r.teploty[i])) last = i;
-  const rows: string[] = [];
-  for (let i = 0; i <= last; i++) {
-    const t = r.teploty[i];
-    rows.push(`${i},${noSample(t) ? '' : t},${phaseAt(r, i)},${cell(flapAt(r, i))}`);
-  }
-  return rows;
+  return burnMinutes(r).map((m) => MINUTE_FIELDS.map((f) => cell(m[f])).join(','));
+}
+
+/**
+ * The burn's figures under their English names, in the files' order: its number, its start, and
+ * the minutes at which phases 2 to 5 began and the flap closed (null where the burn never got there).
+ */
+export function burnSummary(
+  r: BurnRecord,
+): ReadonlyArray<readonly [name: string, value: number | string | null]> {
+  return [
+    ['burn', r.cislo],
+    ['start', burnStart(r)],
+    ['phase_2_minute', r.casF2 || null],
+    ['phase_3_minute', r.casF3 || null],
+    ['phase_4_minute', r.casF4 || null],
+    ['phase_5_minute', r.casF5 || null],
+    ['flap_closed_minute', r.casZatvorenia || null],
+  ];
+}
+
+/** The summary as CSV lines of name and value. */
+export function summaryRows(r: BurnRecord): string[] {
+  return burnSummary(r).map(([name, v]) => `${name},${cell(v)}`);
+}
+
+/** The record's own fields in the record's order, the samples last. */
+export function recordObject(r: BurnRecord): Record<string, number | number[]> {
+  const o: Record<string, number | number[]> = {};
+  for (const f of BURN_FIELDS) o[f] = r[f];
+  o.teploty = [...r.teploty];
+  return o;
+}
+
+/**
+ * JSON text in steps of two blanks, as the burn files have always been laid out: one member a
+ * line, a list of plain values (the samples) on one line. Every line after the first starts with
+ * `indent`, for a value nested in another.
+ */
+export function jsonText(value: unknown, indent = ''): string {
+  return (
+    JSON.stringify(value, null, 2)
+      // a list holding no list or object: its items one after the other
+      .replace(
+        /\[\n\s*([^[\]{}]*?)\n\s*\]/g,
+        (_all, items: string) => `[${items.split(/,\n\s*/).join(', ')}]`,
+      )
+      .replace(/\n/g, '\n' + indent)
+  );
 }
 
 /** The record as a JSON object: its fields in the record's order, the samples on one line. */
 export function burnJson(r: BurnRecord, indent = ''): string {
-  const members = BURN_FIELDS.map((f) => `${indent}  "${f}": ${r[f]}`);
-  members.push(`${indent}  "teploty": [${r.teploty.join(', ')}]`);
-  return `${indent}{\n${members.join(',\n')}\n${indent}}`;
+  return indent + jsonText(recordObject(r), indent);
 }

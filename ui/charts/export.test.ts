@@ -3,6 +3,7 @@
 
 import { describe, expect, test, vi } from 'vitest';
 import { createState } from '../../protocol/state.ts';
+import { burnJson as recordJson } from '../../protocol/burns.ts';
 import { createPage } from '../shell/context.ts';
 import {
   burnCsv,
@@ -61,34 +62,84 @@ const RECORD_CSV = [
   '',
 ].join('\r\n');
 
-const RECORD_JSON = `{
-  "cislo": 3,
-  "rok": 26,
-  "mes": 12,
-  "den": 20,
-  "hod": 18,
-  "min": 5,
-  "casF2": 2,
-  "polohaF2": 80,
-  "casF3": 3,
-  "polohaF3": 50,
-  "casF4": 4,
-  "polohaF4": 30,
-  "casF5": 0,
-  "polohaF5": 15,
-  "casZatvorenia": 5,
-  "teploty": [20, 150, 65535, 420, 600, 0, 380${', 0'.repeat(234)}]
-}
-`;
+// the record's own fields, as the files have always written them
+const RECORD_LINES = [
+  '{',
+  '  "cislo": 3,',
+  '  "rok": 26,',
+  '  "mes": 12,',
+  '  "den": 20,',
+  '  "hod": 18,',
+  '  "min": 5,',
+  '  "casF2": 2,',
+  '  "polohaF2": 80,',
+  '  "casF3": 3,',
+  '  "polohaF3": 50,',
+  '  "casF4": 4,',
+  '  "polohaF4": 30,',
+  '  "casF5": 0,',
+  '  "polohaF5": 15,',
+  '  "casZatvorenia": 5,',
+  `  "teploty": [20, 150, 65535, 420, 600, 0, 380${', 0'.repeat(234)}]`,
+  '}',
+];
+
+// then what the CSV holds, under the CSV's names
+const RECORD_JSON =
+  [
+    ...RECORD_LINES.slice(0, -2),
+    RECORD_LINES.at(-2) + ',',
+    '  "burn": 3,',
+    '  "start": "2026-12-20 18:05",',
+    '  "phase_2_minute": 2,',
+    '  "phase_3_minute": 3,',
+    '  "phase_4_minute": 4,',
+    '  "phase_5_minute": null,',
+    '  "flap_closed_minute": 5,',
+    '  "minute": [0, 1, 2, 3, 4, 5, 6],',
+    '  "flame_temperature_c": [20, 150, null, 420, 600, null, 380],',
+    '  "phase": [1, 1, 2, 3, 4, 4, 4],',
+    '  "flap_position_pct": [null, null, 80, 50, 30, 0, 0]',
+    '}',
+  ].join('\n') + '\n';
 
 describe('the files of a burn', () => {
   test('CSV: the header, then one row a minute up to the last sample', () => {
     expect(burnCsv(RECORD)).toBe(RECORD_CSV);
   });
 
-  test("JSON: the record's fields and all 241 samples, readable back as the record", () => {
+  test("JSON: the record's fields and all 241 samples, then the CSV's figures under the CSV's names", () => {
     expect(burnJson(RECORD)).toBe(RECORD_JSON);
-    expect(JSON.parse(burnJson(RECORD))).toEqual({ ...RECORD, teploty: [...RECORD.teploty] });
+    expect(JSON.parse(burnJson(RECORD))).toMatchObject({ ...RECORD, teploty: [...RECORD.teploty] });
+  });
+
+  test('the record alone, as the history writes it, keeps its bytes, nested or not', () => {
+    expect(recordJson(RECORD)).toBe(RECORD_LINES.join('\n'));
+    expect(recordJson(RECORD, '  ')).toBe(RECORD_LINES.map((l) => '  ' + l).join('\n'));
+  });
+
+  test('the JSON and the CSV hold the same minutes and figures', () => {
+    const doc = JSON.parse(burnJson(RECORD)) as Record<string, (number | null)[] | number | string | null>;
+    const [summary, table] = burnCsv(RECORD).split('\r\n\r\n') as [string, string];
+    for (const line of summary.split('\r\n')) {
+      const [name, value] = line.split(',') as [string, string];
+      expect(String(doc[name] ?? ''), name).toBe(value);
+    }
+    const [head, ...rows] = table.trim().split('\r\n') as [string, ...string[]];
+    const columns = head.split(',');
+    rows.forEach((row, minute) =>
+      row.split(',').forEach((cell, c) => {
+        const list = doc[columns[c]!] as (number | null)[];
+        expect(String(list[minute] ?? ''), `${columns[c]} at ${minute}`).toBe(cell);
+      }),
+    );
+  });
+
+  test('a value JSON cannot hold is written as null, and the file still reads', () => {
+    const odd = { ...RECORD, polohaF5: Number.NaN, teploty: samples([20, Number.POSITIVE_INFINITY]) };
+    const doc = JSON.parse(burnJson(odd)) as { polohaF5: unknown; teploty: unknown[] };
+    expect(doc.polohaF5).toBeNull();
+    expect(doc.teploty.slice(0, 2)).toEqual([20, null]);
   });
 
   test.each([

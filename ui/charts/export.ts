@@ -2,14 +2,18 @@
 // from the record already in the state; nothing is asked of the controller.
 
 import {
-  burnJson as recordJson,
+  burnMinutes,
   burnOf,
-  burnStart,
+  burnSummary,
   flapAt,
   isEmptyBurn,
-  minuteRows,
+  jsonText,
   MINUTE_COLUMNS,
+  MINUTE_FIELDS,
+  minuteRows,
   phaseAt,
+  recordObject,
+  summaryRows,
   type BurnKind,
   type BurnRecord,
 } from '../../protocol/burns.ts';
@@ -35,24 +39,20 @@ const CRLF = '\r\n';
  * to the last minute with a sample. Lines end in CR LF, as spreadsheets expect.
  */
 export function burnCsv(r: BurnRecord): string {
-  const lines = [
-    `burn,${r.cislo}`,
-    `start,${burnStart(r)}`,
-    `phase_2_minute,${r.casF2 || ''}`,
-    `phase_3_minute,${r.casF3 || ''}`,
-    `phase_4_minute,${r.casF4 || ''}`,
-    `phase_5_minute,${r.casF5 || ''}`,
-    `flap_closed_minute,${r.casZatvorenia || ''}`,
-    '',
-    MINUTE_COLUMNS,
-    ...minuteRows(r),
-  ];
+  const lines = [...summaryRows(r), '', MINUTE_COLUMNS, ...minuteRows(r)];
   return lines.join(CRLF) + CRLF;
 }
 
-/** The burn as JSON: the record's fields in the record's order, the samples on one line. */
+/**
+ * The burn as JSON: the record's fields as the controller sends them, with all 241 samples; then
+ * what the CSV holds under the CSV's names: the summary, and each minute column as a list indexed
+ * by the minute, up to the last sample.
+ */
 export function burnJson(r: BurnRecord): string {
-  return recordJson(r) + '\n';
+  const minutes = burnMinutes(r);
+  const doc: Record<string, unknown> = { ...recordObject(r), ...Object.fromEntries(burnSummary(r)) };
+  for (const f of MINUTE_FIELDS) doc[f] = minutes.map((m) => m[f]);
+  return jsonText(doc) + '\n';
 }
 
 /** The default save: the browser's download. */
