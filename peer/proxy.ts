@@ -129,7 +129,7 @@ export function maskSecrets(text: string): string {
  * page of another site whose name was rebound to the loopback address, must not reach the board:
  * a no-cors POST can still change a setting, and a rebound name could read the Wi-Fi password.
  */
-function ownHosts(host: string, port: number): Set<string> {
+export function ownHosts(host: string, port: number): Set<string> {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const names = [shownHost];
   if (/^127\.|^::1$|^localhost$/i.test(host)) names.push('localhost');

@@ -3,7 +3,7 @@
 
 import type { IncomingMessage } from 'node:http';
 import { describe, expect, test } from 'vitest';
-import { DEV_PORT, devOptions, foreignOrigin, forStove, sourcesOutsideRoot } from './dev.ts';
+import { DEV_PORT, devOptions, forStove, notOwn, sourcesOutsideRoot } from './dev.ts';
 import { OptionError } from './args.ts';
 
 describe('options', () => {
@@ -88,20 +88,22 @@ describe('what goes on to the stove', () => {
   });
 });
 
-describe('origins', () => {
-  const req = (origin?: string) => ({ headers: origin === undefined ? {} : { origin } }) as IncomingMessage;
+describe('requests of other pages', () => {
+  const req = (host: string, origin?: string) =>
+    ({ url: '/direct/22', headers: origin === undefined ? { host } : { host, origin } }) as IncomingMessage;
   test.each([
-    [undefined, null],
-    ['http://127.0.0.1:5173', null],
-    ['http://localhost:5173', null],
-    ['http://[::1]:5173', null],
-    ['http://LOCALHOST:5173', null],
-    ['http://127.0.0.1:5174', 'not this development server'],
-    ['https://127.0.0.1:5173', 'not this development server'],
-    ['http://stove.example', 'not this development server'],
-    ['null', 'not this development server'],
-  ])('Origin %s', (origin, why) => {
-    const got = foreignOrigin(req(origin), 5173);
+    ['127.0.0.1:5173', undefined, null],
+    ['127.0.0.1:5173', 'http://127.0.0.1:5173', null],
+    ['localhost:5173', 'http://localhost:5173', null],
+    ['127.0.0.1:5173', 'http://LOCALHOST:5173', null],
+    ['127.0.0.1:5173', 'http://127.0.0.1:5174', 'Origin "http://127.0.0.1:5174" is not'],
+    ['127.0.0.1:5173', 'https://127.0.0.1:5173', 'is not'],
+    ['127.0.0.1:5173', 'http://stove.example', 'is not'],
+    ['127.0.0.1:5173', 'null', 'is not'],
+    // a name of another site rebound to the loopback address
+    ['stove.example:5173', undefined, 'Host "stove.example:5173" is not'],
+  ])('Host %s, Origin %s', (host, origin, why) => {
+    const got = notOwn(req(host, origin), '127.0.0.1', 5173);
     if (why === null) expect(got).toBeNull();
     else expect(got).toContain(why);
   });

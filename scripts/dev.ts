@@ -8,7 +8,7 @@ import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin, type ProxyOptions, type ViteDevServer } from 'vite';
 import { HELP as PEER_HELP, OptionError, OPTIONS, parseOptions, type CliOptions } from '../peer/cli.ts';
-import { forwardOf, startProxy } from '../peer/proxy.ts';
+import { forwardOf, ownHosts, refusal, startProxy } from '../peer/proxy.ts';
 import { startPeer } from '../peer/server.ts';
 import { commandLine, readOptions } from './args.ts';
 
@@ -62,14 +62,12 @@ export function devOptions(argv: readonly string[]): DevOptions | null {
 const shownHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
 /**
- * Why the development server will not pass a request on, or null: a page of another origin (a
- * site open in the same browser) could otherwise post settings to the stove through it.
+ * Why the development server will not pass a request on, or null: the laptop proxy's rule, so a
+ * page of another origin (a site open in the same browser) cannot post settings to the stove
+ * through it either.
  */
-export function foreignOrigin(req: IncomingMessage, port: number): string | null {
-  const origin = req.headers.origin;
-  if (origin === undefined) return null;
-  const own = LOOPBACK.map((h) => `http://${shownHost(h)}:${port}`);
-  return own.includes(origin.toLowerCase()) ? null : `Origin "${origin}" is not this development server`;
+export function notOwn(req: IncomingMessage, host: string, port: number): string | null {
+  return refusal(req, ownHosts(host, port));
 }
 
 /** Whether the stove (or the board) answers this request rather than the development server. */
@@ -143,7 +141,7 @@ export async function startDev(opts: DevOptions, projectRoot = root): Promise<De
       changeOrigin: true,
       bypass(req: IncomingMessage, res: ServerResponse | undefined) {
         if (!forStove(req.method ?? 'GET', req.url ?? '/')) return req.url;
-        const why = foreignOrigin(req, port);
+        const why = notOwn(req, opts.host, port);
         if (why === null) return undefined;
         process.stderr.write(`not passed on: ${req.method} ${req.url}: ${why}\n`);
         res?.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${why}\n`);

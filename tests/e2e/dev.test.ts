@@ -133,7 +133,7 @@ test.describe('npm run dev', () => {
       ]) {
         const refused = await send(path!, origin!);
         expect(refused.status, `${path} from ${origin}`).toBe(403);
-        expect(await refused.text()).toContain('is not this development server');
+        expect(await refused.text()).toContain('is not this proxy');
       }
       expect(board.stats.exchanges).toBe(kept);
       expect((await send('direct/00', own, 'GET')).status).toBe(200);
