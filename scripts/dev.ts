@@ -22,11 +22,11 @@ export const DEV_HELP = `npm run dev -- [options]: the pages from their sources 
 the simulated stove behind them on a free loopback port.
 
   --port N      port of the development server (default ${DEV_PORT}, or the next free one)
-  --host H      ${LOOPBACK.join(', ')} (default 127.0.0.1): the development server stays on the loopback address
+  --host H      ${LOOPBACK.join(', ')} (default 127.0.0.1): it stays on the loopback address
 
 Every other option is the simulated stove's:
 
-${PEER_HELP.slice(PEER_HELP.indexOf('  --time-factor'))}`;
+${PEER_HELP.slice(PEER_HELP.indexOf('  --board basic'))}`;
 
 export interface DevOptions {
   /** the development server's address */
