@@ -383,9 +383,18 @@ function quantile(xs: number[], q: number): number {
   return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : NaN;
 }
 
-async function flameLatency(browser: Browser, seconds: number) {
-  // an idle stove whose flame temperature the benchmark sets, at moments unrelated to the polling
-  const peer = await startPeer({ port: 0, seed: 5, static: dist });
+/**
+ * Sets the stove's flame temperature at moments unrelated to the polling, for `seconds`, and
+ * times each change to the frame that paints it in the page's flame value (shown or not).
+ */
+async function timeFlame(
+  browser: Browser,
+  seconds: number,
+  peerOptions: Parameters<typeof startPeer>[0],
+  open: (page: Page) => Promise<void>,
+  label: string,
+): Promise<{ lat: number[]; set: number; page: Page; close: () => Promise<void> }> {
+  const peer = await startPeer({ port: 0, seed: 5, static: dist, ...peerOptions });
   let flame = 20;
   const update = peer.controller.update.bind(peer.controller);
   peer.controller.update = () => {
@@ -395,11 +404,14 @@ async function flameLatency(browser: Browser, seconds: number) {
   const context = await browser.newContext({ viewport: viewport(1280) });
   await loopbackOnly(context);
   const page = await context.newPage();
+  const close = async () => {
+    await context.close();
+    await peer.close();
+  };
   try {
     await page.goto(`${peer.url}assets/web/index.html`);
     await waitMenu(page);
-    await tap(page, 'lang01');
-    await page.locator('#sGraf').waitFor({ state: 'visible' });
+    await open(page);
     await page.evaluate(() => {
       const w = window as unknown as { flameShown: [string, number][] };
       w.flameShown = [];
@@ -417,7 +429,9 @@ async function flameLatency(browser: Browser, seconds: number) {
     const until = Date.now() + seconds * 1000;
     let k = 0;
     while (Date.now() < until) {
-      progress(`flame changes: ${k} set, ${Math.max(0, Math.round((until - Date.now()) / 1000))} s to go`);
+      progress(
+        `${label}: ${k} flame changes set, ${Math.max(0, Math.round((until - Date.now()) / 1000))} s to go`,
+      );
       flame = 300 + (k++ % 500);
       set.set(`${flame}°C`, performance.timeOrigin + performance.now());
       await page.waitForTimeout(1300 + Math.random() * 900);
@@ -427,17 +441,70 @@ async function flameLatency(browser: Browser, seconds: number) {
       () => (window as unknown as { flameShown: [string, number][] }).flameShown,
     )) as [string, number][];
     const lat = shown.filter(([t]) => set.has(t)).map(([t, at]) => at - set.get(t)!);
+    return { lat, set: set.size, page, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+async function flameLatency(browser: Browser, seconds: number) {
+  // an idle stove whose flame temperature the benchmark sets
+  const { lat, set, close } = await timeFlame(
+    browser,
+    seconds,
+    {},
+    async (page) => {
+      await tap(page, 'lang01');
+      await page.locator('#sGraf').waitFor({ state: 'visible' });
+    },
+    'flame',
+  );
+  try {
     // the floor: the wait for the next status read as the timetable spaces them, and one exchange
     const floor = flameFloor();
     const [p50, p95] = [quantile(lat, 0.5), quantile(lat, 0.95)];
     row(
       'flame change to text on screen, p50 / p95',
-      `${fmt(p50, 0)} ms / ${fmt(p95, 0)} ms (${lat.length} of ${set.size} changes seen); ${fmt(p50 / floor.p50, 2)} / ${fmt(p95 / floor.p95, 2)} × the floor`,
+      `${fmt(p50, 0)} ms / ${fmt(p95, 0)} ms (${lat.length} of ${set} changes seen); ${fmt(p50 / floor.p50, 2)} / ${fmt(p95 / floor.p95, 2)} × the floor`,
       `floor ${floor.p50} / ${floor.p95} ms (status reads ${floor.gaps.map((g) => g / 1000).join(', ')} s apart)`,
     );
   } finally {
-    await context.close();
-    await peer.close();
+    await close();
+  }
+}
+
+// --- the live values while the burn history loads, against the same without it ---
+
+async function historyPace(browser: Browser, seconds: number) {
+  const archive = { archive: 250 };
+  const toArchive = async (page: Page) => {
+    await tap(page, 'lang02');
+    await page.locator('#sArchiv').waitFor({ state: 'visible' });
+  };
+  const runs = [
+    ['on the archive screen, no history', toArchive],
+    [
+      'while the history loads 250 burns',
+      async (page: Page) => {
+        await toArchive(page);
+        await tap(page, 'grafHistoria');
+        await page.locator('#sHistoria').waitFor({ state: 'visible' });
+      },
+    ],
+  ] as const;
+  for (const [label, open] of runs) {
+    const { lat, set, page, close } = await timeFlame(browser, seconds, archive, open, 'history pace');
+    try {
+      const held = await page.locator('#histKalendar .hc-burn').count();
+      row(
+        `flame change to text ${label}, p50 / p95`,
+        `${fmt(quantile(lat, 0.5), 0)} ms / ${fmt(quantile(lat, 0.95), 0)} ms (${lat.length} of ${set} changes seen)`,
+        label.startsWith('while') ? `${held} burns kept in ${seconds} s` : '',
+      );
+    } finally {
+      await close();
+    }
   }
 }
 
@@ -579,6 +646,7 @@ async function main() {
   try {
     if (wanted('startup')) await startupFigures(browser, peer);
     if (wanted('flame')) await flameLatency(browser, opts.latencySeconds);
+    if (wanted('history')) await historyPace(browser, opts.latencySeconds);
     if (wanted('gate')) await gateCost(browser, peer);
     if (wanted('redraws')) await redrawTimes(browser, peer);
     // the heap is watched beside the side-by-side runs: it needs the time, not the machine
