@@ -274,7 +274,7 @@ export const TEXTS = {
   },
 
   // Beyond the controller's own panel: burn history
-  strHistoria: { en: 'Burn history', de: 'Verlauf der Abbrände', sk: 'História horení' },
+  strHistoria: { en: 'Burn history', de: 'Abbrandverlauf', sk: 'História horení' },
   strHistBtn: { en: 'HISTORY', de: 'VERLAUF', sk: 'HISTÓRIA' },
   strHistZ: { en: 'of', de: 'von', sk: 'z' },
   strHistStahuje: { en: 'Fetching burns', de: 'Abbrände werden geholt', sk: 'Sťahujú sa horenia' },
