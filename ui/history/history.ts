@@ -13,6 +13,7 @@ import { historyCsv, historyFileName, historyJson } from './export.ts';
 import { CURVE_COLOURS, drawOverlay } from './overlay.ts';
 import { markLabel, renderOverview } from './overview.ts';
 import { openBurnStore, type BurnStore } from './store.ts';
+import { placeHistoryButton, watchHistoryButton } from './button.ts';
 
 /** screen number of the history */
 export const HISTORY_SCREEN = 10;
@@ -243,11 +244,13 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
       const e = el(id);
       if (e) e.textContent = t(name);
     }
+    placeHistoryButton();
     if (fetcher) showProgress(fetcher.progress);
     render();
   }
 
   // wiring
+  watchHistoryButton();
   el('histStop')?.addEventListener('click', () => {
     if (!fetcher) return;
     if (fetcher.progress.state === 'running') fetcher.stop();

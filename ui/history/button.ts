@@ -1,0 +1,27 @@
+// Where the archive screen's history button stands: beside the newer button when the row above
+// the chart has room for it (laptops and tablets, whose burn figures fill one strip to the
+// display's foot), else with the save buttons below the chart (phones, where that card has room).
+
+const GAP = 8;
+
+export function placeHistoryButton(): void {
+  const button = document.getElementById('grafHistoria');
+  const row = document.querySelector<HTMLElement>('#archivRiadok .ar-u');
+  const newer = document.getElementById('grafBtnU');
+  const card = document.getElementById('archivJson')?.parentElement;
+  if (!button || !row || !newer || !card) return;
+  // the outer cells of the row share what the heading leaves, whatever they hold
+  const room = row.clientWidth - newer.offsetWidth - GAP;
+  const wants = button.offsetWidth || button.scrollWidth;
+  const inRow = button.parentElement === row;
+  if (row.clientWidth === 0 || wants === 0) return;
+  if (room >= wants && !inRow) row.append(button);
+  else if (room < wants && inRow) card.append(button);
+}
+
+/** Keeps the button placed as the archive screen changes size. */
+export function watchHistoryButton(): void {
+  const row = document.getElementById('archivRiadok');
+  if (!row || typeof ResizeObserver === 'undefined') return;
+  new ResizeObserver(() => placeHistoryButton()).observe(row);
+}
