@@ -3,15 +3,16 @@
 // display's foot), else with the save buttons below the chart (phones, where that card has room).
 
 const GAP = 8;
+/** the least width of the newer button beside it */
+const NEWER_MIN = 130;
 
 export function placeHistoryButton(): void {
   const button = document.getElementById('grafHistoria');
   const row = document.querySelector<HTMLElement>('#archivRiadok .ar-u');
-  const newer = document.getElementById('grafBtnU');
   const card = document.getElementById('archivJson')?.parentElement;
-  if (!button || !row || !newer || !card) return;
+  if (!button || !row || !card) return;
   // the outer cells of the row share what the heading leaves, whatever they hold
-  const room = row.clientWidth - newer.offsetWidth - GAP;
+  const room = row.clientWidth - NEWER_MIN - GAP;
   const wants = button.offsetWidth || button.scrollWidth;
   const inRow = button.parentElement === row;
   if (row.clientWidth === 0 || wants === 0) return;
