@@ -4,7 +4,7 @@
 
 const GAP = 8;
 /** the least width of the newer button beside it */
-const NEWER_MIN = 100;
+const NEWER_MIN = 84;
 
 export function placeHistoryButton(): void {
   const button = document.getElementById('grafHistoria');
