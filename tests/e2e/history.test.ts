@@ -122,7 +122,7 @@ test('stopped and resumed, by the button and by a new visit after a reload: ever
   await openHistory(app);
   await expect.poll(async () => (await marks(app)).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(12);
   await app.locator('#histStop').click();
-  await expect(app.locator('#histStav')).toHaveText(/^Stopped: \d+ of 30$/);
+  await expect(app.locator('#histStav')).toHaveText(/^Stopped: \d+\sof\s30$/);
   await expect(app.locator('#histStop')).toHaveText('RESUME');
   // the request on its way when stopping is still answered, then nothing more is asked
   const atStop = Object.values(answeredSince(peer, before)).reduce((a, b) => a + b, 0);

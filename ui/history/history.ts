@@ -117,7 +117,8 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
       bar.max = Math.max(1, p.total);
       bar.value = p.state === 'done' ? bar.max : n;
     }
-    const count = `${n} ${t('strHistZ')} ${p.total}`;
+    // the count stays on one line
+    const count = `${n}\u00a0${t('strHistZ')}\u00a0${p.total}`;
     const word =
       p.state === 'done'
         ? t('strHistHotovo')
