@@ -141,7 +141,16 @@ export function hubCostOptions(argv: readonly string[]): Parsed<HubCostOptions> 
 
 // --- npm run bench ---
 
-export const BENCH_PARTS = ['sizes', 'startup', 'flame', 'history', 'idle', 'gate', 'redraws', 'soak'] as const;
+export const BENCH_PARTS = [
+  'sizes',
+  'startup',
+  'flame',
+  'history',
+  'idle',
+  'gate',
+  'redraws',
+  'soak',
+] as const;
 
 export const BENCH_HELP = `npm run bench -- [options]
   --only a,b            run only these parts: ${BENCH_PARTS.join(', ')}
