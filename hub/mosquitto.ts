@@ -1,8 +1,8 @@
 // Debian's mosquitto broker on a free loopback port, for the bridge's tests and scripts: a config
 // of its own in a fresh directory, no persistence, so a restart forgets every retained message.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,11 +44,38 @@ export interface Broker {
   close(): Promise<void>;
 }
 
-export async function startBroker(port?: number): Promise<Broker> {
+/** Where the broker's companion tool that hashes a password file lives. */
+export const MOSQUITTO_PASSWD = process.env.MOSQUITTO_PASSWD_PATH ?? '/usr/bin/mosquitto_passwd';
+
+/**
+ * `users`: the broker lets in only these users, each with its password, and nobody anonymous.
+ * The passwords go to the hashing tool in a file, never on its command line.
+ */
+export async function startBroker(
+  port?: number,
+  opts: { users?: Record<string, string> } = {},
+): Promise<Broker> {
   const dir = mkdtempSync(join(tmpdir(), 'mosquitto-'));
   const p = port ?? (await freePort());
   const conf = join(dir, 'mosquitto.conf');
-  writeFileSync(conf, `listener ${p} 127.0.0.1\nallow_anonymous true\npersistence false\n`);
+  let access = 'allow_anonymous true\n';
+  if (opts.users) {
+    const passwords = join(dir, 'passwords');
+    writeFileSync(
+      passwords,
+      Object.entries(opts.users)
+        .map(([user, password]) => `${user}:${password}\n`)
+        .join(''),
+      { mode: 0o600 },
+    );
+    execFileSync(MOSQUITTO_PASSWD, ['-U', passwords], { stdio: 'ignore' });
+    // started as root the broker reads the file after it has become its own user: hashes of test
+    // passwords, readable for it
+    chmodSync(dir, 0o755);
+    chmodSync(passwords, 0o644);
+    access = `allow_anonymous false\npassword_file ${passwords}\n`;
+  }
+  writeFileSync(conf, `listener ${p} 127.0.0.1\n${access}persistence false\n`);
   let child: ChildProcess | undefined;
 
   async function start(): Promise<void> {

@@ -1,0 +1,73 @@
+// A broker that lets in known users only: the bridge logs in with the user of --user and the
+// password of the environment, and a wrong password leaves the stove off the broker and out of the log.
+
+import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
+import { startPeer, type Peer } from '../peer/server.ts';
+import { startBridge, type Bridge } from './bridge.ts';
+import { startBroker, type Broker } from './mosquitto.ts';
+import { parseOptions, PASSWORD_VARIABLE } from './options.ts';
+import { watch, type Watcher } from './watcher.ts';
+
+vi.setConfig({ testTimeout: 60_000 });
+
+const STOVE_PASSWORD = 'glowing-embers-7';
+const WATCHER_PASSWORD = 'only-looking-3';
+const availability = 'stove/3fa2c1/availability';
+
+let broker: Broker;
+let peer: Peer;
+let w: Watcher;
+const open: Bridge[] = [];
+
+beforeAll(async () => {
+  broker = await startBroker(undefined, { users: { stove: STOVE_PASSWORD, watcher: WATCHER_PASSWORD } });
+  peer = await startPeer({ port: 0, timeFactor: 60, board: 'basic' });
+  w = await watch(`mqtt://watcher:${WATCHER_PASSWORD}@127.0.0.1:${broker.port}`, ['stove/#']);
+});
+afterEach(async () => {
+  for (const b of open.splice(0)) await b.stop();
+});
+afterAll(async () => {
+  await w?.close();
+  await peer?.close();
+  await broker?.close();
+});
+
+function run(password: string) {
+  const o = parseOptions(
+    ['--board', peer.url, '--mqtt', broker.url, '--user', 'stove', '--status-every', '1'],
+    { [PASSWORD_VARIABLE]: password },
+  )!;
+  const lines: string[] = [];
+  const b = startBridge(o, { log: (l) => lines.push(l) });
+  open.push(b);
+  return { b, lines };
+}
+
+test('with the password from the environment the bridge is let in and the stove goes online', async () => {
+  const { b, lines } = run(STOVE_PASSWORD);
+  await b.identity;
+  await w.waitFor(availability, (p) => p === 'online', 'online');
+  expect(
+    lines.some(
+      (l) => l.startsWith('Connected to the broker at mqtt://127.0.0.1:') && l.endsWith(' as stove'),
+    ),
+  ).toBe(true);
+  expect(lines.join('\n')).not.toContain(STOVE_PASSWORD);
+});
+
+test('a wrong password: refused by the broker, said in the log without the password, nothing published', async () => {
+  await w.flush();
+  const seen = w.log.length;
+  const wrong = 'not-the-one-42';
+  const { b, lines } = run(wrong);
+  await b.identity;
+  await vi.waitFor(() => expect(lines.some((l) => /^Broker: .*[Nn]ot authori[sz]ed/.test(l))).toBe(true), {
+    timeout: 20_000,
+    interval: 100,
+  });
+  await w.flush();
+  expect(w.log.slice(seen)).toEqual([]);
+  expect(lines.some((l) => l.startsWith('Connected to the broker'))).toBe(false);
+  expect(lines.join('\n')).not.toContain(wrong);
+});
