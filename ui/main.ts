@@ -18,6 +18,7 @@ import { createGate } from './shell/gate.ts';
 import { clockText } from './info/info.ts';
 import { createLanguage } from './shell/language.ts';
 import { createLinkState } from './shell/linkstate.ts';
+import { createWaiting } from './shell/waiting.ts';
 import { createRefresh } from './refresh.ts';
 import { createScreens } from './shell/screens.ts';
 import { wireResets } from './settings/resets.ts';
@@ -80,9 +81,24 @@ const link = createLink({
   onValidReply: (requestType) => {
     refresh.replied(requestType);
     history.replied(requestType);
+    waiting.update();
   },
 });
-const page = createPage(state, link);
+// A command queued while the link is lost says so at the control that sent it.
+const waiting = createWaiting({
+  pending: (typ) => link.pending(typ),
+  lost: () => linkState.lost,
+  jazyk: () => state.jazyk,
+});
+const page = createPage(state, {
+  updateData: (frame, wait) => {
+    link.updateData(frame, wait);
+    waiting.queued(frame);
+  },
+  later: link.later,
+  now: link.now,
+  pending: link.pending,
+});
 
 const language = createLanguage(page);
 const charts = createCharts(page, { onRedraw: noteRedraw });
@@ -154,7 +170,8 @@ document.getElementById('grafBtnU')?.addEventListener('click', () => {
   burnExport.update();
 });
 
-const linkState = createLinkState(page);
+const linkState = createLinkState(page, undefined, { onChange: () => waiting.update() });
+language.onRelabel(() => linkState.relabel());
 
 const history = createHistory(page, {
   save: saveFile,

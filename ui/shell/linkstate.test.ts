@@ -1,14 +1,17 @@
-// The link-lost mark: when it appears and when it goes, by the age of the live values.
+// The link-lost bar: when it appears and when it goes, by the age of the live values, and what it
+// says in each language.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createState } from '../../protocol/state.ts';
 import { createPage } from './context.ts';
-import { createLinkState } from './linkstate.ts';
+import { createLinkState, lastValuesTime } from './linkstate.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.className = '';
-  document.body.innerHTML = '<header><span id="linkLost" hidden>!</span></header>';
+  document.documentElement.className = '';
+  document.body.innerHTML =
+    '<div id="linkLost" hidden><span id="linkLostText">?</span> <span id="linkLostCas">?</span></div>';
 });
 
 afterEach(() => {
@@ -85,5 +88,74 @@ describe('link-lost mark', () => {
     expect(isLost()).toEqual([false, false]);
     link.start();
     expect(isLost()).toEqual([true, true]);
+  });
+});
+
+describe('what the bar says', () => {
+  const bar = () => ({
+    words: document.getElementById('linkLostText')!.textContent,
+    when: document.getElementById('linkLostCas')!.hidden
+      ? null
+      : document.getElementById('linkLostCas')!.textContent,
+  });
+
+  function lostAt(jazyk: number, lastValues: string | null) {
+    const page = createPage(createState(), () => {});
+    page.state.jazyk = jazyk;
+    const link = createLinkState(page);
+    if (lastValues) {
+      vi.setSystemTime(new Date(lastValues));
+      link.liveValues();
+    }
+    link.start();
+    vi.advanceTimersByTime(15000);
+    return { page, link };
+  }
+
+  test.each([
+    [0, 'Connection lost', 'Last values at 21:04:09'],
+    [1, 'Verbindung unterbrochen', 'Letzte Werte um 21:04:09'],
+    [2, 'Spojenie prerušené', 'Posledné hodnoty o 21:04:09'],
+  ])('language %i: "%s" and the time of the last live values', (jazyk, words, when) => {
+    lostAt(jazyk, '2026-12-24T21:04:09');
+    expect(bar()).toEqual({ words, when });
+    expect(document.documentElement.classList.contains('link-lost')).toBe(true);
+  });
+
+  test('without any live values the bar gives no time', () => {
+    lostAt(2, null);
+    expect(bar()).toEqual({ words: 'Spojenie prerušené', when: null });
+  });
+
+  test('the time is that of the last values, not of the first that went missing', () => {
+    const { link } = lostAt(0, '2026-12-24T09:05:00');
+    link.liveValues();
+    vi.advanceTimersByTime(3000);
+    link.liveValues();
+    vi.advanceTimersByTime(15000);
+    expect(bar().when).toBe('Last values at 9:05:18');
+  });
+
+  test('a new language is written into a bar on screen when the page relabels', () => {
+    const { page, link } = lostAt(1, '2026-12-24T21:04:09');
+    page.state.jazyk = 0;
+    link.relabel();
+    expect(bar()).toEqual({ words: 'Connection lost', when: 'Last values at 21:04:09' });
+  });
+
+  test('the link back takes the bar and the dimming away', () => {
+    const { link } = lostAt(0, '2026-12-24T21:04:09');
+    link.liveValues();
+    expect(document.getElementById('linkLost')!.hidden).toBe(true);
+    expect(document.documentElement.classList.contains('link-lost')).toBe(false);
+    expect(document.body.classList.contains('link-lost')).toBe(false);
+  });
+
+  test.each([
+    ['2026-12-24T07:00:05', '2026-12-24T07:00:20', '7:00:05'],
+    ['2026-12-24T23:59:50', '2026-12-25T00:00:05', '24.12.2026 23:59:50'],
+    ['2026-01-31T12:00:00', '2026-02-02T08:00:00', '31.1.2026 12:00:00'],
+  ])('last values at %s, now %s: "%s"', (last, now, shown) => {
+    expect(lastValuesTime(new Date(last), new Date(now))).toBe(shown);
   });
 });

@@ -157,7 +157,8 @@ export function createScreens(page: Page, hooks: ScreenHooks): Screens {
     if (page.rozbalene !== 0) {
       for (let n = 1; n <= POL_COUNT; n++) {
         byId(`btnPol${n}`)?.classList.remove('rozbalene');
-        byId(`rPol${n}`)?.setAttribute('aria-expanded', 'false');
+        // a row with nothing to open is not a button and says nothing of being open
+        if (!NOT_EXPANDABLE.has(n)) byId(`rPol${n}`)?.setAttribute('aria-expanded', 'false');
         byId(`inPol${n}`)?.classList.remove('rozbalene');
       }
     }
@@ -193,11 +194,16 @@ export function createScreens(page: Page, hooks: ScreenHooks): Screens {
   }
 
   function zmenZobrazenie(typ: number): void {
+    const before = page.zobrazenie;
     if (isScreen(typ)) {
       page.zobrazenie = typ;
       vis = visFor(typ);
     }
     zobrazZobrazenie();
+    // The control that was used has just been hidden, and focus would fall to the page's body: it
+    // goes to the new screen's title, where a screen reader starts reading and the next Tab goes on.
+    // The same screen again (a wrong code at the gate) leaves it where it is.
+    if (page.zobrazenie !== before) byId('casRegulacie')?.focus({ preventScroll: true });
   }
 
   function zmenZobrazenieSpat(): void {

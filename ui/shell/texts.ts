@@ -202,6 +202,15 @@ export const TEXTS = {
   // Beyond the controller's own panel: the figures of a burn below its chart
   strZaciatok: { en: 'Start', de: 'Beginn', sk: 'Začiatok' },
 
+  // Beyond the controller's own panel: a lost link, and commands that wait for it
+  strSpojenie: { en: 'Connection lost', de: 'Verbindung unterbrochen', sk: 'Spojenie prerušené' },
+  strPosledne: { en: 'Last values at', de: 'Letzte Werte um', sk: 'Posledné hodnoty o' },
+  strCakaNaSpojenie: {
+    en: 'Waits for the connection, then is sent',
+    de: 'Wartet auf die Verbindung, wird dann gesendet',
+    sk: 'Čaká na spojenie, potom sa odošle',
+  },
+
   // Beyond the controller's own panel: settings backup
   strZaloha: { en: 'Settings backup', de: 'Sicherung der Einstellungen', sk: 'Záloha nastavení' },
   strZalohaUloz: { en: 'SAVE TO FILE', de: 'IN DATEI SPEICHERN', sk: 'ULOŽIŤ DO SÚBORU' },

@@ -1,0 +1,186 @@
+// Every screen state of the walk works for keyboard and screen-reader users, in the three
+// languages on both boards, on a phone and on a laptop: axe-core finds nothing critical or serious,
+// the keyboard focus ring of every control stands clear of the boxes around it, and a screen change
+// puts the focus on the new screen's heading. The host page keeps its fixed viewport (the app is
+// not zoomed), so axe's viewport rule alone is left out.
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import {
+  goTo,
+  holdStart,
+  LANGUAGES,
+  openableItems,
+  raiseEveryAlarm,
+  showOlderBurn,
+  toggleItem,
+  WALK,
+  waitForMenu,
+  waitForStartText,
+} from './walk.ts';
+
+test.describe.configure({ mode: 'parallel' });
+
+const WIDTHS = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** Rules left out: the viewport rule, for the host page's fixed scale. */
+const EXEMPT = ['meta-viewport'];
+const COUNTED = new Set(['critical', 'serious']);
+
+type Fault = string;
+
+/** axe-core on the page, or on one part of it; critical and serious findings go to `found`. */
+async function axe(page: Page, where: string, found: Fault[], include?: string): Promise<void> {
+  let builder = new AxeBuilder({ page }).disableRules(EXEMPT);
+  if (include) builder = builder.include(include);
+  const result = await builder.analyze();
+  for (const v of result.violations) {
+    if (!COUNTED.has(v.impact ?? '')) continue;
+    const nodes = v.nodes.map((n) => n.target.join(' ')).join(', ');
+    found.push(`${where}: ${v.impact} ${v.id} (${v.help}): ${nodes}`);
+  }
+}
+
+/**
+ * Runs in the page on the element that has the focus: what is wrong with its ring, if anything.
+ * The ring is the outline; a control without one must change its frame when focused instead. The
+ * ring's outer edge must lie inside every box around it that clips (a scrolling box only at its
+ * sides: the focus scrolls it into view).
+ */
+function ringProblem(): string | null {
+  const el = document.activeElement as HTMLElement | null;
+  if (!el || el === document.body) return null;
+  const s = getComputedStyle(el);
+  const width = s.outlineStyle === 'none' ? 0 : Number.parseFloat(s.outlineWidth);
+  if (width < 1) {
+    const focused = s.borderColor;
+    el.blur();
+    const plain = getComputedStyle(el).borderColor;
+    el.focus();
+    return focused === plain ? 'no focus ring' : null;
+  }
+  const out = Number.parseFloat(s.outlineOffset) + width;
+  const r = el.getBoundingClientRect();
+  const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
+  for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+    const as = getComputedStyle(a);
+    if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
+    const b = a.getBoundingClientRect();
+    const left = b.left + a.clientLeft;
+    const top = b.top + a.clientTop;
+    const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+    const over = [left - ring.left, ring.right - (left + a.clientWidth)];
+    if (!scrolls(as.overflowY)) over.push(top - ring.top, ring.bottom - (top + a.clientHeight));
+    const most = Math.max(...over);
+    if (most > 0.5) {
+      const name = a.id ? `#${a.id}` : `${a.tagName.toLowerCase()}.${[...a.classList].join('.')}`;
+      return `ring cut by ${name} (${Math.round(most)} px)`;
+    }
+  }
+  return null;
+}
+
+/**
+ * Tabs through the controls and checks each one's ring: every control of the screen shown, or, from
+ * an item's heading, the controls of its opened content.
+ */
+async function tabThrough(page: Page, where: string, found: Fault[], item?: string): Promise<void> {
+  if (item) await page.focus(`#${item}`);
+  else await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const within = item ? `#${item.replace('rPol', 'inPol')}` : 'body';
+  const seen = new Set<string>();
+  for (let i = 0; i < 200; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate((sel) => {
+      const el = document.activeElement;
+      if (!el || el === document.body || !el.closest(sel)) return null;
+      const holder = el.closest('[id]');
+      return el.id || `${el.tagName.toLowerCase()} ${el.textContent?.trim() ?? ''} in #${holder?.id ?? ''}`;
+    }, within);
+    if (at === null || seen.has(at)) return;
+    seen.add(at);
+    const problem = await page.evaluate(ringProblem);
+    if (problem) found.push(`${where}: ${at}: ${problem}`);
+  }
+}
+
+/** Where the focus is: the id of the focused element. */
+async function focusedId(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.id ?? '');
+}
+
+for (const board of ['basic', 'water'] as const) {
+  for (const { jazyk, name } of LANGUAGES) {
+    test.describe(`${name}, ${board} board`, () => {
+      test.use({ peerOptions: { board, language: jazyk, burning: 55 } });
+
+      test('every screen state can be worked with a keyboard and a screen reader', async ({
+        page,
+        peer,
+        blocked,
+      }) => {
+        test.setTimeout(240_000);
+        if (board === 'water') raiseEveryAlarm(peer.controller);
+        const found: Fault[] = [];
+        const release = await holdStart(page, peer.url);
+        await page.setViewportSize(WIDTHS[0]);
+        await page.goto(`${peer.url}assets/web/index.html`);
+        await waitForStartText(page, jazyk);
+        for (const size of WIDTHS) {
+          await page.setViewportSize(size);
+          await axe(page, `screen 0 at ${size.width}`, found);
+        }
+        release();
+        await waitForMenu(page);
+
+        for (const typ of WALK) {
+          await goTo(page, typ);
+          // the gate puts the cursor in its field; every other screen starts at its heading
+          const focus = await focusedId(page);
+          const want = typ === 4 ? 'password' : 'casRegulacie';
+          if (focus !== want) found.push(`screen ${typ}: focus on "${focus}", not on ${want}`);
+          if (typ === 3) await showOlderBurn(page);
+          const items = await openableItems(page, typ);
+          for (const size of WIDTHS) {
+            await page.setViewportSize(size);
+            const at = `screen ${typ} at ${size.width}`;
+            await axe(page, at, found);
+            await tabThrough(page, at, found);
+            for (const head of items) {
+              await toggleItem(page, head);
+              // the rest of the screen is as checked above: only the opened content is new
+              const content = head.replace('rPol', 'inPol');
+              await axe(page, `${at}, ${head} open`, found, `#${content}`);
+              await tabThrough(page, `${at}, ${head} open`, found, head);
+              await toggleItem(page, head);
+            }
+          }
+        }
+
+        expect(found).toEqual([]);
+        expect(blocked).toEqual([]);
+      });
+    });
+  }
+}
+
+test('the host page passes with its fixed viewport, and the page it frames too', async ({
+  page,
+  peer,
+  blocked,
+}) => {
+  await page.setViewportSize(WIDTHS[0]);
+  await page.goto(peer.url);
+  await page.frameLocator('#localHtml').locator('#sMenu').waitFor({ state: 'visible', timeout: 30_000 });
+  const found: Fault[] = [];
+  await axe(page, 'host page', found);
+  expect(found).toEqual([]);
+  // the one rule left out is the only one the host page breaks
+  const all = await new AxeBuilder({ page }).withRules(EXEMPT).analyze();
+  expect(all.violations.map((v) => v.id)).toEqual(EXEMPT);
+  expect(blocked).toEqual([]);
+});

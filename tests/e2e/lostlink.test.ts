@@ -1,0 +1,146 @@
+// A lost link says so: a stove whose link goes down and comes back by itself shows the bar with
+// its words and the time of the last live values, dims the current-burn chart with the values, and
+// a save made meanwhile says that it waits, is sent when the link is back, and then all of it goes.
+// And the bar and the header clock fit at the widths of phones, tablets and laptops in the three
+// languages.
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { text } from '../../ui/shell/texts.ts';
+import { expect, test } from './fixtures.ts';
+import { HEADER_CLOCK, item, openScreen, waitForMenu } from './helpers.ts';
+import { goTo, LANGUAGES, SIZES } from './walk.ts';
+
+const opacity = (app: Page, id: string) =>
+  app.evaluate((i) => Number(getComputedStyle(document.getElementById(i)!).opacity), id);
+
+/** Seconds of the day of a "h:mm:ss" time. */
+function secondsOf(t: string): number {
+  const m = /(\d{1,2}):(\d\d):(\d\d)$/.exec(t);
+  if (!m) throw new Error(`no time in "${t}"`);
+  return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]);
+}
+const secondsNow = () => {
+  const d = new Date();
+  return d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds();
+};
+
+test.describe('a link that goes down and comes back', () => {
+  // down 12 s after the stove starts, for 40 s: the page has its menu and live values by then
+  test.use({ peerOptions: { burning: 40, language: 0, downAfter: 12, downFor: 40 } });
+
+  test('the bar, the dimmed chart and a waiting save, and all gone when the link returns', async ({
+    app,
+    peer,
+  }) => {
+    test.setTimeout(120_000);
+    await waitForMenu(app);
+    await openScreen(app, 2);
+    await expect(app.locator('#teplotaUdaj')).toHaveText(/^\d+°C$/);
+    const bar = app.locator('#linkLost');
+    await expect(bar).toBeHidden();
+    expect(await opacity(app, 'myCanvas')).toBe(1);
+
+    await expect(bar).toBeVisible({ timeout: 30_000 });
+    const shownAt = secondsNow();
+    await expect(app.locator('#linkLostText')).toHaveText('Connection lost');
+    const when = (await app.locator('#linkLostCas').textContent()) ?? '';
+    expect(when).toMatch(/^Last values at \d{1,2}:\d\d:\d\d$/);
+    // the bar comes 15 s after the last values, give or take the ticks it takes to notice
+    const age = (shownAt - secondsOf(when) + 86400) % 86400;
+    expect(age).toBeGreaterThanOrEqual(14);
+    expect(age).toBeLessThanOrEqual(20);
+    // the values, the header clock and the chart are dimmed, the last readings still on screen
+    // (the values fade out)
+    for (const id of ['myCanvas', 'teplotaUdaj', 'casRegulacie'])
+      await expect.poll(() => opacity(app, id)).toBeLessThan(0.5);
+    await expect(app.locator('#teplotaUdaj')).toHaveText(/^\d+°C$/);
+    await expect(app.locator('#casRegulacie')).toHaveText(HEADER_CLOCK);
+
+    // a save while the link is lost: the control stays usable and says that the command waits
+    const before = peer.controller.model.parameterF5O;
+    await app.locator('#btnHome').click();
+    await openScreen(app, 6);
+    await item(app, 13).head.click();
+    await app.locator('[data-slider="delay"][data-dir="1"]').click();
+    const chosen = Number(await app.locator('#delayText').textContent());
+    expect(chosen).not.toBe(before);
+    await app.locator('#lang57').click();
+    const hint = app.locator('#inPol13 .wait-hint');
+    await expect(hint).toBeVisible();
+    await expect(hint).toHaveText('Waits for the connection, then is sent');
+    await expect(app.locator('#lang57')).toHaveAttribute(
+      'aria-describedby',
+      (await hint.getAttribute('id'))!,
+    );
+    expect(peer.controller.model.parameterF5O).toBe(before);
+
+    // the link back: the queued command reaches the stove, and the bar, the hint and the dimming go
+    await expect(bar).toBeHidden({ timeout: 45_000 });
+    await expect.poll(() => peer.controller.model.parameterF5O, { timeout: 10_000 }).toBe(chosen);
+    await expect(hint).toHaveCount(0);
+    await expect(app.locator('#lang57')).not.toHaveAttribute('aria-describedby', /./);
+    await expect(app.locator('html')).not.toHaveClass(/link-lost/);
+    expect(await opacity(app, 'myCanvas')).toBe(1);
+    await app.locator('#btnHome').click();
+    await openScreen(app, 2);
+    await expect.poll(() => opacity(app, 'teplotaUdaj')).toBe(1);
+  });
+});
+
+/**
+ * Runs in the page: what does not fit of the bar and the header clock. The bar's texts stay inside
+ * it, the bar does not run under the main area, and the clock shows its whole text.
+ */
+function barMisfits(): string[] {
+  const out: string[] = [];
+  const bar = document.getElementById('linkLost')!;
+  const b = bar.getBoundingClientRect();
+  const range = document.createRange();
+  for (const id of ['linkLostText', 'linkLostCas']) {
+    range.selectNodeContents(document.getElementById(id)!);
+    for (const r of range.getClientRects()) {
+      if (r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1)
+        out.push(`#${id} runs out of the bar`);
+    }
+  }
+  const below = document.getElementById('telo')!.getBoundingClientRect();
+  if (below.top < b.bottom - 1) out.push('the bar runs under the main area');
+  const clock = document.getElementById('casRegulacie')!;
+  if (clock.scrollWidth > clock.clientWidth + 1)
+    out.push(`clock "${clock.textContent}" needs ${clock.scrollWidth} px, has ${clock.clientWidth} px`);
+  return out;
+}
+
+for (const { jazyk, name } of LANGUAGES) {
+  test.describe(`${name}: the lost-link bar`, () => {
+    test.use({ peerOptions: { burning: 40, language: jazyk } });
+
+    test('fits with the whole header clock from a small phone to a laptop', async ({ app, peer }) => {
+      test.setTimeout(90_000);
+      await waitForMenu(app);
+      await goTo(app, 2);
+      await peer.stop();
+      await expect(app.locator('#linkLost')).toBeVisible({ timeout: 30_000 });
+      await expect(app.locator('#linkLostText')).toHaveText(text('strSpojenie', jazyk));
+      await expect(app.locator('#linkLostCas')).toHaveText(new RegExp(`^${text('strPosledne', jazyk)} `));
+      const found: string[] = [];
+      // below any phone as well, where the clock's type has to shrink
+      for (const size of [{ width: 280, height: 600 }, ...SIZES]) {
+        await app.setViewportSize(size);
+        for (const typ of [2, 1]) {
+          await goTo(app, typ);
+          for (const m of await app.evaluate(barMisfits))
+            found.push(`${size.width}x${size.height}, screen ${typ}: ${m}`);
+        }
+      }
+      await expect(app.locator('#casRegulacie')).toHaveText(HEADER_CLOCK);
+      // the bar as assistive technology finds it: announced, and nothing serious
+      await expect(app.locator('#linkLost')).toHaveAttribute('role', 'alert');
+      const axe = await new AxeBuilder({ page: app }).include('#linkLost').analyze();
+      expect(axe.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')).toEqual([]);
+      expect(found).toEqual([]);
+      await peer.resume();
+    });
+  });
+}
