@@ -154,9 +154,10 @@ describe('a reply writes only what it changed', () => {
   });
 
   test('the link-lost mark is set once when the values stop, and cleared once when they come back', () => {
-    // the body carries the mark's class and has no id of its own
+    // the root and the body carry the mark's class and have no id of their own; the bar's words
+    // are written as it shows, and left as they are when it goes
     const mark = ['(no id)', 'linkLost'];
-    expect(changedBy(() => vi.advanceTimersByTime(16_000))).toEqual(mark);
+    expect(changedBy(() => vi.advanceTimersByTime(16_000))).toEqual([...mark, 'linkLostCas', 'linkLostText']);
     expect(document.body.classList.contains('link-lost')).toBe(true);
     expect(changedBy(() => vi.advanceTimersByTime(16_000))).toEqual([]);
     expect(changedBy(cycle)).toEqual(mark);

@@ -48,8 +48,8 @@ async function axe(page: Page, where: string, found: Fault[], include?: string):
 /**
  * Runs in the page on the element that has the focus: what is wrong with its ring, if anything.
  * The ring is the outline; a control without one must change its frame when focused instead. The
- * ring's outer edge must lie inside every box around it that clips (a scrolling box only at its
- * sides: the focus scrolls it into view).
+ * ring's outer edge must lie inside every box around it that clips; a box that scrolls, and every
+ * box around that, only at the sides: the focus scrolls the control into view.
  */
 function ringProblem(): string | null {
   const el = document.activeElement as HTMLElement | null;
@@ -66,15 +66,18 @@ function ringProblem(): string | null {
   const out = Number.parseFloat(s.outlineOffset) + width;
   const r = el.getBoundingClientRect();
   const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
+  let vertical = true;
   for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
     const as = getComputedStyle(a);
     if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
     const b = a.getBoundingClientRect();
     const left = b.left + a.clientLeft;
     const top = b.top + a.clientTop;
-    const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+    const scrolls =
+      (as.overflowY === 'auto' || as.overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1;
+    if (scrolls) vertical = false;
     const over = [left - ring.left, ring.right - (left + a.clientWidth)];
-    if (!scrolls(as.overflowY)) over.push(top - ring.top, ring.bottom - (top + a.clientHeight));
+    if (vertical) over.push(top - ring.top, ring.bottom - (top + a.clientHeight));
     const most = Math.max(...over);
     if (most > 0.5) {
       const name = a.id ? `#${a.id}` : `${a.tagName.toLowerCase()}.${[...a.classList].join('.')}`;

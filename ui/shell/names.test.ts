@@ -39,7 +39,9 @@ function nameOf(control: HTMLElement): { name: string; from: HTMLElement[] } {
     const found = from as HTMLElement[];
     return { name: flat(found.map((e) => e.textContent).join(' ')), from: found };
   }
-  const label = document.querySelector<HTMLElement>(`label[for="${control.id}"]`);
+  const label =
+    document.querySelector<HTMLElement>(`label[for="${control.id}"]`) ??
+    control.closest<HTMLElement>('label');
   if (label) return { name: flat(label.textContent), from: [label] };
   return { name: flat(control.getAttribute('aria-label')), from: [] };
 }
@@ -94,10 +96,11 @@ describe.each([
 });
 
 describe('headings and item rows', () => {
-  test('the header text is the one heading of the page', () => {
+  test('the header text is the one heading of every screen but the history, whose parts have their own', () => {
     const headings = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')];
-    expect(headings.map((h) => h.id)).toEqual(['casRegulacie']);
-    expect(headings[0].tagName).toBe('H1');
+    const outside = headings.filter((h) => !h.closest('#sHistoria')).map((h) => `${h.tagName} ${h.id}`);
+    expect(outside).toEqual(['H1 casRegulacie']);
+    expect(document.querySelectorAll('h1')).toHaveLength(1);
   });
 
   test.each(Array.from({ length: POL_COUNT }, (_, i) => i + 1))(
