@@ -121,6 +121,8 @@ describe('options read as given', () => {
     });
     expect(o?.languages.map((l) => l.jazyk)).toEqual([2]);
     expect(o?.sizes.map((z) => `${z.width}x${z.height}`)).toEqual(['390x844']);
+    expect(o?.linkLost).toBe(false);
+    expect(shotsOptions(['--link-lost'])?.linkLost).toBe(true);
   });
 
   test('bench: the parts asked for and the build measured', () => {

@@ -80,6 +80,7 @@ export const SHOTS_HELP = `npm run shots -- [options]
                           the water board's is 70 minutes old)
   --sizes WxH,...         only these sizes: ${SIZES.map((z) => `${z.width}x${z.height}`).join(', ')}
   --screens N,...         only these screens: ${[0, ...WALK].join(', ')}
+  --link-lost             each screen (but the start screen) shot with the link lost
   --help                  this text`;
 
 export interface ShotsOptions {
@@ -88,6 +89,8 @@ export interface ShotsOptions {
   burnMinute: number | undefined;
   sizes: (typeof SIZES)[number][];
   screens: number[];
+  /** the link taken down once a screen is reached, and brought back after its shots */
+  linkLost: boolean;
 }
 
 export function shotsOptions(argv: readonly string[]): Parsed<ShotsOptions> {
@@ -97,6 +100,7 @@ export function shotsOptions(argv: readonly string[]): Parsed<ShotsOptions> {
     'burn-minute': str,
     sizes: str,
     screens: str,
+    'link-lost': flag,
     help: flag,
   });
   if (v.help) return null;
@@ -115,6 +119,7 @@ export function shotsOptions(argv: readonly string[]): Parsed<ShotsOptions> {
     burnMinute: numberOption('burn-minute', text(v, 'burn-minute'), 0, 300),
     sizes: listOption('sizes', text(v, 'sizes'), SIZES, (z) => `${z.width}x${z.height}`) ?? [...SIZES],
     screens: listOption('screens', text(v, 'screens'), [0, ...WALK], String) ?? [0, ...WALK],
+    linkLost: v['link-lost'] === true,
   };
 }
 

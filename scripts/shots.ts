@@ -32,7 +32,7 @@ import { commandLine, SHOTS_HELP, shotsOptions } from './options.ts';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'shots');
 
-const { boards, languages, burnMinute, sizes, screens } = commandLine(shotsOptions, SHOTS_HELP);
+const { boards, languages, burnMinute, sizes, screens, linkLost } = commandLine(shotsOptions, SHOTS_HELP);
 
 const SCREEN_NAMES = [
   'start',
@@ -148,6 +148,11 @@ async function run(
       await goTo(page, typ);
       if (typ === 3) await showOlderBurn(page);
       if (typ === 10) await someHistory(page, 30);
+      // the page marks the link lost 15 s after the last live values
+      if (linkLost) {
+        await peer.stop();
+        await page.locator('#linkLost').waitFor({ state: 'visible', timeout: 30_000 });
+      }
       for (const size of sizes) {
         await page.setViewportSize(size);
         const list = LIST_SCREENS.has(typ);
@@ -155,6 +160,10 @@ async function run(
         await settle(page);
         await shoot(page, shots, dir, { board, language, typ, size: `${size.width}x${size.height}` }, list);
         if (list) await unfold(page, typ, false);
+      }
+      if (linkLost) {
+        await peer.resume();
+        await page.locator('#linkLost').waitFor({ state: 'hidden', timeout: 30_000 });
       }
     }
   } finally {
