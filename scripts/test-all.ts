@@ -1,8 +1,8 @@
-// Runs every test: type check, lint and format check, build, unit and DOM tests, then the browser
-// tests against the simulated stove. Ends with one plain "N passed, N failed" line over everything
-// that ran.
+// Runs every test: the build, then at once the browser tests against the simulated stove, the type
+// check, lint and format check, and the unit and DOM tests. Ends with one plain "N passed, N failed"
+// line over everything that ran.
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,30 +57,71 @@ ensureMosquitto();
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
+// The build goes first (a second or two): the browser tests serve it. Then everything else runs
+// at once: the browser tests are the long pole and mostly wait on the stove's timetable, so the
+// type check, lint and unit tests fit beside them. The others' output is held and printed whole
+// when each ends, so it never interleaves with the browser tests' lines.
+const started = Date.now();
+const seconds = (from: number) => `${Math.round((Date.now() - from) / 1000)} s`;
+
+/** Runs a command with its output held; resolves with its exit status and that output. */
+function runHeld(cmd: string, args: string[], env: Record<string, string> = {}) {
+  return new Promise<{ status: number; output: string }>((done) => {
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env, FORCE_COLOR: '0' } });
+    const chunks: Buffer[] = [];
+    child.stdout.on('data', (c: Buffer) => chunks.push(c));
+    child.stderr.on('data', (c: Buffer) => chunks.push(c));
+    child.on('error', (err) => chunks.push(Buffer.from(`${String(err)}\n`)));
+    child.on('close', (code) => done({ status: code ?? 1, output: Buffer.concat(chunks).toString('utf8') }));
+  });
+}
+
 // a check that fails counts as one failed test, so the closing line never reads "0 failed" then
 const failedSteps: string[] = [];
-function step(name: string, cmd: string, args: string[]): void {
-  if (run(cmd, args) !== 0) failedSteps.push(name);
-}
-console.log('\n== type check');
-step('type check', bin('tsc'), ['--noEmit', '-p', root]);
-step('index check', bin('tsc'), ['--noEmit', '-p', join(root, 'tsconfig.checked-index.json')]);
-console.log('\n== lint and format');
-step('lint', bin('eslint'), ['.']);
-step('format check', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 console.log('\n== build');
-step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) failedSteps.push('build');
 
-console.log('\n== unit and DOM tests');
 const vitestJson = join(out, 'vitest.json');
-run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
-
-console.log('\n== browser tests');
 const pwJson = join(out, 'playwright.json');
-run(bin('playwright'), ['test', '--reporter=list,json'], {
-  CHROMIUM_PATH: chromium,
-  PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+const held: Array<{ name: string; cmd: string; args: string[]; counted?: boolean }> = [
+  { name: 'type check', cmd: bin('tsc'), args: ['--noEmit', '-p', root] },
+  {
+    name: 'index check',
+    cmd: bin('tsc'),
+    args: ['--noEmit', '-p', join(root, 'tsconfig.checked-index.json')],
+  },
+  { name: 'lint', cmd: bin('eslint'), args: ['.'] },
+  { name: 'format check', cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
+  // its failures are counted from its report, not as a failed step
+  {
+    name: 'unit and DOM tests',
+    cmd: bin('vitest'),
+    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+    counted: true,
+  },
+];
+const heldDone = held.map(async (h) => {
+  const t0 = Date.now();
+  const r = await runHeld(h.cmd, h.args);
+  console.log(`\n== ${h.name}: ${r.status === 0 ? 'ok' : 'FAILED'} (${seconds(t0)})`);
+  if (r.output.trim() !== '') console.log(r.output.trimEnd());
+  if (r.status !== 0 && !h.counted) failedSteps.push(h.name);
 });
+
+console.log('\n== browser tests (the type check, lint and unit tests report as they end)');
+const pwStarted = Date.now();
+const browser = new Promise<void>((done) => {
+  const child = spawn(bin('playwright'), ['test', '--reporter=list,json'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
+  });
+  child.on('close', () => {
+    console.log(`\n== browser tests ended (${seconds(pwStarted)})`);
+    done();
+  });
+});
+await Promise.all([browser, ...heldDone]);
 
 /** The parts of Vitest's and Playwright's JSON reports that are counted here. */
 interface VitestReport {
@@ -122,5 +163,6 @@ if (existsSync(pwJson)) {
 failed += failedSteps.length;
 if (failedSteps.length > 0) console.log(`\nFailed before the tests: ${failedSteps.join(', ')} (see above).`);
 if (missing) console.log('\nA test runner wrote no results (see above).');
+console.log(`\nAll steps took ${seconds(started)}.`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 || missing ? 1 : 0);

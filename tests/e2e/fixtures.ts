@@ -1,7 +1,19 @@
 // Browser-test fixtures: a simulated stove of the test's own on a free loopback port, serving the
 // built pages, and a browser context that cannot reach anything but loopback.
+//
+// The main page waits a few seconds of start-up before its menu opens. A test that needs only the
+// page once it is up, not the start-up itself, sets `warmStart: true`: it still gets a stove,
+// context and page of its own, but the worker opened them ahead of time, while the test before it
+// ran. Such a test must not change the stove before the menu is up, nor look at what the page did
+// on its way there.
 
-import { test as base, type Page } from '@playwright/test';
+import {
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { createModule, type ModuleOptions, type SimModule } from '../../peer/module.ts';
 import { startPeer } from '../../peer/server.ts';
 import { loopbackOnly } from '../../scripts/loopback.ts';
@@ -11,33 +23,127 @@ type PeerOptions = Parameters<typeof startPeer>[0];
 
 export { loopbackOnly };
 
-export const test = base.extend<{
-  peerOptions: PeerOptions;
-  moduleOptions: ModuleOptions;
-  /** the serial-to-Wi-Fi module of the test's simulated stove */
+/** A stove with the main page opened from it in a context of its own. */
+interface Started {
   module: SimModule;
   peer: Peer;
+  context: BrowserContext;
   blocked: string[];
-  app: Page;
-}>({
+  page: Page;
+  close(): Promise<void>;
+}
+
+interface Setup {
+  peerOptions: PeerOptions;
+  moduleOptions: ModuleOptions;
+  context: BrowserContextOptions;
+}
+
+async function startStove(browser: Browser, setup: Setup): Promise<Started> {
+  const module = createModule(setup.moduleOptions);
+  const peer = await startPeer({ port: 0, routes: [module.route], ...setup.peerOptions });
+  const context = await browser.newContext(setup.context);
+  const blocked = await loopbackOnly(context);
+  const page = await context.newPage();
+  await page.goto(`${peer.url}assets/web/index.html`);
+  return {
+    module,
+    peer,
+    context,
+    blocked,
+    page,
+    close: async () => {
+      await context.close();
+      await peer.close();
+    },
+  };
+}
+
+/** Pages opened ahead of time in this worker, by their setup; each goes to one test only. */
+type Spares = Map<string, Promise<Started>>;
+
+export const test = base.extend<
+  {
+    peerOptions: PeerOptions;
+    moduleOptions: ModuleOptions;
+    /** the page opened ahead of time; see above */
+    warmStart: boolean;
+    /** the opened stove and page of a warm-start test */
+    started: Started | null;
+    /** the serial-to-Wi-Fi module of the test's simulated stove */
+    module: SimModule;
+    page: Page;
+    peer: Peer;
+    blocked: string[];
+    app: Page;
+  },
+  { spares: Spares }
+>({
   peerOptions: [{}, { option: true }],
   moduleOptions: [{}, { option: true }],
-  module: async ({ moduleOptions }, use) => {
-    await use(createModule(moduleOptions));
+  warmStart: [false, { option: true }],
+  spares: [
+    async ({}, use) => {
+      const spares: Spares = new Map();
+      await use(spares);
+      for (const s of spares.values()) await s.then((x) => x.close()).catch(() => undefined);
+    },
+    { scope: 'worker' },
+  ],
+  started: async (
+    { warmStart, browser, spares, peerOptions, moduleOptions, viewport, locale, hasTouch, isMobile },
+    use,
+  ) => {
+    const setup: Setup = {
+      peerOptions,
+      moduleOptions,
+      context: { viewport, locale, hasTouch, isMobile },
+    };
+    const key = warmStart ? JSON.stringify(setup) : '';
+    // pages opened for another setup are not waited for any more: one idle page a worker at most
+    for (const [k, s] of spares) {
+      if (k === key) continue;
+      spares.delete(k);
+      s.then((x) => x.close()).catch(() => undefined);
+    }
+    if (!warmStart) return use(null);
+    const mine = spares.get(key) ?? startStove(browser, setup);
+    // the next test of the same setup finds its page already on its way
+    const next = startStove(browser, setup);
+    next.catch(() => undefined);
+    spares.set(key, next);
+    const s = await mine;
+    await use(s);
+    await s.close();
   },
-  peer: async ({ peerOptions, module }, use) => {
+  module: async ({ started, moduleOptions }, use) => {
+    await use(started ? started.module : createModule(moduleOptions));
+  },
+  peer: async ({ started, peerOptions, module }, use) => {
+    if (started) return use(started.peer);
     const peer = await startPeer({ port: 0, routes: [module.route], ...peerOptions });
     await use(peer);
     await peer.close();
   },
-  blocked: async ({ context }, use) => {
+  blocked: async ({ started, context }, use) => {
+    if (started) return use(started.blocked);
     const blocked = await loopbackOnly(context);
     await use(blocked);
   },
-  // the main page opened straight from the simulated stove
-  app: async ({ page, peer, blocked }, use) => {
-    await page.goto(`${peer.url}assets/web/index.html`);
+  // a warm-start test's stove belongs to the page opened ahead of time: a page of the test's own
+  // would be a second one on it
+  page: async ({ page, warmStart }, use) => {
+    if (warmStart) throw new Error('a warm-start test uses app, not page');
     await use(page);
+  },
+  // the main page opened straight from the simulated stove
+  app: async ({ started, context, peer, blocked }, use) => {
+    if (started) await use(started.page);
+    else {
+      const page = await context.newPage();
+      await page.goto(`${peer.url}assets/web/index.html`);
+      await use(page);
+    }
     if (blocked.length) throw new Error(`requests outside loopback were attempted: ${blocked.join(', ')}`);
   },
 });

@@ -13,6 +13,9 @@ import {
   waitForMenu,
 } from './helpers.ts';
 
+// each test starts from the menu, with the start-up behind it
+test.use({ warmStart: true });
+
 test.describe('menu tiles', () => {
   for (const [caption, typ] of [
     ['lang01', 2],
@@ -74,17 +77,22 @@ test.describe('back button', () => {
   });
 });
 
-test('the home button opens the menu before any data have arrived', async ({ page, peer, blocked }) => {
-  // every packet held far longer than the test looks
-  await peer.setFaults({ latency: 40_000 });
-  await page.goto(`${peer.url}assets/web/index.html`);
-  await expectScreen(page, 0);
-  await expect(page.locator('#casRegulacie')).toHaveText('xx:xx');
-  await back(page);
-  await expectScreen(page, 0);
-  await home(page);
-  await expectScreen(page, 1);
-  expect(blocked).toEqual([]);
+test.describe(() => {
+  // the start-up itself
+  test.use({ warmStart: false });
+
+  test('the home button opens the menu before any data have arrived', async ({ page, peer, blocked }) => {
+    // every packet held far longer than the test looks
+    await peer.setFaults({ latency: 40_000 });
+    await page.goto(`${peer.url}assets/web/index.html`);
+    await expectScreen(page, 0);
+    await expect(page.locator('#casRegulacie')).toHaveText('xx:xx');
+    await back(page);
+    await expectScreen(page, 0);
+    await home(page);
+    await expectScreen(page, 1);
+    expect(blocked).toEqual([]);
+  });
 });
 
 test.describe('header text', () => {
