@@ -7,6 +7,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { openScreen, waitForMenu } from './helpers.ts';
 
+// each test starts from the menu, with the start-up behind it
+test.use({ warmStart: true });
+
 const FIELDS = [
   'vyrobca',
   'model',

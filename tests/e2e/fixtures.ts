@@ -59,6 +59,17 @@ async function startStove(browser: Browser, setup: Setup): Promise<Started> {
   };
 }
 
+/** Runs in the page before its scripts: every timer it sets fires `speed` times sooner. */
+function speedUp(speed: number): void {
+  const later = window.setTimeout.bind(window);
+  const every = window.setInterval.bind(window);
+  const scaled = (ms: unknown) => (Number(ms) || 0) / speed;
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) =>
+    later(fn, scaled(ms), ...args)) as typeof window.setTimeout;
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) =>
+    every(fn, scaled(ms), ...args)) as typeof window.setInterval;
+}
+
 /** Pages opened ahead of time in this worker, by their setup; each goes to one test only. */
 type Spares = Map<string, Promise<Started>>;
 
@@ -68,6 +79,8 @@ export const test = base.extend<
     moduleOptions: ModuleOptions;
     /** the page opened ahead of time; see above */
     warmStart: boolean;
+    /** how many times faster than their due the page's own timers fire (its clock stays true) */
+    pageSpeed: number;
     /** the opened stove and page of a warm-start test */
     started: Started | null;
     /** the serial-to-Wi-Fi module of the test's simulated stove */
@@ -82,6 +95,7 @@ export const test = base.extend<
   peerOptions: [{}, { option: true }],
   moduleOptions: [{}, { option: true }],
   warmStart: [false, { option: true }],
+  pageSpeed: [1, { option: true }],
   spares: [
     async ({}, use) => {
       const spares: Spares = new Map();
@@ -137,9 +151,10 @@ export const test = base.extend<
     await use(page);
   },
   // the main page opened straight from the simulated stove
-  app: async ({ started, context, peer, blocked }, use) => {
+  app: async ({ started, context, peer, blocked, pageSpeed }, use) => {
     if (started) await use(started.page);
     else {
+      if (pageSpeed !== 1) await context.addInitScript(speedUp, pageSpeed);
       const page = await context.newPage();
       await page.goto(`${peer.url}assets/web/index.html`);
       await use(page);

@@ -5,6 +5,9 @@ import type { AccessCodeName } from '../../config/settings.ts';
 import { expect, test } from './fixtures.ts';
 import { back, code, enterCode, expectScreen, item, openGate, waitForMenu } from './helpers.ts';
 
+// each test starts from the menu, with the start-up behind it
+test.use({ warmStart: true });
+
 // code, screen it opens, whether the combustion parameter item is there, how it is submitted
 const CODES: ReadonlyArray<readonly [AccessCodeName, number, boolean | null, 'enter' | 'ok']> = [
   ['installer', 7, false, 'enter'],

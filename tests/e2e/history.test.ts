@@ -205,7 +205,10 @@ test('all held burns save as one CSV and one JSON file; forgetting them all empt
 });
 
 test.describe('an archive of 250 burns', () => {
-  test.use({ peerOptions: { language: 0, archive: 250 } });
+  // One burn a second, as the timetable lets the history ask, would take over four minutes for 250:
+  // the page's timers run four times as fast, the order of its exchanges stays. The other tests
+  // here run at the true pace.
+  test.use({ peerOptions: { language: 0, archive: 250 }, pageSpeed: 4 });
 
   test('the first visit asks for each burn once and shows all 250', async ({ app, peer }) => {
     test.setTimeout(900_000);

@@ -9,6 +9,9 @@ import type { AccessCodeName } from '../../config/settings.ts';
 import { expect, test } from './fixtures.ts';
 import { code, enterCode, openGate, waitForMenu } from './helpers.ts';
 
+// each test starts from the menu, with the start-up behind it
+test.use({ warmStart: true });
+
 const THUMB = 44;
 const SCREEN_CODE: Readonly<Record<number, AccessCodeName | null>> = { 6: null, 9: 'full', 8: 'service' };
 const SECTION: Readonly<Record<number, string>> = { 6: 'sUzivatel', 9: 'sNastavenie', 8: 'sTajne' };

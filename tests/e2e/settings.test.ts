@@ -320,6 +320,9 @@ test.describe('output test', () => {
 });
 
 test.describe('user settings', () => {
+  // each test starts from the menu, with the start-up behind it
+  test.use({ warmStart: true });
+
   async function user(app: Page, n: number): Promise<void> {
     await waitForMenu(app);
     await app.locator('#lang03').click();
