@@ -7,9 +7,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { openScreen, waitForMenu } from './helpers.ts';
 
-// each test starts from the menu, with the start-up behind it
-test.use({ warmStart: true });
-
 const FIELDS = [
   'vyrobca',
   'model',
@@ -200,6 +197,10 @@ const NOT_HERE: ReadonlyArray<readonly [string, Model, ReadonlyArray<readonly [s
 
 test.describe('values this level cannot set', () => {
   test.use({ peerOptions: { language: 0 } });
+  // each test starts from the menu, with the start-up behind it; in one worker, in order, so each
+  // finds the page opened for it
+  test.use({ warmStart: true });
+  test.describe.configure({ mode: 'default' });
 
   for (const [name, edit, refused] of NOT_HERE) {
     test(`${name}: the file is refused, its values named, nothing sent`, async ({ app, peer }, info) => {

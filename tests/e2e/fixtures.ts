@@ -70,8 +70,11 @@ function speedUp(speed: number): void {
     every(fn, scaled(ms), ...args)) as typeof window.setInterval;
 }
 
-/** Pages opened ahead of time in this worker, by their setup; each goes to one test only. */
-type Spares = Map<string, Promise<Started>>;
+/** Pages opened ahead of time in this worker, by their setup, oldest first; each goes to one test only. */
+type Spares = Map<string, Array<Promise<Started>>>;
+
+// a test done sooner than the start-up still finds the next page ready after the one it took
+const AHEAD = 2;
 
 export const test = base.extend<
   {
@@ -100,7 +103,7 @@ export const test = base.extend<
     async ({}, use) => {
       const spares: Spares = new Map();
       await use(spares);
-      for (const s of spares.values()) await s.then((x) => x.close()).catch(() => undefined);
+      for (const s of [...spares.values()].flat()) await s.then((x) => x.close()).catch(() => undefined);
     },
     { scope: 'worker' },
   ],
@@ -115,17 +118,21 @@ export const test = base.extend<
     };
     const key = warmStart ? JSON.stringify(setup) : '';
     // pages opened for another setup are not waited for any more: one idle page a worker at most
-    for (const [k, s] of spares) {
+    for (const [k, list] of spares) {
       if (k === key) continue;
       spares.delete(k);
-      s.then((x) => x.close()).catch(() => undefined);
+      for (const s of list) s.then((x) => x.close()).catch(() => undefined);
     }
     if (!warmStart) return use(null);
-    const mine = spares.get(key) ?? startStove(browser, setup);
-    // the next test of the same setup finds its page already on its way
-    const next = startStove(browser, setup);
-    next.catch(() => undefined);
-    spares.set(key, next);
+    const queue = spares.get(key) ?? [];
+    spares.set(key, queue);
+    const mine = queue.shift() ?? startStove(browser, setup);
+    // the next tests of the same setup find their pages already on their way
+    while (queue.length < AHEAD) {
+      const next = startStove(browser, setup);
+      next.catch(() => undefined);
+      queue.push(next);
+    }
     const s = await mine;
     await use(s);
     await s.close();

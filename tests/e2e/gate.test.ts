@@ -5,8 +5,10 @@ import type { AccessCodeName } from '../../config/settings.ts';
 import { expect, test } from './fixtures.ts';
 import { back, code, enterCode, expectScreen, item, openGate, waitForMenu } from './helpers.ts';
 
-// each test starts from the menu, with the start-up behind it
+// each test starts from the menu, with the start-up behind it; in one worker, in order, so each
+// finds the page opened for it
 test.use({ warmStart: true });
+test.describe.configure({ mode: 'default' });
 
 // code, screen it opens, whether the combustion parameter item is there, how it is submitted
 const CODES: ReadonlyArray<readonly [AccessCodeName, number, boolean | null, 'enter' | 'ok']> = [

@@ -7,9 +7,6 @@ import { text, type TextName } from '../../ui/shell/texts.ts';
 import { expect, test } from './fixtures.ts';
 import { home, item, openScreen, waitForMenu } from './helpers.ts';
 
-// each test starts from the menu, with the start-up behind it
-test.use({ warmStart: true });
-
 const entryOf = (id: string): TextName => {
   const row = LABELS.find(([el]) => el === id);
   if (!row) throw new Error(`no label ${id}`);

@@ -7,9 +7,6 @@ import { expect, test } from './fixtures.ts';
 import { enterCode, expectScreen, home, item, openGate, openScreen, waitForMenu } from './helpers.ts';
 import { text } from '../../ui/shell/texts.ts';
 
-// each test starts from the menu, with the start-up behind it
-test.use({ warmStart: true });
-
 const TILES = ['teplotaUdaj2', 'klapkaUdaj2', 'casUdaj2', 'ledTkUdaj2', 'ledDgUdaj2', 'ledKvUdaj2'];
 
 async function widthOf(app: Page, selector: string): Promise<number> {
@@ -204,9 +201,6 @@ test.describe('alarm list on a phone', () => {
 });
 
 test.describe('board type known only after the live view opened', () => {
-  // the status is held back from the start
-  test.use({ warmStart: false });
-
   for (const [width, ids] of [
     [390, ['h2oPodGrafomPo', 'h2oPodGrafomT2', 'h2oPodGrafomT4']],
     [1024, ['h2oPanelPo', 'h2oPanelT2', 'h2oPanelT4']],
@@ -260,9 +254,6 @@ test.describe('language of the page', () => {
 });
 
 test.describe('errors read as errors', () => {
-  // the start screen's error is among them
-  test.use({ warmStart: false });
-
   test('a wrong access code: the field says so until the next key; the gate always focuses its field', async ({
     app,
   }) => {
@@ -312,9 +303,6 @@ test.describe('errors read as errors', () => {
 });
 
 test.describe('a water board with an alarm on a small phone', () => {
-  // the alarm is raised before the menu is up
-  test.use({ warmStart: false });
-
   test.use({ viewport: { width: 320, height: 568 }, peerOptions: { board: 'water', burning: 40 } });
 
   test('the banner is compact: every tile stays in view', async ({ app, peer }) => {

@@ -5,9 +5,6 @@ import { buildFrame } from '../../protocol/frame.ts';
 import { expect, test } from './fixtures.ts';
 import { expectScreen, item, openScreen, textsOf, waitForMenu } from './helpers.ts';
 
-// each test starts from the menu, with the start-up behind it
-test.use({ warmStart: true });
-
 const VALUES = ['teplotaUdaj', 'klapkaUdaj', 'casUdaj', 'ledTkUdaj', 'ledDgUdaj', 'ledKvUdaj'] as const;
 const WATER_VALUES = ['ledPoUdaj', 't2Udaj', 't4Udaj'] as const;
 const WATER_PANEL = [
@@ -222,9 +219,6 @@ test.describe('link', () => {
   });
 
   test.describe('with failing and garbled answers', () => {
-    // the start-up under faults is part of it
-    test.use({ warmStart: false });
-
     test.use({ peerOptions: { burning: 40, timeFactor: 60, faults: { http500: 0.3, garbage: 0.2 } } });
 
     test('the page still opens the menu and the live values keep coming', async ({ app }) => {

@@ -13,8 +13,10 @@ import {
   waitForMenu,
 } from './helpers.ts';
 
-// each test starts from the menu, with the start-up behind it
+// each test starts from the menu, with the start-up behind it; in one worker, in order, so each
+// finds the page opened for it
 test.use({ warmStart: true });
+test.describe.configure({ mode: 'default' });
 
 test.describe('menu tiles', () => {
   for (const [caption, typ] of [

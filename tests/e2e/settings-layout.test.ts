@@ -9,9 +9,6 @@ import type { AccessCodeName } from '../../config/settings.ts';
 import { expect, test } from './fixtures.ts';
 import { code, enterCode, openGate, waitForMenu } from './helpers.ts';
 
-// each test starts from the menu, with the start-up behind it
-test.use({ warmStart: true });
-
 const THUMB = 44;
 const SCREEN_CODE: Readonly<Record<number, AccessCodeName | null>> = { 6: null, 9: 'full', 8: 'service' };
 const SECTION: Readonly<Record<number, string>> = { 6: 'sUzivatel', 9: 'sNastavenie', 8: 'sTajne' };
@@ -84,6 +81,9 @@ for (const width of [320, 1280]) {
   for (const language of [0, 1, 2]) {
     test.describe(`${width} px, language ${language}`, () => {
       test.use({ viewport: { width, height: 800 }, peerOptions: { board: 'water', language } });
+      // both start from the menu, with the start-up behind it: the second finds its page opened
+      test.use({ warmStart: true });
+      test.describe.configure({ mode: 'default' });
 
       test('settings screens 6, 9 and 8 with every item open', async ({ app }) => {
         await waitForMenu(app);

@@ -320,8 +320,10 @@ test.describe('output test', () => {
 });
 
 test.describe('user settings', () => {
-  // each test starts from the menu, with the start-up behind it
+  // each test starts from the menu, with the start-up behind it; in one worker, in order, so each
+  // finds the page opened for it
   test.use({ warmStart: true });
+  test.describe.configure({ mode: 'default' });
 
   async function user(app: Page, n: number): Promise<void> {
     await waitForMenu(app);
