@@ -111,7 +111,8 @@ const heldDone = held.map(async (h) => {
 console.log('\n== browser tests (the type check, lint and unit tests report as they end)');
 const pwStarted = Date.now();
 const browser = new Promise<void>((done) => {
-  const child = spawn(bin('playwright'), ['test', '--reporter=list,json'], {
+  // what follows `npm test --` goes to Playwright, for example `--workers=4`
+  const child = spawn(bin('playwright'), ['test', '--reporter=list,json', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
