@@ -2,9 +2,18 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.ts';
 
-// Files whose tests run a minute or more each. Their project comes first, so they start at once
-// beside the rest instead of being the tail; every other file runs in the second project.
-const LONG = ['**/fault-run.test.ts', '**/history.test.ts', '**/fit.test.ts'];
+// The files that keep a worker busy longest go first, so they start at once beside the rest instead
+// of being the tail: tests of a minute or more each, and files whose tests run in order in one
+// worker; then files whose tests take ten seconds or more each. Every other file, a new one too,
+// runs after them.
+const LONG = ['**/fault-run.test.ts', '**/history.test.ts', '**/navigation.test.ts', '**/gate.test.ts'];
+const SLOW = [
+  '**/fit.test.ts',
+  '**/backup.test.ts',
+  '**/startup.test.ts',
+  '**/wifi.test.ts',
+  '**/banners.test.ts',
+];
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -24,6 +33,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'long', testMatch: LONG },
-    { name: 'browser', testIgnore: LONG },
+    { name: 'slow', testMatch: SLOW },
+    { name: 'browser', testIgnore: [...LONG, ...SLOW] },
   ],
 });

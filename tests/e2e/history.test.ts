@@ -104,6 +104,10 @@ test('first visit asks for each burn once; after a new burn the next visit asks 
   burnToTheEnd(peer.controller);
   await app.locator('#btnSpat').click();
   await expect(app.locator('#sArchiv')).toBeVisible();
+  // the archive reads its own burn again, the new one now; the count starts once that is answered
+  await expect(app.locator('#datumGrafu')).toHaveText(burnDate(peer.controller.record(1)), {
+    timeout: 15_000,
+  });
   const second = peer.burnsAnswered;
   await app.locator('#grafHistoria').click();
   await waitDone(app, 31);
