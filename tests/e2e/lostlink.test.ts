@@ -11,8 +11,12 @@ import { expect, test } from './fixtures.ts';
 import { HEADER_CLOCK, item, openScreen, waitForMenu } from './helpers.ts';
 import { goTo, LANGUAGES, SIZES } from './walk.ts';
 
+/** Opacity of the element with this id (or of the first this selector finds). */
 const opacity = (app: Page, id: string) =>
-  app.evaluate((i) => Number(getComputedStyle(document.getElementById(i)!).opacity), id);
+  app.evaluate(
+    (i) => Number(getComputedStyle((document.getElementById(i) ?? document.querySelector(i))!).opacity),
+    id,
+  );
 
 /** Seconds of the day of a "h:mm:ss" time. */
 function secondsOf(t: string): number {
@@ -52,7 +56,7 @@ test.describe('a link that goes down and comes back', () => {
     expect(age).toBeLessThanOrEqual(20);
     // the values, the header clock and the chart are dimmed, the last readings still on screen
     // (the values fade out)
-    for (const id of ['myCanvas', 'teplotaUdaj', 'casRegulacie'])
+    for (const id of ['myCanvas', 'teplotaUdaj', '#panelHorenie .faza', 'casRegulacie'])
       await expect.poll(() => opacity(app, id)).toBeLessThan(0.5);
     await expect(app.locator('#teplotaUdaj')).toHaveText(/^\d+°C$/);
     await expect(app.locator('#casRegulacie')).toHaveText(HEADER_CLOCK);
