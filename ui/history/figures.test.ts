@@ -2,7 +2,7 @@
 
 import { describe, expect, test } from 'vitest';
 import { burn } from '../../tests/support/burns.ts';
-import { median, summarize, windowFigures, type BurnSummary } from './figures.ts';
+import { median, perWeekText, summarize, windowFigures, type BurnSummary } from './figures.ts';
 
 describe('one burn', () => {
   test.each([
@@ -85,5 +85,18 @@ describe('the last 7 and 30 days', () => {
       medianLength: null,
       medianMaxT: null,
     });
+  });
+});
+
+describe('burns per week as the language writes it', () => {
+  test.each([
+    ['en', 2.8, '2.8'],
+    ['de', 2.8, '2,8'],
+    ['sk', 2.8, '2,8'],
+    ['de', 3, '3'],
+    ['sk', 12 / 7, '1,7'],
+    ['en', 0, '0'],
+  ] as const)('%s: %s per week', (locale, n, shown) => {
+    expect(perWeekText(n, locale)).toBe(shown);
   });
 });

@@ -66,3 +66,8 @@ export function windowFigures(burns: readonly BurnSummary[], now: Date, days: nu
     medianMaxT: median(present(inside.map((b) => b.maxT))),
   };
 }
+
+/** Burns per week to one decimal, with the language's own decimal mark ("2,8" in German). */
+export function perWeekText(n: number, locale: string): string {
+  return (Math.round(n * 10) / 10).toLocaleString(locale, { maximumFractionDigits: 1, useGrouping: false });
+}

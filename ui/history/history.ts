@@ -8,7 +8,7 @@ import type { Page } from '../shell/context.ts';
 import { languageTag, text, type TextName } from '../shell/texts.ts';
 import { dajGraf } from '../../protocol/commands.ts';
 import { createFetcher, type Fetcher, type Progress } from './fetcher.ts';
-import { summarize, windowFigures, type BurnSummary, type WindowFigures } from './figures.ts';
+import { perWeekText, summarize, windowFigures, type BurnSummary, type WindowFigures } from './figures.ts';
 import { historyCsv, historyFileName, historyJson } from './export.ts';
 import { CURVE_COLOURS, drawOverlay } from './overlay.ts';
 import { markLabel, renderOverview } from './overview.ts';
@@ -75,8 +75,6 @@ function controllerNow(page: Page): Date {
   if (s.paket22 === 0) return new Date();
   return new Date(2000 + s.datumRok, s.datumMes - 1, s.datumDen, s.datumHod, s.datumMin);
 }
-
-const oneDecimal = (n: number) => String(Math.round(n * 10) / 10);
 
 export function createHistory(page: Page, deps: HistoryDeps): History {
   const el = (id: string) => document.getElementById(id);
@@ -159,7 +157,7 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
   function renderFigures(list: BurnSummary[]): void {
     const now = controllerNow(page);
     const cells = (f: WindowFigures) => [
-      oneDecimal(f.perWeek),
+      perWeekText(f.perWeek, languageTag(page.state.jazyk)),
       f.medianLength === null ? '–' : `${Math.round(f.medianLength)} min`,
       f.medianMaxT === null ? '–' : `${Math.round(f.medianMaxT)}°C`,
     ];
