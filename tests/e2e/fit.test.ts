@@ -15,6 +15,7 @@ import {
   holdStart,
   LANGUAGES,
   layoutFigures,
+  LEAST_FIGURE,
   LIVE_VALUES,
   liveVariants,
   menuFigures,
@@ -93,6 +94,8 @@ async function useOfDisplay(
   if (typ === 2 && f.flame < phoneFlame - 0.5)
     fault(`flame temperature ${f.flame} px, ${phoneFlame} px on a phone`);
   if (f.empty > MOST_EMPTY) fault(`${Math.round(f.empty * 100)} % of the area below the header empty`);
+  if (f.smallestFigure > 0 && f.smallestFigure < LEAST_FIGURE)
+    fault(`a figure of the burn ${f.smallestFigure} px, at least ${LEAST_FIGURE} px wanted`);
 }
 
 for (const board of ['basic', 'water'] as const) {

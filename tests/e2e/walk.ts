@@ -351,6 +351,8 @@ export const ROOMY = ['430x932', '768x1024', '1024x768', '1280x800', '844x390'];
 export const PHONE = { width: 390, height: 844 } as const;
 /** At most this part of the area below the header may stay empty on the chart screens. */
 export const MOST_EMPTY = 0.25;
+/** The burn's figures below the chart on a large display are read at arm's length: never smaller, in px. */
+export const LEAST_FIGURE = 20;
 
 export interface LayoutFigures {
   /** font size of the flame temperature shown (panel or tile), in px */
@@ -363,6 +365,8 @@ export interface LayoutFigures {
   cut: string[];
   /** alarm banners are shown */
   banners: boolean;
+  /** font size of the smallest value among the burn's figures below the chart, in px; 0 when none is shown */
+  smallestFigure: number;
 }
 
 /**
@@ -428,7 +432,11 @@ export function layoutFigures(ids: readonly string[]): LayoutFigures {
   const banners = [...document.querySelectorAll('.banners')].some(
     (b) => visible(b) && b.childElementCount > 0,
   );
-  return { flame, largestOther, empty: all ? empty / all : 0, cut, banners };
+  const figures = [...document.querySelectorAll('#obsah .fig-v')]
+    .filter((el) => visible(el))
+    .map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  const smallestFigure = figures.length ? Math.min(...figures) : 0;
+  return { flame, largestOther, empty: all ? empty / all : 0, cut, banners, smallestFigure };
 }
 
 /** Runs in the page: the rows the menu tiles stand in, and how far down the main area they reach (0 to 1). */
