@@ -6,13 +6,20 @@ import { findChromium } from './scripts/chromium.ts';
 // of being the tail: tests of a minute or more each, and files whose tests run in order in one
 // worker; then files whose tests take ten seconds or more each. Every other file, a new one too,
 // runs after them.
-const LONG = ['**/fault-run.test.ts', '**/history.test.ts', '**/navigation.test.ts', '**/gate.test.ts'];
+const LONG = [
+  '**/fault-run.test.ts',
+  '**/history.test.ts',
+  '**/access.test.ts',
+  '**/navigation.test.ts',
+  '**/gate.test.ts',
+];
 const SLOW = [
   '**/fit.test.ts',
   '**/backup.test.ts',
   '**/startup.test.ts',
   '**/wifi.test.ts',
   '**/banners.test.ts',
+  '**/lostlink.test.ts',
 ];
 
 export default defineConfig({
