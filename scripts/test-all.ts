@@ -4,6 +4,7 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.ts';
@@ -96,7 +97,16 @@ const held: Array<{ name: string; cmd: string; args: string[]; counted?: boolean
   {
     name: 'unit and DOM tests',
     cmd: bin('vitest'),
-    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+    // Beside the browsers a test that keeps a core busy takes several times as long as alone, so
+    // it gets more time than Vitest's default 5 s; fewer workers leave the browsers their share.
+    args: [
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${vitestJson}`,
+      '--testTimeout=30000',
+      `--maxWorkers=${Math.max(2, Math.floor(availableParallelism() / 4))}`,
+    ],
     counted: true,
   },
 ];
