@@ -146,8 +146,8 @@ describe('options read as given', () => {
 function run(script: string, args: string[]): Promise<{ code: number | null; stderr: string }> {
   return new Promise((ok) => {
     execFile(
-      resolve(root, 'node_modules/.bin/tsx'),
-      [resolve(root, script), ...args],
+      process.execPath,
+      ['--import', 'tsx', resolve(root, script), ...args],
       { cwd: root, timeout: 30_000 },
       (err, _stdout, stderr) =>
         ok({ code: err ? (typeof err.code === 'number' ? err.code : null) : 0, stderr }),
@@ -168,10 +168,14 @@ describe('a script started with a bad value', () => {
       ['--time-factor', 'fast'],
       '--time-factor must be a number from 0.01 to 10000, got "fast"',
     ],
-  ])('%s %j says so and exits with 2', async (script, args, message) => {
-    const r = await run(script, args);
-    expect(r.stderr).toContain(message);
-    expect(r.stderr).toContain('Run with --help for the options.');
-    expect(r.code).toBe(2);
-  });
+  ])(
+    '%s %j says so and exits with 2',
+    async (script, args, message) => {
+      const r = await run(script, args);
+      expect(r.stderr).toContain(message);
+      expect(r.stderr).toContain('Run with --help for the options.');
+      expect(r.code).toBe(2);
+    },
+    30_000,
+  );
 });
