@@ -79,7 +79,7 @@ describe('what goes on to the stove', () => {
     ['GET', '/', false],
     ['GET', '/assets/web/index.html', false],
     ['GET', '/@vite/client', false],
-    ['GET', '/@fs/work/ui/style.css?t=1', false],
+    ['GET', '/@fs/checkout/ui/style.css?t=1', false],
     ['GET', '/directory/x', false],
     ['GET', '/export/status', false],
     ['POST', '/action/status?x=1', false],
