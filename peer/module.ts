@@ -12,6 +12,11 @@ import { createRng } from './rng.ts';
 import type { Route } from './server.ts';
 import { XmlError, parseXml, xmlAttrEscape, xmlEscape, type XmlElement } from './xml.ts';
 
+/** The first of these names the network's flags carry, strongest first; "None" when none. */
+function firstFlag(flags: string, names: readonly string[]): string {
+  return names.find((n) => flags.includes(n)) ?? 'None';
+}
+
 export interface SimNetwork {
   ssid: string;
   bssid: string;
@@ -355,24 +360,8 @@ export function createModule(opts: ModuleOptions = {}): SimModule {
     let groupsXml = '';
     for (const want of list.split(',')) {
       if (want === 'WLAN:wlan0') {
-        const suite = link
-          ? link.flags.includes('WPA2')
-            ? 'WPA2'
-            : link.flags.includes('WPA')
-              ? 'WPA'
-              : link.flags.includes('WEP')
-                ? 'WEP'
-                : 'None'
-          : '';
-        const enc = link
-          ? link.flags.includes('CCMP')
-            ? 'CCMP'
-            : link.flags.includes('TKIP')
-              ? 'TKIP'
-              : link.flags.includes('WEP')
-                ? 'WEP'
-                : 'None'
-          : '';
+        const suite = link ? firstFlag(link.flags, ['WPA2', 'WPA', 'WEP']) : '';
+        const enc = link ? firstFlag(link.flags, ['CCMP', 'TKIP', 'WEP']) : '';
         groupsXml += statusGroup(
           'WLAN',
           'wlan0',
