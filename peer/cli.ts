@@ -185,3 +185,30 @@ export function parseOptions(argv: string[]): CliOptions | null {
     log: values.verbose ? (line) => process.stdout.write(line + '\n') : undefined,
   };
 }
+
+/** Parsed options, or null when --help asked for the help text. */
+export type Parsed<T> = T | null;
+
+/**
+ * The options of the running script: the help text and exit code 0 for --help; the error, a hint
+ * and exit code 2 for options it cannot take.
+ */
+export function commandLine<T>(
+  parse: (argv: readonly string[]) => Parsed<T>,
+  help: string,
+  argv: readonly string[] = process.argv.slice(2),
+): T {
+  let parsed: Parsed<T>;
+  try {
+    parsed = parse(argv);
+  } catch (err) {
+    if (!(err instanceof OptionError)) throw err;
+    process.stderr.write(`${err.message}\nRun with --help for the options.\n`);
+    process.exit(2);
+  }
+  if (parsed === null) {
+    process.stdout.write(help.endsWith('\n') ? help : `${help}\n`);
+    process.exit(0);
+  }
+  return parsed;
+}

@@ -2,27 +2,17 @@
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { HELP, OptionError, parseOptions, type CliOptions } from './cli.ts';
+import { commandLine, HELP, parseOptions, type CliOptions } from './cli.ts';
 import { startProxy } from './proxy.ts';
 import { startPeer } from './server.ts';
 
-function exit(message: string, hint = ''): never {
-  process.stderr.write(`${message}\n${hint}`);
+function exit(message: string): never {
+  process.stderr.write(`${message}\n`);
   process.exit(2);
 }
 
 async function main(): Promise<void> {
-  let opts: CliOptions | null;
-  try {
-    opts = parseOptions(process.argv.slice(2));
-  } catch (err) {
-    if (err instanceof OptionError) exit(err.message, 'Run with --help for the options.\n');
-    throw err;
-  }
-  if (opts === null) {
-    process.stdout.write(HELP);
-    return;
-  }
+  const opts: CliOptions = commandLine((argv) => parseOptions([...argv]), HELP);
   if (!existsSync(resolve(opts.static!, 'index.html'))) {
     process.stderr.write(`No built pages in ${opts.static} (run "npm run build"); answering packets only.\n`);
   }

@@ -5,7 +5,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { OptionError } from '../peer/cli.ts';
 
-export { OptionError };
+export { commandLine, OptionError, type Parsed } from '../peer/cli.ts';
 
 export type Values = Record<string, string | boolean | undefined>;
 
@@ -19,31 +19,4 @@ export function readOptions(
   } catch (err) {
     throw new OptionError(err instanceof Error ? err.message : String(err));
   }
-}
-
-/** Parsed options, or null when --help asked for the help text. */
-export type Parsed<T> = T | null;
-
-/**
- * The options of the running script: the help text and exit code 0 for --help; the error, a hint
- * and exit code 2 for options it cannot take.
- */
-export function commandLine<T>(
-  parse: (argv: readonly string[]) => Parsed<T>,
-  help: string,
-  argv: readonly string[] = process.argv.slice(2),
-): T {
-  let parsed: Parsed<T>;
-  try {
-    parsed = parse(argv);
-  } catch (err) {
-    if (!(err instanceof OptionError)) throw err;
-    process.stderr.write(`${err.message}\nRun with --help for the options.\n`);
-    process.exit(2);
-  }
-  if (parsed === null) {
-    process.stdout.write(help + '\n');
-    process.exit(0);
-  }
-  return parsed;
 }
