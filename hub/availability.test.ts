@@ -111,7 +111,13 @@ describe('availability', () => {
       child.kill('SIGKILL');
     }
     await exited;
-    await w.waitFor(`${base}/availability`, (p) => p === 'offline', 'offline by the last will');
+    // the topic may hold an earlier test's retained "offline": wait for the one after "online"
+    const seen = () => w.history(`${base}/availability`);
+    await w.waitFor(
+      `${base}/availability`,
+      () => seen().at(-1) === 'offline' && seen().includes('online'),
+      'offline by the last will',
+    );
     expect(w.history(`${base}/availability`).slice(-2)).toEqual(['online', 'offline']);
     expect(out).toMatch(/Connected to the broker at mqtt:\/\/127\.0\.0\.1:\d+ as stove/);
     expect(out).not.toContain(secret);
