@@ -7,6 +7,7 @@
 // down the screen.
 
 import type { Page } from '@playwright/test';
+import { DIRECT_TIMEOUT } from '../../link/direct.ts';
 import { expect, test } from './fixtures.ts';
 import {
   findMisfits,
@@ -21,6 +22,7 @@ import {
   menuFigures,
   MOST_EMPTY,
   type Misfit,
+  type MisfitStep,
   openableItems,
   PHONE,
   raiseEveryAlarm,
@@ -29,7 +31,7 @@ import {
   someHistory,
   historyVariants,
   SIZES,
-  toggleItem,
+  type Size,
   WALK,
   waitForMenu,
   waitForStartText,
@@ -39,16 +41,43 @@ test.describe.configure({ mode: 'parallel' });
 
 type Found = Misfit & { where: string };
 
-async function measure(
-  page: Page,
-  where: string,
-  found: Found[],
-  sets: Array<Record<string, string> | null> = [null],
-) {
-  for (const set of sets) {
-    // setting and measuring in one evaluation: no refresh of the page can come between them
-    for (const m of await page.evaluate(findMisfits, set)) found.push({ where, ...m });
-  }
+/** Measures after each step in one evaluation: no refresh of the page can come between a step and its measurement. */
+async function measure(page: Page, steps: ReadonlyArray<MisfitStep & { where?: string }>, found: Found[]) {
+  const misfits = await page.evaluate(
+    findMisfits,
+    steps.map(({ where: _, ...step }) => step),
+  );
+  for (const { step, ...m } of misfits) found.push({ where: steps[step!].where!, ...m });
+}
+
+async function resize(page: Page, size: Size): Promise<void> {
+  const now = page.viewportSize();
+  if (now?.width !== size.width || now.height !== size.height) await page.setViewportSize(size);
+}
+
+type Sped = Window & { timerSpeed?: number };
+
+/**
+ * Runs in the page before its scripts: while `timerSpeed` is above 1, the page's timers fire that
+ * many times sooner (its clock stays true). The exchange time-out and longer ones keep their
+ * length, so a slow reply on a busy machine is not taken for a lost link.
+ */
+function switchableSpeed(longest: number): void {
+  const w = window as Sped;
+  const later = window.setTimeout.bind(window);
+  w.timerSpeed = 1;
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const due = Number(ms) || 0;
+    return later(fn, due < longest ? due / (w.timerSpeed ?? 1) : due, ...args);
+  }) as typeof window.setTimeout;
+}
+
+/** The burn history fetches one burn a status cycle while it is looked at: waited for at a quicker pace. */
+async function someHistoryQuickly(page: Page): Promise<void> {
+  const speed = (n: number) => page.evaluate((x) => ((window as Sped).timerSpeed = x), n);
+  await speed(4);
+  await someHistory(page);
+  await speed(1);
 }
 
 /** The screen shown against the rules of a screen that uses the display; problems go to `found`. */
@@ -108,19 +137,23 @@ for (const board of ['basic', 'water'] as const) {
         if (board === 'water') raiseEveryAlarm(peer.controller);
         const found: Found[] = [];
         const release = await holdStart(page, peer.url);
+        await page.addInitScript(switchableSpeed, DIRECT_TIMEOUT);
         await page.setViewportSize(SIZES[0]);
         await page.goto(`${peer.url}assets/web/index.html`);
 
         await waitForStartText(page, jazyk);
         for (const size of SIZES) {
           await page.setViewportSize(size);
-          await measure(page, `screen 0 at ${size.width}x${size.height}`, found);
+          await measure(page, [{ where: `screen 0 at ${size.width}x${size.height}` }], found);
         }
         release();
         await waitForMenu(page);
 
         let phoneFlame = 0;
-        for (const typ of WALK) {
+        // every size on one screen before the next screen; each screen takes the sizes from where
+        // the one before left off, which spares a change of size
+        for (const [i, typ] of WALK.entries()) {
+          const sizes: readonly Size[] = i % 2 ? [...SIZES].reverse() : SIZES;
           await goTo(page, typ);
           if (typ === 3) await showOlderBurn(page);
           if (typ === 2) {
@@ -128,26 +161,30 @@ for (const board of ['basic', 'water'] as const) {
             phoneFlame = (await page.evaluate(layoutFigures, LIVE_VALUES)).flame;
             expect(phoneFlame).toBeGreaterThan(0);
           }
-          if (typ === 10) await someHistory(page);
+          if (typ === 10) await someHistoryQuickly(page);
           const items = await openableItems(page, typ);
-          for (const size of SIZES) {
-            await page.setViewportSize(size);
+          const sets =
+            typ === 2
+              ? liveVariants(jazyk)
+              : typ === 3
+                ? [null, ...headingVariants(jazyk)]
+                : typ === 10
+                  ? [null, ...historyVariants(jazyk)]
+                  : [null];
+          for (const size of sizes) {
+            await resize(page, size);
             const at = `screen ${typ} at ${size.width}x${size.height}`;
             await useOfDisplay(page, typ, `${size.width}x${size.height}`, phoneFlame, at, found);
-            const sets =
-              typ === 2
-                ? liveVariants(jazyk)
-                : typ === 3
-                  ? [null, ...headingVariants(jazyk)]
-                  : typ === 10
-                    ? [null, ...historyVariants(jazyk)]
-                    : [null];
-            await measure(page, at, found, sets);
-            for (const head of items) {
-              await toggleItem(page, head);
-              await measure(page, `${at}, ${head} open`, found);
-            }
-            if (items.length) await toggleItem(page, items[items.length - 1]);
+            // the texts in turn, then each item opened in turn, and the last one closed again
+            await measure(
+              page,
+              [
+                ...sets.map((set) => ({ set: set ?? undefined, where: at })),
+                ...items.map((head) => ({ click: head, where: `${at}, ${head} open` })),
+                ...items.slice(-1).map((head) => ({ click: head, measure: false as const })),
+              ],
+              found,
+            );
           }
         }
 

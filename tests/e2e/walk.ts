@@ -203,6 +203,15 @@ export interface Misfit {
   box: string;
   text: string;
   problem: string;
+  /** the step of a list of steps that was measured */
+  step?: number;
+}
+
+/** One measurement of a list: texts set, or an item's heading clicked, before it; `measure: false` only does the step. */
+export interface MisfitStep {
+  set?: Record<string, string>;
+  click?: string;
+  measure?: false;
 }
 
 /**
@@ -210,125 +219,186 @@ export interface Misfit {
  * text box whose content is wider than the box, whose text runs out of a box around it, or whose
  * text lies on a control beside it. Measured with the layout's own sizes (scrollWidth and
  * clientWidth, the client rectangles of the text), so it holds for any font the platform picks.
+ * Given a list of steps, takes each in turn and measures after it, in one go (no round trip and no
+ * refresh of the page between them); each misfit names its step.
  */
-export function findMisfits(set: Record<string, string> | null): Misfit[] {
-  if (set) {
-    for (const [id, value] of Object.entries(set)) {
+export function findMisfits(steps: Record<string, string> | null | readonly MisfitStep[]): Misfit[] {
+  const TOL = 1;
+  const CONTROLS = 'button, input, select, textarea, canvas';
+
+  // Every measurement only reads the layout, so it is laid out once; styles and boxes read once
+  // each, however many texts lie inside them.
+  function measure(): Misfit[] {
+    const out: Misfit[] = [];
+    const styles = new Map<Element, CSSStyleDeclaration>();
+    const css = (el: Element) => {
+      let s = styles.get(el);
+      if (!s) styles.set(el, (s = getComputedStyle(el)));
+      return s;
+    };
+    const name = (el: Element): string => {
+      if (el.id) return `#${el.id}`;
+      const own = el.tagName.toLowerCase() + [...el.classList].map((c) => `.${c}`).join('');
+      const holder = el.parentElement?.closest('[id]');
+      return holder ? `${own} in #${holder.id}` : own;
+    };
+    // no box around el up to the body clips it away by having no size
+    const open = new Map<Element, boolean>();
+    const unclipped = (a: Element | null): boolean => {
+      if (!a || a === document.body) return true;
+      let ok = open.get(a);
+      if (ok === undefined) {
+        const s = css(a);
+        const clips = !(s.overflowX === 'visible' && s.overflowY === 'visible');
+        const r = clips ? a.getBoundingClientRect() : null;
+        ok = !(r && (r.width < 1 || r.height < 1)) && unclipped(a.parentElement);
+        open.set(a, ok);
+      }
+      return ok;
+    };
+    // hidden, or clipped away by a box of no size (the side panel on a phone, a collapsed item)
+    const seen = (el: Element): boolean =>
+      el.checkVisibility({ visibilityProperty: true }) && el.getClientRects().length !== 0 && unclipped(el);
+    const roots = ['hlavicka', 'panel', 'obsah']
+      .map((id) => document.getElementById(id))
+      .filter((r): r is HTMLElement => r !== null);
+    const range = document.createRange();
+
+    // A list shows its chosen entry and an empty field its hint, neither as a text node of the
+    // page: each is set in a probe of the control's own font and compared with the control's room.
+    // All probes are set first and measured after, in one layout.
+    const probes: Array<{ control: Element; shown: string; room: number; probe: HTMLElement }> = [];
+    for (const control of document.querySelectorAll<HTMLSelectElement | HTMLInputElement>('select, input')) {
+      if (!seen(control)) continue;
+      const shown =
+        control instanceof HTMLSelectElement
+          ? (control.selectedOptions[0]?.textContent ?? '')
+          : control.value === '' && control.type !== 'range' && control.type !== 'checkbox'
+            ? control.placeholder
+            : '';
+      if (shown.trim() === '') continue;
+      const s = css(control);
+      const probe = document.createElement('span');
+      probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;left:0;top:0';
+      probe.style.font = s.font;
+      probe.style.letterSpacing = s.letterSpacing;
+      probe.textContent = shown;
+      const room = control.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
+      probes.push({ control, shown, room, probe });
+    }
+    document.body.append(...probes.map((p) => p.probe));
+    for (const { control, shown, room, probe } of probes) {
+      const need = probe.getBoundingClientRect().width;
+      if (need > room + TOL)
+        out.push({
+          box: name(control),
+          text: shown,
+          problem: `shows ${Math.round(need)} px of text in ${Math.round(room)} px of room`,
+        });
+    }
+    for (const p of probes) p.probe.remove();
+
+    // a box around a text: where its content area lies, or null for one that holds no text of its own
+    const boxes = new Map<
+      Element,
+      { left: number; right: number; top: number; bottom: number; scrolls: boolean } | null
+    >();
+    const boxOf = (a: Element) => {
+      if (boxes.has(a)) return boxes.get(a)!;
+      const s = css(a);
+      let box = null;
+      if (s.display !== 'inline' && s.display !== 'contents' && a.clientWidth !== 0) {
+        const b = a.getBoundingClientRect();
+        const left = b.left + a.clientLeft;
+        const top = b.top + a.clientTop;
+        // a box that scrolls may be taller than the display: only its sides count
+        const scrolls = s.overflowY === 'auto' || s.overflowY === 'scroll';
+        box = { left, right: left + a.clientWidth, top, bottom: top + a.clientHeight, scrolls };
+      }
+      boxes.set(a, box);
+      return box;
+    };
+
+    for (const root of roots) {
+      // Elements of the region that have a box (or pass theirs to their children): a hidden
+      // subtree holds nothing seen, and a drawing's texts are no text boxes.
+      const els: Element[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT, {
+        acceptNode: (n) => {
+          const el = n as Element;
+          if (el.tagName.toLowerCase() === 'svg') return NodeFilter.FILTER_REJECT;
+          if (!el.checkVisibility() && css(el).display !== 'contents') return NodeFilter.FILTER_REJECT;
+          return NodeFilter.FILTER_ACCEPT;
+        },
+      });
+      while (walker.nextNode()) els.push(walker.currentNode as Element);
+      // the main area scrolls under the header: only controls of the same region can be beside a text
+      const controls = els
+        .filter((c) => c.matches(CONTROLS) && seen(c))
+        .map((c) => ({ c, r: c.getBoundingClientRect() }));
+      for (const el of els) {
+        if (el.tagName === 'OPTION' || el.tagName === 'SELECT') continue;
+        const texts = [...el.childNodes].filter(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        );
+        if (texts.length === 0 || !seen(el)) continue;
+        const label = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 60);
+        const rects = texts
+          .flatMap((n) => {
+            range.selectNodeContents(n);
+            return [...range.getClientRects()];
+          })
+          .filter((r) => r.width > 0 && r.height > 0);
+        const style = css(el);
+        const problem = (p: string) => out.push({ box: name(el), text: label, problem: p });
+
+        if (style.display !== 'inline' && el.scrollWidth > el.clientWidth + TOL) {
+          problem(`content ${el.scrollWidth} px wide in a box ${el.clientWidth} px wide`);
+        }
+
+        // every box around the text, up to the header, the side panel or the main area, holds it
+        const vTol = Math.max(TOL, Number.parseFloat(style.fontSize) * 0.3);
+        for (let a: Element | null = el; a; a = a === root ? null : a.parentElement) {
+          const b = boxOf(a);
+          if (!b) continue;
+          const over = Math.max(
+            ...rects.map((r) => Math.max(b.left - r.left, r.right - b.right)),
+            ...(b.scrolls ? [] : rects.map((r) => Math.max(b.top - r.top, r.bottom - b.bottom) - vTol + TOL)),
+          );
+          if (over > TOL) {
+            problem(`text runs ${Math.round(over)} px out of ${a === el ? 'its own box' : name(a)}`);
+            break;
+          }
+        }
+
+        for (const { c, r: cr } of controls) {
+          const hit = rects.some(
+            (r) =>
+              Math.min(r.right, cr.right) - Math.max(r.left, cr.left) > TOL &&
+              Math.min(r.bottom, cr.bottom) - Math.max(r.top, cr.top) > TOL,
+          );
+          if (hit && c !== el && !c.contains(el) && !el.contains(c)) problem(`text lies on ${name(c)}`);
+        }
+      }
+    }
+    return out;
+  }
+
+  const listed = Array.isArray(steps);
+  const list = listed
+    ? (steps as readonly MisfitStep[])
+    : [{ set: (steps as Record<string, string> | null) ?? undefined }];
+  const out: Misfit[] = [];
+  list.forEach((step, i) => {
+    for (const [id, value] of Object.entries(step.set ?? {})) {
       const el = document.getElementById(id);
       if (el) el.textContent = value;
     }
-  }
-  const TOL = 1;
-  const out: Misfit[] = [];
-  const css = (el: Element) => getComputedStyle(el);
-  const name = (el: Element): string => {
-    if (el.id) return `#${el.id}`;
-    const own = el.tagName.toLowerCase() + [...el.classList].map((c) => `.${c}`).join('');
-    const holder = el.parentElement?.closest('[id]');
-    return holder ? `${own} in #${holder.id}` : own;
-  };
-  // hidden, or clipped away by a box of no size (the side panel on a phone, a collapsed item)
-  const seen = (el: Element): boolean => {
-    if (!el.checkVisibility({ visibilityProperty: true }) || el.getClientRects().length === 0) return false;
-    for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
-      const s = css(a);
-      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-      const r = a.getBoundingClientRect();
-      if (r.width < 1 || r.height < 1) return false;
-    }
-    return true;
-  };
-  const roots = ['hlavicka', 'panel', 'obsah']
-    .map((id) => document.getElementById(id))
-    .filter((r): r is HTMLElement => r !== null);
-  const range = document.createRange();
-
-  // A list shows its chosen entry and an empty field its hint, neither as a text node of the
-  // page: each is set in a probe of the control's own font and compared with the control's room.
-  const probe = document.createElement('span');
-  probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;left:0;top:0';
-  document.body.append(probe);
-  for (const control of document.querySelectorAll<HTMLSelectElement | HTMLInputElement>('select, input')) {
-    if (!seen(control)) continue;
-    const shown =
-      control instanceof HTMLSelectElement
-        ? (control.selectedOptions[0]?.textContent ?? '')
-        : control.value === '' && control.type !== 'range' && control.type !== 'checkbox'
-          ? control.placeholder
-          : '';
-    if (shown.trim() === '') continue;
-    const s = css(control);
-    probe.style.font = s.font;
-    probe.style.letterSpacing = s.letterSpacing;
-    probe.textContent = shown;
-    const room = control.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
-    const need = probe.getBoundingClientRect().width;
-    if (need > room + TOL)
-      out.push({
-        box: name(control),
-        text: shown,
-        problem: `shows ${Math.round(need)} px of text in ${Math.round(room)} px of room`,
-      });
-  }
-  probe.remove();
-
-  for (const root of roots) {
-    // the main area scrolls under the header: only controls of the same region can be beside a text
-    const controls = [...root.querySelectorAll('button, input, select, textarea, canvas')].filter(seen);
-    for (const el of root.querySelectorAll('*')) {
-      if (el.closest('svg') || el.tagName === 'OPTION' || el.tagName === 'SELECT') continue;
-      const texts = [...el.childNodes].filter(
-        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
-      );
-      if (texts.length === 0 || !seen(el)) continue;
-      const label = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 60);
-      const rects = texts
-        .flatMap((n) => {
-          range.selectNodeContents(n);
-          return [...range.getClientRects()];
-        })
-        .filter((r) => r.width > 0 && r.height > 0);
-      const style = css(el);
-      const problem = (p: string) => out.push({ box: name(el), text: label, problem: p });
-
-      if (style.display !== 'inline' && el.scrollWidth > el.clientWidth + TOL) {
-        problem(`content ${el.scrollWidth} px wide in a box ${el.clientWidth} px wide`);
-      }
-
-      // every box around the text, up to the header, the side panel or the main area, holds it
-      const vTol = Math.max(TOL, Number.parseFloat(style.fontSize) * 0.3);
-      for (let a: Element | null = el; a; a = a === root ? null : a.parentElement) {
-        const s = a === el ? style : css(a);
-        if (s.display === 'inline' || s.display === 'contents' || a.clientWidth === 0) continue;
-        const b = a.getBoundingClientRect();
-        const left = b.left + a.clientLeft;
-        const right = left + a.clientWidth;
-        const top = b.top + a.clientTop;
-        const bottom = top + a.clientHeight;
-        // a box that scrolls may be taller than the display: only its sides count
-        const scrolls = s.overflowY === 'auto' || s.overflowY === 'scroll';
-        const over = Math.max(
-          ...rects.map((r) => Math.max(left - r.left, r.right - right)),
-          ...(scrolls ? [] : rects.map((r) => Math.max(top - r.top, r.bottom - bottom) - vTol + TOL)),
-        );
-        if (over > TOL) {
-          problem(`text runs ${Math.round(over)} px out of ${a === el ? 'its own box' : name(a)}`);
-          break;
-        }
-      }
-
-      for (const c of controls) {
-        if (c === el || c.contains(el) || el.contains(c)) continue;
-        const cr = c.getBoundingClientRect();
-        const hit = rects.some(
-          (r) =>
-            Math.min(r.right, cr.right) - Math.max(r.left, cr.left) > TOL &&
-            Math.min(r.bottom, cr.bottom) - Math.max(r.top, cr.top) > TOL,
-        );
-        if (hit) problem(`text lies on ${name(c)}`);
-      }
-    }
-  }
+    // the element's own click: the page's handler runs as for a tap, without scrolling the view
+    if (step.click) document.getElementById(step.click)?.click();
+    if (step.measure === false) return;
+    for (const m of measure()) out.push(listed ? { ...m, step: i } : m);
+  });
   return out;
 }
 
