@@ -57,28 +57,28 @@ async function resize(page: Page, size: Size): Promise<void> {
 
 type Sped = Window & { timerSpeed?: number };
 
+/** How many times sooner the page's timers fire while the test waits on its timetable. */
+const QUICK = 8;
+
 /**
- * Runs in the page before its scripts: while `timerSpeed` is above 1, the page's timers fire that
- * many times sooner (its clock stays true). The exchange time-out and longer ones keep their
- * length, so a slow reply on a busy machine is not taken for a lost link.
+ * Runs in the page before its scripts: the page's timers fire `timerSpeed` times sooner (its clock
+ * stays true). The exchange time-out and longer ones keep their length, so a slow reply on a busy
+ * machine is not taken for a lost link, nor is the start-up's network check brought forward.
  */
-function switchableSpeed(longest: number): void {
+function switchableSpeed({ longest, speed }: { longest: number; speed: number }): void {
   const w = window as Sped;
   const later = window.setTimeout.bind(window);
-  w.timerSpeed = 1;
+  w.timerSpeed = speed;
   window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
     const due = Number(ms) || 0;
     return later(fn, due < longest ? due / (w.timerSpeed ?? 1) : due, ...args);
   }) as typeof window.setTimeout;
 }
 
-/** The burn history fetches one burn a status cycle while it is looked at: waited for at a quicker pace. */
-async function someHistoryQuickly(page: Page): Promise<void> {
-  const speed = (n: number) => page.evaluate((x) => ((window as Sped).timerSpeed = x), n);
-  await speed(4);
-  await someHistory(page);
-  await speed(1);
-}
+const setSpeed = (page: Page, speed: number) =>
+  page.evaluate((x) => {
+    (window as Sped).timerSpeed = x;
+  }, speed);
 
 /** The screen shown against the rules of a screen that uses the display; problems go to `found`. */
 async function useOfDisplay(
@@ -137,7 +137,9 @@ for (const board of ['basic', 'water'] as const) {
         if (board === 'water') raiseEveryAlarm(peer.controller);
         const found: Found[] = [];
         const release = await holdStart(page, peer.url);
-        await page.addInitScript(switchableSpeed, DIRECT_TIMEOUT);
+        // the start-up and the history's fetch are waited out at a quicker pace; the walk itself at the
+        // page's own
+        await page.addInitScript(switchableSpeed, { longest: DIRECT_TIMEOUT, speed: QUICK });
         await page.setViewportSize(SIZES[0]);
         await page.goto(`${peer.url}assets/web/index.html`);
 
@@ -148,6 +150,7 @@ for (const board of ['basic', 'water'] as const) {
         }
         release();
         await waitForMenu(page);
+        await setSpeed(page, 1);
 
         let phoneFlame = 0;
         // every size on one screen before the next screen; each screen takes the sizes from where
@@ -161,7 +164,11 @@ for (const board of ['basic', 'water'] as const) {
             phoneFlame = (await page.evaluate(layoutFigures, LIVE_VALUES)).flame;
             expect(phoneFlame).toBeGreaterThan(0);
           }
-          if (typ === 10) await someHistoryQuickly(page);
+          if (typ === 10) {
+            await setSpeed(page, QUICK);
+            await someHistory(page);
+            await setSpeed(page, 1);
+          }
           const items = await openableItems(page, typ);
           const sets =
             typ === 2

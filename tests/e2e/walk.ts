@@ -478,13 +478,35 @@ export function layoutFigures(ids: readonly string[]): LayoutFigures {
     }
   }
   const STEP = 4;
+  // the sample points across a row; each row counts the points its drawn boxes cover, as spans
+  const xs: number[] = [];
+  for (let x = telo.left + STEP / 2; x < telo.right; x += STEP) xs.push(x);
+  /** index of the first point at or right of `at` */
+  const from = (at: number) => {
+    let lo = 0;
+    let hi = xs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (xs[mid] >= at) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  };
   let all = 0;
   let empty = 0;
   for (let y = telo.top + STEP / 2; y < telo.bottom; y += STEP) {
-    for (let x = telo.left + STEP / 2; x < telo.right; x += STEP) {
-      all++;
-      if (!rects.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)) empty++;
+    const spans = rects
+      .filter((r) => y >= r.top && y < r.bottom)
+      .map((r) => [from(r.left), from(r.right)] as const)
+      .sort((a, b) => a[0] - b[0]);
+    let covered = 0;
+    let reach = 0;
+    for (const [a, b] of spans) {
+      if (b > Math.max(a, reach)) covered += b - Math.max(a, reach);
+      reach = Math.max(reach, b);
     }
+    all += xs.length;
+    empty += xs.length - covered;
   }
 
   const bottom = document.getElementById('obsah')!.getBoundingClientRect().bottom;
