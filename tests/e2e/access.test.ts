@@ -5,6 +5,7 @@
 // not zoomed), so axe's viewport rule alone is left out.
 
 import AxeBuilder from '@axe-core/playwright';
+import axeCore, { type Result, type RunOptions } from 'axe-core';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
@@ -33,12 +34,57 @@ const COUNTED = new Set(['critical', 'serious']);
 
 type Fault = string;
 
-/** axe-core on the page, or on one part of it; critical and serious findings go to `found`. */
+type Violation = Pick<Result, 'id' | 'impact' | 'help'> & { nodes: Array<{ target: unknown[] }> };
+
+/**
+ * Runs in the page: axe-core's findings on the page, or on one part of it, or null while axe-core
+ * is not in the page yet. The page has no frames of its own, so a run in it sees everything.
+ */
+async function axeInPage({
+  include,
+  options,
+}: {
+  include: string | undefined;
+  options: RunOptions;
+}): Promise<Violation[] | null> {
+  const axe = (window as { axe?: typeof axeCore }).axe;
+  if (!axe) return null;
+  const result = await axe.run({ include: include ? [include] : [], exclude: [] }, options);
+  return result.violations.map(({ id, impact, help, nodes }) => ({
+    id,
+    impact,
+    help,
+    nodes: nodes.map((n) => ({ target: n.target })),
+  }));
+}
+
+/** Rules left out, and only the findings in full: passed checks need no selectors of their nodes. */
+const OPTIONS: RunOptions = {
+  rules: Object.fromEntries(EXEMPT.map((rule) => [rule, { enabled: false }])),
+  resultTypes: ['violations'],
+};
+
+/**
+ * axe-core on the page, or on one part of it; critical and serious findings go to `found`. A page
+ * without frames gets axe-core once and runs it itself: the builder would send its whole source and
+ * open a second page for every run. A page with frames (the host page) goes through the builder,
+ * which runs axe-core in each frame.
+ */
 async function axe(page: Page, where: string, found: Fault[], include?: string): Promise<void> {
-  let builder = new AxeBuilder({ page }).disableRules(EXEMPT);
-  if (include) builder = builder.include(include);
-  const result = await builder.analyze();
-  for (const v of result.violations) {
+  let violations: Violation[] | null;
+  if (page.frames().length > 1) {
+    let builder = new AxeBuilder({ page }).disableRules(EXEMPT);
+    if (include) builder = builder.include(include);
+    violations = (await builder.analyze()).violations;
+  } else {
+    violations = await page.evaluate(axeInPage, { include, options: OPTIONS });
+    if (!violations) {
+      await page.evaluate(axeCore.source);
+      violations = await page.evaluate(axeInPage, { include, options: OPTIONS });
+      if (!violations) throw new Error(`${where}: axe-core did not start in the page`);
+    }
+  }
+  for (const v of violations) {
     if (!COUNTED.has(v.impact ?? '')) continue;
     const nodes = v.nodes.map((n) => n.target.join(' ')).join(', ');
     found.push(`${where}: ${v.impact} ${v.id} (${v.help}): ${nodes}`);
@@ -46,45 +92,58 @@ async function axe(page: Page, where: string, found: Fault[], include?: string):
 }
 
 /**
- * Runs in the page on the element that has the focus: what is wrong with its ring, if anything.
- * The ring is the outline; a control without one must change its frame when focused instead. The
- * ring's outer edge must lie inside every box around it that clips; a box that scrolls, and every
- * box around that, only at the sides: the focus scrolls the control into view.
+ * Runs in the page after a Tab press: which control has the focus (null when it is outside
+ * `within` or on the page itself) and, unless it is one of `seen`, what is wrong with its ring, if
+ * anything. One call for both: a round trip a press instead of two.
  */
-function ringProblem(): string | null {
+function focusStep({ within, seen }: { within: string; seen: string[] }): {
+  at: string | null;
+  problem: string | null;
+} {
   const el = document.activeElement as HTMLElement | null;
-  if (!el || el === document.body) return null;
-  const s = getComputedStyle(el);
-  const width = s.outlineStyle === 'none' ? 0 : Number.parseFloat(s.outlineWidth);
-  if (width < 1) {
-    const focused = s.borderColor;
-    el.blur();
-    const plain = getComputedStyle(el).borderColor;
-    el.focus();
-    return focused === plain ? 'no focus ring' : null;
-  }
-  const out = Number.parseFloat(s.outlineOffset) + width;
-  const r = el.getBoundingClientRect();
-  const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
-  let vertical = true;
-  for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
-    const as = getComputedStyle(a);
-    if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
-    const b = a.getBoundingClientRect();
-    const left = b.left + a.clientLeft;
-    const top = b.top + a.clientTop;
-    const scrolls =
-      (as.overflowY === 'auto' || as.overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1;
-    if (scrolls) vertical = false;
-    const over = [left - ring.left, ring.right - (left + a.clientWidth)];
-    if (vertical) over.push(top - ring.top, ring.bottom - (top + a.clientHeight));
-    const most = Math.max(...over);
-    if (most > 0.5) {
-      const name = a.id ? `#${a.id}` : `${a.tagName.toLowerCase()}.${[...a.classList].join('.')}`;
-      return `ring cut by ${name} (${Math.round(most)} px)`;
+  if (!el || el === document.body || !el.closest(within)) return { at: null, problem: null };
+  const holder = el.closest('[id]');
+  const at = el.id || `${el.tagName.toLowerCase()} ${el.textContent?.trim() ?? ''} in #${holder?.id ?? ''}`;
+  return { at, problem: seen.includes(at) ? null : ringProblem(el) };
+
+  /**
+   * The ring is the outline; a control without one must change its frame when focused instead. The
+   * ring's outer edge must lie inside every box around it that clips; a box that scrolls, and every
+   * box around that, only at the sides: the focus scrolls the control into view.
+   */
+  function ringProblem(el: HTMLElement): string | null {
+    const s = getComputedStyle(el);
+    const width = s.outlineStyle === 'none' ? 0 : Number.parseFloat(s.outlineWidth);
+    if (width < 1) {
+      const focused = s.borderColor;
+      el.blur();
+      const plain = getComputedStyle(el).borderColor;
+      el.focus();
+      return focused === plain ? 'no focus ring' : null;
     }
+    const out = Number.parseFloat(s.outlineOffset) + width;
+    const r = el.getBoundingClientRect();
+    const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
+    let vertical = true;
+    for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+      const as = getComputedStyle(a);
+      if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
+      const b = a.getBoundingClientRect();
+      const left = b.left + a.clientLeft;
+      const top = b.top + a.clientTop;
+      const scrolls =
+        (as.overflowY === 'auto' || as.overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1;
+      if (scrolls) vertical = false;
+      const over = [left - ring.left, ring.right - (left + a.clientWidth)];
+      if (vertical) over.push(top - ring.top, ring.bottom - (top + a.clientHeight));
+      const most = Math.max(...over);
+      if (most > 0.5) {
+        const name = a.id ? `#${a.id}` : `${a.tagName.toLowerCase()}.${[...a.classList].join('.')}`;
+        return `ring cut by ${name} (${Math.round(most)} px)`;
+      }
+    }
+    return null;
   }
-  return null;
 }
 
 /**
@@ -95,18 +154,12 @@ async function tabThrough(page: Page, where: string, found: Fault[], item?: stri
   if (item) await page.focus(`#${item}`);
   else await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const within = item ? `#${item.replace('rPol', 'inPol')}` : 'body';
-  const seen = new Set<string>();
+  const seen: string[] = [];
   for (let i = 0; i < 200; i++) {
     await page.keyboard.press('Tab');
-    const at = await page.evaluate((sel) => {
-      const el = document.activeElement;
-      if (!el || el === document.body || !el.closest(sel)) return null;
-      const holder = el.closest('[id]');
-      return el.id || `${el.tagName.toLowerCase()} ${el.textContent?.trim() ?? ''} in #${holder?.id ?? ''}`;
-    }, within);
-    if (at === null || seen.has(at)) return;
-    seen.add(at);
-    const problem = await page.evaluate(ringProblem);
+    const { at, problem } = await page.evaluate(focusStep, { within, seen });
+    if (at === null || seen.includes(at)) return;
+    seen.push(at);
     if (problem) found.push(`${where}: ${at}: ${problem}`);
   }
 }
