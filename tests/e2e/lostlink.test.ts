@@ -30,8 +30,9 @@ const secondsNow = () => {
 };
 
 test.describe('a link that goes down and comes back', () => {
-  // down 12 s after the stove starts, for 40 s: the page has its menu and live values by then
-  test.use({ peerOptions: { burning: 40, language: 0, downAfter: 12, downFor: 40 } });
+  // the link goes down once the page shows live values, and comes back once a save made meanwhile
+  // has stayed queued through a few refused exchanges
+  test.use({ peerOptions: { burning: 40, language: 0 } });
 
   test('the bar, the dimmed chart and a waiting save, and all gone when the link returns', async ({
     app,
@@ -45,6 +46,7 @@ test.describe('a link that goes down and comes back', () => {
     await expect(bar).toBeHidden();
     expect(await opacity(app, 'myCanvas')).toBe(1);
 
+    await peer.stop();
     await expect(bar).toBeVisible({ timeout: 30_000 });
     const shownAt = secondsNow();
     await expect(app.locator('#linkLostText')).toHaveText('Connection lost');
@@ -69,6 +71,8 @@ test.describe('a link that goes down and comes back', () => {
     await app.locator('[data-slider="delay"][data-dir="1"]').click();
     const chosen = Number(await app.locator('#delayText').textContent());
     expect(chosen).not.toBe(before);
+    let refused = 0;
+    app.on('requestfailed', () => refused++);
     await app.locator('#lang57').click();
     const hint = app.locator('#inPol13 .wait-hint');
     await expect(hint).toBeVisible();
@@ -78,6 +82,12 @@ test.describe('a link that goes down and comes back', () => {
       (await hint.getAttribute('id'))!,
     );
     expect(peer.controller.model.parameterF5O).toBe(before);
+    // the command stays queued, and the hint with it, through exchanges the dead link refuses
+    await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+    await expect(hint).toBeVisible();
+    await expect(bar).toBeVisible();
+    expect(peer.controller.model.parameterF5O).toBe(before);
+    await peer.resume();
 
     // the link back: the queued command reaches the stove, and the bar, the hint and the dimming go
     await expect(bar).toBeHidden({ timeout: 45_000 });
@@ -118,7 +128,9 @@ function barMisfits(): string[] {
 
 for (const { jazyk, name } of LANGUAGES) {
   test.describe(`${name}: the lost-link bar`, () => {
-    test.use({ peerOptions: { burning: 40, language: jazyk } });
+    // what is measured does not hang on the page's pace: its timers at four times, the bar a few
+    // seconds after the link went instead of 15
+    test.use({ peerOptions: { burning: 40, language: jazyk }, pageSpeed: 4 });
 
     test('fits with the whole header clock from a small phone to a laptop', async ({ app, peer }) => {
       test.setTimeout(90_000);
