@@ -5,8 +5,9 @@ import { expect, test } from './fixtures.ts';
 import { openScreen, waitForMenu } from './helpers.ts';
 
 test.describe('an overheating burn', () => {
-  // three burn minutes before the flame passes the alarm temperature, half a minute a second
-  test.use({ peerOptions: { alarmDemo: true, burning: 18, timeFactor: 30, language: 0 } });
+  // four burn minutes before the flame passes the alarm temperature, 45 burn seconds a second: the
+  // menu is up by then, and the flame is too hot for about 9 s
+  test.use({ peerOptions: { alarmDemo: true, burning: 18, timeFactor: 45, language: 0 } });
 
   test('the banner stands on the menu and the live view while the flame is too hot', async ({
     app,
