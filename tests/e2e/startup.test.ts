@@ -20,19 +20,23 @@ test('the waiting text stands until data arrive', async ({ page, peer, blocked }
   expect(blocked).toEqual([]);
 });
 
-test('with the stove silent the start screen reports a network error, then opens the menu when it answers', async ({
-  page,
-  peer,
-  blocked,
-}) => {
-  await page.goto(`${peer.url}assets/web/index.html`);
-  // the first read is queued 800 ms after the page is shown
-  await peer.stop();
-  await expect(page.locator('#uvodText')).toHaveText('Netzwerkfehler!', { timeout: 20_000 });
-  await expect(page.locator('#sStart')).toBeVisible();
-  await peer.resume();
-  await expect(page.locator('#sMenu')).toBeVisible({ timeout: 20_000 });
-  expect(blocked).toEqual([]);
+test.describe(() => {
+  // the page's timers at three times: the network error after 5 s instead of 15
+  test.use({ pageSpeed: 3 });
+
+  test('with the stove silent the start screen reports a network error, then opens the menu when it answers', async ({
+    app,
+    peer,
+    blocked,
+  }) => {
+    // the first read is queued 800 ms (at this pace 270 ms) after the page is shown
+    await peer.stop();
+    await expect(app.locator('#uvodText')).toHaveText('Netzwerkfehler!', { timeout: 10_000 });
+    await expect(app.locator('#sStart')).toBeVisible();
+    await peer.resume();
+    await expect(app.locator('#sMenu')).toBeVisible({ timeout: 20_000 });
+    expect(blocked).toEqual([]);
+  });
 });
 
 test('the host frame shows the main page', async ({ page, peer, blocked }) => {
