@@ -59,8 +59,11 @@ async function startStove(browser: Browser, setup: Setup): Promise<Started> {
   };
 }
 
-/** Runs in the page before its scripts: every timer it sets fires `speed` times sooner. */
-function speedUp(speed: number): void {
+/**
+ * Runs in the page before its scripts: every timer it sets fires `speed` times sooner. A test that
+ * opens pages itself adds it by `addInitScript(speedUp, speed)`.
+ */
+export function speedUp(speed: number): void {
   const later = window.setTimeout.bind(window);
   const every = window.setInterval.bind(window);
   const scaled = (ms: unknown) => (Number(ms) || 0) / speed;

@@ -3,7 +3,7 @@
 // values show as soon as the board type is known; and the page's language for assistive technology.
 
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, speedUp, test } from './fixtures.ts';
 import { enterCode, expectScreen, home, item, openGate, openScreen, waitForMenu } from './helpers.ts';
 import { text } from '../../ui/shell/texts.ts';
 
@@ -278,8 +278,10 @@ test.describe('errors read as errors', () => {
   test('the start screen: the network error as an error, the spinner stopped', async ({ page, peer }) => {
     test.setTimeout(60_000);
     await page.route(`${peer.url}direct/**`, (route) => route.abort('connectionrefused'));
+    // the page's timers at three times: the network error after 5 s instead of 15
+    await page.addInitScript(speedUp, 3);
     await page.goto(`${peer.url}assets/web/index.html`);
-    await expect(page.locator('#uvodText')).toHaveText(text('strNetErr', 1), { timeout: 30_000 });
+    await expect(page.locator('#uvodText')).toHaveText(text('strNetErr', 1), { timeout: 15_000 });
     await expect(page.locator('#uvodText')).toHaveClass(/msg-error/);
     await expect(page.locator('.spinner')).toBeHidden();
   });

@@ -12,6 +12,8 @@ import { promisify } from 'node:util';
 import { serveStatic } from '../../peer/static.ts';
 import { test as base } from './fixtures.ts';
 
+export { speedUp } from './fixtures.ts';
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Builds the phone pages for a board at `deviceUrl` into `dir`. */
