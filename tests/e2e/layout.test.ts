@@ -254,6 +254,10 @@ test.describe('language of the page', () => {
 });
 
 test.describe('errors read as errors', () => {
+  // the first two start from the menu, with the start-up behind it: the second finds its page opened
+  test.use({ warmStart: true });
+  test.describe.configure({ mode: 'default' });
+
   test('a wrong access code: the field says so until the next key; the gate always focuses its field', async ({
     app,
   }) => {
@@ -275,17 +279,6 @@ test.describe('errors read as errors', () => {
     await expect(app.locator('#password')).toBeFocused();
   });
 
-  test('the start screen: the network error as an error, the spinner stopped', async ({ page, peer }) => {
-    test.setTimeout(60_000);
-    await page.route(`${peer.url}direct/**`, (route) => route.abort('connectionrefused'));
-    // the page's timers at three times: the network error after 5 s instead of 15
-    await page.addInitScript(speedUp, 3);
-    await page.goto(`${peer.url}assets/web/index.html`);
-    await expect(page.locator('#uvodText')).toHaveText(text('strNetErr', 1), { timeout: 15_000 });
-    await expect(page.locator('#uvodText')).toHaveClass(/msg-error/);
-    await expect(page.locator('.spinner')).toBeHidden();
-  });
-
   test('a refused backup file, with its text kept', async ({ app }) => {
     await waitForMenu(app);
     await openScreen(app, 8);
@@ -301,6 +294,22 @@ test.describe('errors read as errors', () => {
     });
     await expect(app.locator('#zalohaSprava')).toHaveText(text('strZalohaNieSubor', 1));
     await expect(app.locator('#zalohaSprava')).toHaveClass(/msg-error/);
+  });
+
+  test.describe(() => {
+    // the start-up itself
+    test.use({ warmStart: false });
+
+    test('the start screen: the network error as an error, the spinner stopped', async ({ page, peer }) => {
+      test.setTimeout(60_000);
+      await page.route(`${peer.url}direct/**`, (route) => route.abort('connectionrefused'));
+      // the page's timers at three times: the network error after 5 s instead of 15
+      await page.addInitScript(speedUp, 3);
+      await page.goto(`${peer.url}assets/web/index.html`);
+      await expect(page.locator('#uvodText')).toHaveText(text('strNetErr', 1), { timeout: 15_000 });
+      await expect(page.locator('#uvodText')).toHaveClass(/msg-error/);
+      await expect(page.locator('.spinner')).toBeHidden();
+    });
   });
 });
 
@@ -324,6 +333,10 @@ test.describe('a water board with an alarm on a small phone', () => {
 
 test.describe('archive heading and empty slots', () => {
   test.use({ peerOptions: { archive: 2, language: 2 } });
+  // each starts from the menu, with the start-up behind it; in one worker, in order, so each after
+  // the first finds its page opened
+  test.use({ warmStart: true });
+  test.describe.configure({ mode: 'default' });
 
   for (const width of [320, 430, 768, 1280]) {
     test(`at ${width} px the date stays in the middle with NEWER hidden; an empty slot says so large`, async ({
