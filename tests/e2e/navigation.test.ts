@@ -1,7 +1,10 @@
 // Moving between the screens of the main page: menu tiles, home and back, the header text of each
 // screen, and the collapsible items of the list screens.
 
-import { expect, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { createModule } from '../../peer/module.ts';
+import { startPeer } from '../../peer/server.ts';
+import { test as base, expect, loopbackOnly } from './fixtures.ts';
 import {
   HEADER_CLOCK,
   back,
@@ -13,9 +16,39 @@ import {
   waitForMenu,
 } from './helpers.ts';
 
-// each test starts from the menu, with the start-up behind it; in one worker, in order, so each
-// finds the page opened for it
-test.use({ warmStart: true });
+type Peer = Awaited<ReturnType<typeof startPeer>>;
+
+// These tests only move between the screens and change nothing on the stove: one stove and page,
+// started once, serve all of them in a worker, and each test begins at the menu, brought there by
+// the home button. In one worker, in order.
+const test = base.extend<
+  { app: Page; peer: Peer },
+  { shared: { page: Page; peer: Peer; blocked: string[] } }
+>({
+  shared: [
+    async ({ browser }, use) => {
+      const module = createModule();
+      const peer = await startPeer({ port: 0, routes: [module.route] });
+      const context = await browser.newContext();
+      const blocked = await loopbackOnly(context);
+      const page = await context.newPage();
+      await page.goto(`${peer.url}assets/web/index.html`);
+      // the start-up over, as the first test would find it on a page of its own
+      await waitForMenu(page);
+      await use({ page, peer, blocked });
+      await context.close();
+      await peer.close();
+    },
+    { scope: 'worker' },
+  ],
+  peer: async ({ shared }, use) => use(shared.peer),
+  app: async ({ shared }, use) => {
+    await home(shared.page);
+    await use(shared.page);
+    if (shared.blocked.length)
+      throw new Error(`requests outside loopback were attempted: ${shared.blocked.join(', ')}`);
+  },
+});
 test.describe.configure({ mode: 'default' });
 
 test.describe('menu tiles', () => {
@@ -79,22 +112,18 @@ test.describe('back button', () => {
   });
 });
 
-test.describe(() => {
-  // the start-up itself
-  test.use({ warmStart: false });
-
-  test('the home button opens the menu before any data have arrived', async ({ page, peer, blocked }) => {
-    // every packet held far longer than the test looks
-    await peer.setFaults({ latency: 40_000 });
-    await page.goto(`${peer.url}assets/web/index.html`);
-    await expectScreen(page, 0);
-    await expect(page.locator('#casRegulacie')).toHaveText('xx:xx');
-    await back(page);
-    await expectScreen(page, 0);
-    await home(page);
-    await expectScreen(page, 1);
-    expect(blocked).toEqual([]);
-  });
+// the start-up itself, on a stove and page of its own
+base('the home button opens the menu before any data have arrived', async ({ page, peer, blocked }) => {
+  // every packet held far longer than the test looks
+  await peer.setFaults({ latency: 40_000 });
+  await page.goto(`${peer.url}assets/web/index.html`);
+  await expectScreen(page, 0);
+  await expect(page.locator('#casRegulacie')).toHaveText('xx:xx');
+  await back(page);
+  await expectScreen(page, 0);
+  await home(page);
+  await expectScreen(page, 1);
+  expect(blocked).toEqual([]);
 });
 
 test.describe('header text', () => {
