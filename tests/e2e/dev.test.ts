@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { startPeer } from '../../peer/server.ts';
 import { expect, test } from './fixtures.ts';
 import { TILE } from './helpers.ts';
+import { setSpeed, startQuickly } from './pace.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // what the copy leaves out: built output, the phone project, caches and git
@@ -81,15 +82,18 @@ test.describe('npm run dev', () => {
   }) => {
     const dev = await startDev(['--board', 'water', '--burn-minute', '40']);
     try {
+      // the start-up at the quicker pace, the rest at the page's own
+      await startQuickly(page);
       await page.goto(dev.url);
       const main = page.frameLocator('#localHtml');
       await expect(main.locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+      const frame = page.frame({ url: /assets\/web\/index\.html/ })!;
+      for (const shown of [page, frame]) await setSpeed(shown, 1);
 
       // the options reached the stove: a water board with a burn under way
       await main.locator(`#${TILE[2]}`).click();
       await expect(main.locator('#h2oPanelT2')).toBeVisible();
 
-      const frame = page.frame({ url: /assets\/web\/index\.html/ })!;
       await frame.evaluate(() => ((window as unknown as { devMark: string }).devMark = 'kept'));
       const outline = () => frame.evaluate(() => getComputedStyle(document.body).outlineColor);
       expect(await outline()).not.toBe('rgb(1, 2, 3)');
@@ -111,6 +115,8 @@ test.describe('npm run dev', () => {
     const board = await startPeer({ port: 0, board: 'water' });
     const dev = await startDev(['--board', `http://127.0.0.1:${board.port}`]);
     try {
+      // the start-up at the quicker pace: only the menu is looked at before the page is closed
+      await startQuickly(page);
       await page.goto(dev.url);
       await expect(page.frameLocator('#localHtml').locator('#sMenu')).toBeVisible({ timeout: 30_000 });
       expect(board.stats.exchanges).toBeGreaterThan(0);

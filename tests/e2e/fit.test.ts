@@ -7,8 +7,8 @@
 // down the screen.
 
 import type { Page } from '@playwright/test';
-import { DIRECT_TIMEOUT } from '../../link/direct.ts';
 import { expect, test } from './fixtures.ts';
+import { QUICK, setSpeed, startQuickly } from './pace.ts';
 import {
   findMisfits,
   goTo,
@@ -54,31 +54,6 @@ async function resize(page: Page, size: Size): Promise<void> {
   const now = page.viewportSize();
   if (now?.width !== size.width || now.height !== size.height) await page.setViewportSize(size);
 }
-
-type Sped = Window & { timerSpeed?: number };
-
-/** How many times sooner the page's timers fire while the test waits on its timetable. */
-const QUICK = 8;
-
-/**
- * Runs in the page before its scripts: the page's timers fire `timerSpeed` times sooner (its clock
- * stays true). The exchange time-out and longer ones keep their length, so a slow reply on a busy
- * machine is not taken for a lost link, nor is the start-up's network check brought forward.
- */
-function switchableSpeed({ longest, speed }: { longest: number; speed: number }): void {
-  const w = window as Sped;
-  const later = window.setTimeout.bind(window);
-  w.timerSpeed = speed;
-  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
-    const due = Number(ms) || 0;
-    return later(fn, due < longest ? due / (w.timerSpeed ?? 1) : due, ...args);
-  }) as typeof window.setTimeout;
-}
-
-const setSpeed = (page: Page, speed: number) =>
-  page.evaluate((x) => {
-    (window as Sped).timerSpeed = x;
-  }, speed);
 
 /** The screen shown against the rules of a screen that uses the display; problems go to `found`. */
 async function useOfDisplay(
@@ -139,7 +114,7 @@ for (const board of ['basic', 'water'] as const) {
         const release = await holdStart(page, peer.url);
         // the start-up and the history's fetch are waited out at a quicker pace; the walk itself at the
         // page's own
-        await page.addInitScript(switchableSpeed, { longest: DIRECT_TIMEOUT, speed: QUICK });
+        await startQuickly(page);
         await page.setViewportSize(SIZES[0]);
         await page.goto(`${peer.url}assets/web/index.html`);
 

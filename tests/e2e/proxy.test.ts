@@ -3,6 +3,7 @@
 
 import { expect, test, loopbackOnly } from './fixtures.ts';
 import { openScreen, waitForMenu } from './helpers.ts';
+import { setSpeed, startQuickly } from './pace.ts';
 import { createModule } from '../../peer/module.ts';
 import { startPeer } from '../../peer/server.ts';
 import { parseBoardAddress, startProxy } from '../../peer/proxy.ts';
@@ -17,8 +18,11 @@ test("the app through the proxy shows the board's burn and its commands reach th
   const lines: string[] = [];
   const proxy = await startProxy({ board: parseBoardAddress(board.url), port: 0, log: (l) => lines.push(l) });
   try {
+    // the start-up at the quicker pace, the rest at the page's own
+    await startQuickly(page);
     await page.goto(`${proxy.url}assets/web/index.html`);
     await waitForMenu(page);
+    await setSpeed(page, 1);
     await openScreen(page, 2);
     await expect(page.locator('#teplotaUdaj')).toHaveText(/^\d+°C$/);
     const shown = Number((await page.locator('#teplotaUdaj').textContent())!.replace('°C', ''));
@@ -40,6 +44,8 @@ test("a service page through the proxy reaches the board's module", async ({ pag
   const proxy = await startProxy({ board: parseBoardAddress(board.url), port: 0, log: (l) => lines.push(l) });
   try {
     board.controller.setCalibration(0.5, -2, 0);
+    // the page's first read comes sooner
+    await startQuickly(page);
     await page.goto(`${proxy.url}assets/web/cal.html`);
     await expect(page.locator('#t4co')).toHaveText('(-2)', { timeout: 10_000 });
     expect(module.actions.length).toBeGreaterThan(0);
