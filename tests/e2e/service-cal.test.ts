@@ -35,7 +35,8 @@ test('reads the corrections, takes them over as new ones, and keeps reading', as
 });
 
 test('steps, saves, and the controller holds the new corrections', async ({ page, peer, module }) => {
-  await openService(page, peer.url, 'cal');
+  // the page's timers at four times: nothing here is timed
+  await openService(page, peer.url, 'cal', 4);
   await expect(page.locator('#t2cn')).toHaveText('0', { timeout: 10_000 });
   const plus = (s: string) => page.locator(`[data-step="${s} +"]`);
   const minus = (s: string) => page.locator(`[data-step="${s} -"]`);

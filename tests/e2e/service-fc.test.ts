@@ -12,6 +12,8 @@ test.afterEach(({ blocked }) => {
 
 // the display follows the replies 5 s after "Refresh data"
 const SHOWN = { timeout: 9000 };
+// the page's timers at four times, for the tests that wait for the display without timing it
+const SPEED = 4;
 
 test('shows the module MAC at once and the controller values 5 s after loading', async ({
   page,
@@ -54,7 +56,7 @@ test('Generate SN and Save SN give the controller the serial number from the mod
   page,
   peer,
 }) => {
-  await openService(page, peer.url, 'fc');
+  await openService(page, peer.url, 'fc', SPEED);
   await expect(page.locator('#mac')).toHaveText('3fa2c1', SHOWN);
   await page.getByRole('button', { name: 'Generate SN' }).click();
   // the last three groups of 02:00:00:A1:B2:C3, as the module writes them
@@ -67,7 +69,7 @@ test('Generate SN and Save SN give the controller the serial number from the mod
 });
 
 test('PCB type and date: chosen, generated, saved, read back', async ({ page, peer }) => {
-  await openService(page, peer.url, 'fc');
+  await openService(page, peer.url, 'fc', SPEED);
   await expect(page.locator('#PCBtype')).toHaveText('0', SHOWN);
   await page.locator('#vybratyTyp').selectOption('3');
   await expect(page.locator('#PCBtype')).toHaveText('3');
@@ -89,7 +91,7 @@ test('PCB type and date: chosen, generated, saved, read back', async ({ page, pe
 
 test('Set time moves the controller clock to the phone', async ({ page, peer, module }) => {
   peer.controller.setClock(20, 1, 1, 0, 0);
-  await openService(page, peer.url, 'fc');
+  await openService(page, peer.url, 'fc', SPEED);
   await page.getByRole('button', { name: 'Set time' }).click();
   await expect.poll(() => Math.abs(peer.controller.clock().getTime() - Date.now())).toBeLessThan(120_000);
   expect(
@@ -103,7 +105,7 @@ test('Set time moves the controller clock to the phone', async ({ page, peer, mo
 
 test('a lost reply keeps the old value and is not asked again', async ({ page, peer, module }) => {
   module.setFail(1);
-  await openService(page, peer.url, 'fc');
+  await openService(page, peer.url, 'fc', SPEED);
   await expect(page.locator('#mac')).toHaveText('0', SHOWN);
   const asked = transactions(module).length;
   await page.waitForTimeout(3500);

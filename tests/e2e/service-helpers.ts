@@ -3,10 +3,16 @@
 
 import type { Page } from '@playwright/test';
 import type { SimModule } from '../../peer/module.ts';
+import { speedUp } from './fixtures.ts';
 
 export type ServicePage = 'cal' | 'fc' | 'config';
 
-export async function openService(page: Page, peerUrl: string, name: ServicePage): Promise<void> {
+/**
+ * Opens a service page; with `speed` its timers (the first reads, the retries, the display after
+ * a refresh) fire that many times sooner, for a test that waits on them but does not time them.
+ */
+export async function openService(page: Page, peerUrl: string, name: ServicePage, speed = 1): Promise<void> {
+  if (speed !== 1) await page.addInitScript(speedUp, speed);
   await page.goto(`${peerUrl}assets/web/${name}.html`);
 }
 

@@ -4,6 +4,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { openService, type ServicePage } from './service-helpers.ts';
+import { FIRST_READ_MS } from '../../service/calibration.ts';
+import { DISPLAY_MS } from '../../service/factory.ts';
+import { RETRY_MS } from '../../link/serial.ts';
+
+// the pages' timers at four times: what these tests look for does not hang on their pace
+const SPEED = 4;
+// half a second more than the pages take to use, at that pace, what the replies carry: the first
+// read and its retry on the calibration page, the display after the reads on the factory page
+const SETTLED = { cal: (FIRST_READ_MS + RETRY_MS) / SPEED + 500, fc: DISPLAY_MS / SPEED + 500 };
 
 const HOSTILE = [
   '<img src=x onerror=alert(1)>',
@@ -61,7 +70,7 @@ for (const text of HOSTILE) {
 
     test('is shown as text on the factory page, and gives no serial number', async ({ page, peer }) => {
       const w = await watch(page);
-      await openService(page, peer.url, 'fc');
+      await openService(page, peer.url, 'fc', SPEED);
       await expect(page.locator('#macAddress')).toHaveText(text);
       await expect(page.getByRole('button', { name: 'Generate SN' })).toBeDisabled();
       await expect(page.locator('#mac')).toHaveText('3fa2c1', { timeout: 9000 });
@@ -94,7 +103,7 @@ for (const message of REPLIES) {
     test(`reply ${JSON.stringify(message)} on ${name}`, async ({ page, peer }) => {
       const w = await watch(page);
       await answerTransactions(page, message);
-      await openService(page, peer.url, name);
+      await openService(page, peer.url, name, SPEED);
       if (name === 'config') {
         await page.locator('#typeInput').pressSequentially('39');
         await page.getByRole('button', { name: 'SEND' }).click();
@@ -102,11 +111,11 @@ for (const message of REPLIES) {
         expect(await page.locator('#rxDataLength').textContent()).toBe(message.slice(8, 10));
         expect(await page.locator('#rxDataType').textContent()).toBe(message.slice(10, 12));
       } else if (name === 'cal') {
-        // first read at 2 s, a retry at 5 s: nothing valid, nothing shown
-        await page.waitForTimeout(5500);
+        // the first read, then its retry: nothing valid, nothing shown
+        await page.waitForTimeout(SETTLED.cal);
         await expect(page.locator('#t2n')).toHaveText('');
       } else {
-        await page.waitForTimeout(5500);
+        await page.waitForTimeout(SETTLED.fc);
         await expect(page.locator('#mac')).toHaveText('0');
       }
       await expectNothingRan(page, w, name === 'fc' ? ['OPTION'] : []);

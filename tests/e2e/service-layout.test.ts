@@ -6,6 +6,8 @@ import { expect, test } from './fixtures.ts';
 import { openService, type ServicePage } from './service-helpers.ts';
 
 const WIDTHS = [320, 390, 1280];
+// what is measured does not hang on the pages' pace: their timers at four times
+const SPEED = 4;
 const READY: Record<ServicePage, string> = { cal: '#t2cn', fc: '#mac', config: '#dataHeader' };
 
 async function fill(page: Page, name: ServicePage): Promise<void> {
@@ -25,7 +27,7 @@ for (const name of ['cal', 'fc', 'config'] as ServicePage[]) {
   for (const width of WIDTHS) {
     test(`${name} at ${width} px`, async ({ page, peer }) => {
       await page.setViewportSize({ width, height: 740 });
-      await openService(page, peer.url, name);
+      await openService(page, peer.url, name, SPEED);
       await fill(page, name);
       const report = await page.evaluate(() => {
         const controls = [
