@@ -4,7 +4,7 @@
 
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, speedUp, test } from './fixtures.ts';
 
 declare global {
   interface Window {
@@ -12,6 +12,12 @@ declare global {
     stoveHost?: { ask(q: string): Promise<string> };
   }
 }
+
+// the pages' timers at three times: nothing here looks at the main page's pace, only at what it
+// answers once it is up
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(speedUp, 3);
+});
 
 test.afterEach(({ blocked }) => {
   expect(blocked).toEqual([]);
