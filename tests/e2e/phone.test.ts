@@ -16,8 +16,12 @@ test.afterEach(({ blocked }) => {
 
 const MENU_TIMEOUT = 30_000;
 
-/** The main page inside the host frame, once the menu is up. */
+/**
+ * The main page inside the host frame, once the menu is up. Its timers run at three times: these
+ * tests look at what goes through the native layer, not at the page's pace.
+ */
 async function openApp(page: Page, url: string): Promise<Frame> {
+  await page.addInitScript(speedUp, 3);
   await page.goto(url);
   const main = page.frame({ url: /assets\/web\/index\.html/ })!;
   await expect(main.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
@@ -171,6 +175,7 @@ test.describe('files', () => {
     // the browser build, served by the stove itself, downloads the files
     const browser = await context.newPage();
     await browser.clock.setFixedTime(at);
+    await browser.addInitScript(speedUp, 3);
     await browser.goto(`${peer.url}assets/web/index.html`);
     await expect(browser.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
     const downloads = new Map<string, Buffer>();
@@ -363,6 +368,8 @@ test('in the browser build the screen wake lock is held on the current burn only
       },
     });
   });
+  // the page's timers at three times, as in the phone build's tests above
+  await page.addInitScript(speedUp, 3);
   await page.goto(`${peer.url}assets/web/index.html`);
   await expect(page.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
   const log = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog);
