@@ -7,6 +7,10 @@ import { expect, speedUp, test } from './fixtures.ts';
 import { enterCode, expectScreen, home, item, openGate, openScreen, waitForMenu } from './helpers.ts';
 import { text } from '../../ui/shell/texts.ts';
 
+// where things stand does not hang on the page's pace: its timers at three times, the start-up
+// a third as long
+test.use({ pageSpeed: 3 });
+
 const TILES = ['teplotaUdaj2', 'klapkaUdaj2', 'casUdaj2', 'ledTkUdaj2', 'ledDgUdaj2', 'ledKvUdaj2'];
 
 async function widthOf(app: Page, selector: string): Promise<number> {
@@ -201,6 +205,9 @@ test.describe('alarm list on a phone', () => {
 });
 
 test.describe('board type known only after the live view opened', () => {
+  // the status read is held back from the start-up on: at the page's own pace
+  test.use({ pageSpeed: 1 });
+
   for (const [width, ids] of [
     [390, ['h2oPodGrafomPo', 'h2oPodGrafomT2', 'h2oPodGrafomT4']],
     [1024, ['h2oPanelPo', 'h2oPanelT2', 'h2oPanelT4']],
@@ -254,10 +261,6 @@ test.describe('language of the page', () => {
 });
 
 test.describe('errors read as errors', () => {
-  // the first two start from the menu, with the start-up behind it: the second finds its page opened
-  test.use({ warmStart: true });
-  test.describe.configure({ mode: 'default' });
-
   test('a wrong access code: the field says so until the next key; the gate always focuses its field', async ({
     app,
   }) => {
@@ -279,6 +282,17 @@ test.describe('errors read as errors', () => {
     await expect(app.locator('#password')).toBeFocused();
   });
 
+  test('the start screen: the network error as an error, the spinner stopped', async ({ page, peer }) => {
+    test.setTimeout(60_000);
+    await page.route(`${peer.url}direct/**`, (route) => route.abort('connectionrefused'));
+    // the page's timers at three times: the network error after 5 s instead of 15
+    await page.addInitScript(speedUp, 3);
+    await page.goto(`${peer.url}assets/web/index.html`);
+    await expect(page.locator('#uvodText')).toHaveText(text('strNetErr', 1), { timeout: 15_000 });
+    await expect(page.locator('#uvodText')).toHaveClass(/msg-error/);
+    await expect(page.locator('.spinner')).toBeHidden();
+  });
+
   test('a refused backup file, with its text kept', async ({ app }) => {
     await waitForMenu(app);
     await openScreen(app, 8);
@@ -294,22 +308,6 @@ test.describe('errors read as errors', () => {
     });
     await expect(app.locator('#zalohaSprava')).toHaveText(text('strZalohaNieSubor', 1));
     await expect(app.locator('#zalohaSprava')).toHaveClass(/msg-error/);
-  });
-
-  test.describe(() => {
-    // the start-up itself
-    test.use({ warmStart: false });
-
-    test('the start screen: the network error as an error, the spinner stopped', async ({ page, peer }) => {
-      test.setTimeout(60_000);
-      await page.route(`${peer.url}direct/**`, (route) => route.abort('connectionrefused'));
-      // the page's timers at three times: the network error after 5 s instead of 15
-      await page.addInitScript(speedUp, 3);
-      await page.goto(`${peer.url}assets/web/index.html`);
-      await expect(page.locator('#uvodText')).toHaveText(text('strNetErr', 1), { timeout: 15_000 });
-      await expect(page.locator('#uvodText')).toHaveClass(/msg-error/);
-      await expect(page.locator('.spinner')).toBeHidden();
-    });
   });
 });
 
@@ -333,10 +331,6 @@ test.describe('a water board with an alarm on a small phone', () => {
 
 test.describe('archive heading and empty slots', () => {
   test.use({ peerOptions: { archive: 2, language: 2 } });
-  // each starts from the menu, with the start-up behind it; in one worker, in order, so each after
-  // the first finds its page opened
-  test.use({ warmStart: true });
-  test.describe.configure({ mode: 'default' });
 
   for (const width of [320, 430, 768, 1280]) {
     test(`at ${width} px the date stays in the middle with NEWER hidden; an empty slot says so large`, async ({
