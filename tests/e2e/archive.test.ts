@@ -18,6 +18,10 @@ import {
 // Early in a month of a year before 2010, so that the heading shows which fields are padded.
 const now = clockFrom(new Date(2009, 2, 9, 8, 30));
 test.use({ viewport: { width: 390, height: 844 }, peerOptions: { now } });
+// in one worker, in order: the two tests on this stove start from the menu with the start-up behind
+// them, so the second finds its page opened
+test.describe.configure({ mode: 'default' });
+test.use({ warmStart: true });
 
 const heading = (page: Page) => page.locator('#datumGrafu');
 const older = (page: Page) => page.locator('#grafBtnD');
@@ -100,7 +104,8 @@ test('older and newer page through the burns, with the waiting text until each r
 });
 
 test.describe('with three burns recorded', () => {
-  test.use({ peerOptions: { now, archive: 3 } });
+  // a stove of its own: no page was opened for it ahead of time
+  test.use({ peerOptions: { now, archive: 3 }, warmStart: false });
 
   test('past the last burn the heading says there are no records and the older button goes; newer goes back', async ({
     app,
@@ -138,7 +143,8 @@ test.describe('with three burns recorded', () => {
 });
 
 test.describe('in Slovak', () => {
-  test.use({ peerOptions: { now, language: 2 } });
+  // it watches the start-up
+  test.use({ peerOptions: { now, language: 2 }, warmStart: false });
 
   test('the relabelling at start-up leaves the loading text in the heading until the newest burn arrives', async ({
     page,

@@ -4,6 +4,11 @@
 import { expect, test } from './fixtures.ts';
 import { maxSample, maximumMarks, minuteX, openChart, px, readChart, scaleFor } from './chart-helpers.ts';
 import { countSizings, sizingsOf } from '../../scripts/probes.ts';
+import { waitForMenu } from './helpers.ts';
+
+// in one worker, in order: the two tests on an idle stove follow each other, and the second finds
+// its page opened while the first ran
+test.describe.configure({ mode: 'default' });
 
 const VIEWPORTS = [
   { width: 390, height: 844 },
@@ -43,7 +48,7 @@ for (const viewport of VIEWPORTS) {
 }
 
 test.describe('with the stove idle', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+  test.use({ viewport: { width: 390, height: 844 }, warmStart: true });
 
   test('the current chart shows the last burn: frame, curve to its last sample, red maximum with its text', async ({
     app,
@@ -76,16 +81,16 @@ test.describe('with the stove idle', () => {
 });
 
 test.describe('an idle chart', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+  test.use({ viewport: { width: 390, height: 844 }, warmStart: true });
 
   test('paints nothing while its burn stays the same, and is drawn again, the same, at a new width', async ({
-    page,
-    peer,
+    app: page,
     blocked,
   }) => {
-    await page.addInitScript(countSizings);
+    // from here on every sizing of a surface is counted
+    await waitForMenu(page);
+    await page.evaluate(countSizings);
     const sizings = async () => (await sizingsOf(page)).n;
-    await page.goto(`${peer.url}assets/web/index.html`);
     await openChart(page, 'lang02');
     await expect.poll(async () => (await readChart(page, 'myCanvas1')).counts.dimgrey).toBeGreaterThan(0);
     await page.waitForTimeout(400);

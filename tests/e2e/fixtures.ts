@@ -5,7 +5,8 @@
 // page once it is up, not the start-up itself, sets `warmStart: true`: it still gets a stove,
 // context and page of its own, but the worker opened them ahead of time, while the test before it
 // ran. Such a test must not change the stove before the menu is up, nor look at what the page did
-// on its way there.
+// on its way there. Settings the page must have read at its start-up go in `stove`: the stove holds
+// them before the page opens, so tests of a describe block that share them can start warm too.
 
 import {
   test as base,
@@ -17,9 +18,11 @@ import {
 import { createModule, type ModuleOptions, type SimModule } from '../../peer/module.ts';
 import { startPeer } from '../../peer/server.ts';
 import { loopbackOnly } from '../../scripts/loopback.ts';
+import type { ControllerState } from '../../protocol/state.ts';
 
 type Peer = Awaited<ReturnType<typeof startPeer>>;
 type PeerOptions = Parameters<typeof startPeer>[0];
+type StoveSettings = Partial<ControllerState>;
 
 export { loopbackOnly };
 
@@ -36,12 +39,19 @@ interface Started {
 interface Setup {
   peerOptions: PeerOptions;
   moduleOptions: ModuleOptions;
+  stove: StoveSettings;
   context: BrowserContextOptions;
+}
+
+async function openPeer(peerOptions: PeerOptions, module: SimModule, stove: StoveSettings): Promise<Peer> {
+  const peer = await startPeer({ port: 0, routes: [module.route], ...peerOptions });
+  Object.assign(peer.controller.model, stove);
+  return peer;
 }
 
 async function startStove(browser: Browser, setup: Setup): Promise<Started> {
   const module = createModule(setup.moduleOptions);
-  const peer = await startPeer({ port: 0, routes: [module.route], ...setup.peerOptions });
+  const peer = await openPeer(setup.peerOptions, module, setup.stove);
   const context = await browser.newContext(setup.context);
   const blocked = await loopbackOnly(context);
   const page = await context.newPage();
@@ -83,6 +93,8 @@ export const test = base.extend<
   {
     peerOptions: PeerOptions;
     moduleOptions: ModuleOptions;
+    /** settings the stove holds before the page opens */
+    stove: StoveSettings;
     /** the page opened ahead of time; see above */
     warmStart: boolean;
     /** how many times faster than their due the page's own timers fire (its clock stays true) */
@@ -100,6 +112,7 @@ export const test = base.extend<
 >({
   peerOptions: [{}, { option: true }],
   moduleOptions: [{}, { option: true }],
+  stove: [{}, { option: true }],
   warmStart: [false, { option: true }],
   pageSpeed: [1, { option: true }],
   spares: [
@@ -111,12 +124,13 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   started: async (
-    { warmStart, browser, spares, peerOptions, moduleOptions, viewport, locale, hasTouch, isMobile },
+    { warmStart, browser, spares, peerOptions, moduleOptions, stove, viewport, locale, hasTouch, isMobile },
     use,
   ) => {
     const setup: Setup = {
       peerOptions,
       moduleOptions,
+      stove,
       context: { viewport, locale, hasTouch, isMobile },
     };
     const key = warmStart ? JSON.stringify(setup) : '';
@@ -143,9 +157,9 @@ export const test = base.extend<
   module: async ({ started, moduleOptions }, use) => {
     await use(started ? started.module : createModule(moduleOptions));
   },
-  peer: async ({ started, peerOptions, module }, use) => {
+  peer: async ({ started, peerOptions, module, stove }, use) => {
     if (started) return use(started.peer);
-    const peer = await startPeer({ port: 0, routes: [module.route], ...peerOptions });
+    const peer = await openPeer(peerOptions, module, stove);
     await use(peer);
     await peer.close();
   },

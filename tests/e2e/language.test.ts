@@ -22,6 +22,11 @@ async function expectLabels(app: Page, ids: readonly string[], jazyk: number): P
   for (const id of ids) await expect(app.locator(`#${id}`), id).toHaveText(text(entryOf(id), jazyk));
 }
 
+// in one worker, in order, each test from the menu with the start-up behind it: a test on a stove of
+// the same language as the one before finds its page opened while that one ran
+test.describe.configure({ mode: 'default' });
+test.use({ warmStart: true });
+
 test.describe('the stove’s language', () => {
   // stove language, what the relays and the door read in it
   for (const [jazyk, name, relays, door] of [
@@ -60,33 +65,30 @@ test.describe('the stove’s language', () => {
         await expect(app.locator('#ledKvUdaj')).toHaveText(new RegExp(`^(${relays.join('|')})$`));
         await expect(app.locator('#ledTkUdaj')).toHaveText(new RegExp(`^(${door.join('|')})$`));
       });
+
+      if (jazyk === 0)
+        test('names every icon of the help table', async ({ app }) => {
+          await waitForMenu(app);
+          await openScreen(app, 5);
+          await item(app, 17).head.click();
+          const names: Record<string, string> = {
+            lang66: 'Flame temperature',
+            lang67: 'Flap position',
+            lang68: 'Burn time',
+            lang70: 'Flue gas exhauster',
+            lang71: 'Kitchen hood',
+            lang72: 'T2 - Boiler temperature',
+            lang73: 'T4 - Buffer top temperature',
+            lang74: 'Circulation pump',
+          };
+          for (const [id, name] of Object.entries(names))
+            await expect(app.locator(`#${id}`), id).toHaveText(name);
+          await expect(app.locator('#lang69')).toHaveText('Door');
+          // headings whose English text is German
+          await expect(app.locator('#lang75')).toHaveText('Alarmliste >');
+        });
     });
   }
-
-  test.describe('English', () => {
-    test.use({ peerOptions: { language: 0 } });
-
-    test('names every icon of the help table', async ({ app }) => {
-      await waitForMenu(app);
-      await openScreen(app, 5);
-      await item(app, 17).head.click();
-      const names: Record<string, string> = {
-        lang66: 'Flame temperature',
-        lang67: 'Flap position',
-        lang68: 'Burn time',
-        lang70: 'Flue gas exhauster',
-        lang71: 'Kitchen hood',
-        lang72: 'T2 - Boiler temperature',
-        lang73: 'T4 - Buffer top temperature',
-        lang74: 'Circulation pump',
-      };
-      for (const [id, name] of Object.entries(names))
-        await expect(app.locator(`#${id}`), id).toHaveText(name);
-      await expect(app.locator('#lang69')).toHaveText('Door');
-      // headings whose English text is German
-      await expect(app.locator('#lang75')).toHaveText('Alarmliste >');
-    });
-  });
 });
 
 test.describe('choosing a language', () => {
@@ -102,6 +104,25 @@ test.describe('choosing a language', () => {
     await app.locator('#jazyk').selectOption(value);
     return message;
   }
+
+  // after the Slovak stove's labels, so that its page is opened while those are checked
+  test.describe('on a Slovak stove', () => {
+    test.use({ peerOptions: { language: 2 } });
+
+    test('back to German: the alert is in Slovak, the stove stores German', async ({ app, peer }) => {
+      await waitForMenu(app);
+      await openScreen(app, 6);
+      await item(app, 21).head.click();
+      // the list starts on "Deutsch": picking Slovak first, then German, makes two changes
+      expect(await choose(app, '2')).toBe('Znovu načítajte stránku');
+      expect(await choose(app, '1')).toBe('Znovu načítajte stránku');
+      await expect.poll(() => peer.controller.model.jazyk, { timeout: 10_000 }).toBe(1);
+
+      await app.reload();
+      await waitForMenu(app);
+      await expectLabels(app, MENU_LABELS, 1);
+    });
+  });
 
   test('Slovak on a German stove: alert in German, stove stores it, labels follow on reload', async ({
     app,
@@ -141,23 +162,5 @@ test.describe('choosing a language', () => {
     await expectLabels(app, USER_LABELS, 2);
     // the list does not show the stored language: it starts on its first option
     await expect(list).toHaveValue('1');
-  });
-
-  test.describe('on a Slovak stove', () => {
-    test.use({ peerOptions: { language: 2 } });
-
-    test('back to German: the alert is in Slovak, the stove stores German', async ({ app, peer }) => {
-      await waitForMenu(app);
-      await openScreen(app, 6);
-      await item(app, 21).head.click();
-      // the list starts on "Deutsch": picking Slovak first, then German, makes two changes
-      expect(await choose(app, '2')).toBe('Znovu načítajte stránku');
-      expect(await choose(app, '1')).toBe('Znovu načítajte stránku');
-      await expect.poll(() => peer.controller.model.jazyk, { timeout: 10_000 }).toBe(1);
-
-      await app.reload();
-      await waitForMenu(app);
-      await expectLabels(app, MENU_LABELS, 1);
-    });
   });
 });

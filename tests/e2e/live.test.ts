@@ -28,6 +28,10 @@ function minutesOf(t: string): number {
 test.describe('during a burn', () => {
   // a burn 40 minutes in, one burn minute per real second
   test.use({ peerOptions: { burning: 40, timeFactor: 60 } });
+  // both start from the menu, with the start-up behind it; in one worker, in order, so the second
+  // finds its page opened
+  test.use({ warmStart: true });
+  test.describe.configure({ mode: 'default' });
 
   test('the live values follow the stove and both copies agree', async ({ app }) => {
     await waitForMenu(app);
@@ -92,6 +96,10 @@ test.describe('board type', () => {
     const water = board === 'water';
     test.describe(`${board} board`, () => {
       test.use({ peerOptions: { board, burning: 60, timeFactor: 60 } });
+      // both start from the menu, with the start-up behind it; in one worker, in order, so the second
+      // finds its page opened
+      test.use({ warmStart: true });
+      test.describe.configure({ mode: 'default' });
 
       test(`${water ? 'shows' : 'hides'} the pump and water temperatures`, async ({ app }) => {
         await waitForMenu(app);

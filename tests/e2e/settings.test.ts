@@ -56,11 +56,21 @@ function answerDialogs(app: Page, answer: (message: string) => boolean = () => t
   return seen;
 }
 
+/**
+ * The tests of a block start from the menu, with the start-up behind it, on a stove that held
+ * `stove` before the page opened; in one worker, in order, so each finds the page opened for it.
+ */
+function warmBlock(stove: Parameters<typeof test.use>[0]['stove'] = {}): void {
+  test.use({ warmStart: true, stove });
+  test.describe.configure({ mode: 'default' });
+}
+
 test.describe('combustion parameters', () => {
+  // above the limits of level 2 (T1S, F5S1) and away from the appliance defaults (F2S1, F2M)
+  warmBlock({ parameterT1S: 700, parameterF5S1: 50, parameterF2S1: 100, parameterF2M: 25 });
+
   test('the sliders show what the stove holds, within the limits of the level', async ({ app, peer }) => {
     const m = peer.controller.model;
-    m.parameterT1S = 700;
-    m.parameterF5S1 = 50;
     await appliance(app, 2, 5);
     await expect(app.locator('#tStartText')).toHaveText('600');
     await expect(app.locator('#klapkaF5Text')).toHaveText('30');
@@ -68,10 +78,7 @@ test.describe('combustion parameters', () => {
     await expect(app.locator('#poklesF3Text')).toHaveText(String(Math.min(84, Math.max(60, m.parameterF3P))));
   });
 
-  test('at level 3 the extended limits show the stored values as they are', async ({ app, peer }) => {
-    const m = peer.controller.model;
-    m.parameterT1S = 700;
-    m.parameterF5S1 = 50;
+  test('at level 3 the extended limits show the stored values as they are', async ({ app }) => {
     await appliance(app, 3, 5);
     await expect(app.locator('#tStartText')).toHaveText('700');
     await expect(app.locator('#klapkaF5Text')).toHaveText('50');
@@ -103,8 +110,6 @@ test.describe('combustion parameters', () => {
     peer,
   }) => {
     const m = peer.controller.model;
-    m.parameterF2S1 = 100;
-    m.parameterF2M = 25;
     await appliance(app, 2, 5);
     await expect(app.locator('#klapkaF2Text')).toHaveText('100');
     await app.locator('#lang07').click();
@@ -117,6 +122,9 @@ test.describe('combustion parameters', () => {
 });
 
 test.describe('save all', () => {
+  // away from the appliance defaults
+  warmBlock({ parameterF2P: 93, parameterF2S1: 100 });
+
   test('level 2, another model, OK: stored with its defaults and the follow-up', async ({ app, peer }) => {
     const seen = answerDialogs(app);
     await appliance(app, 2, 1);
@@ -141,7 +149,6 @@ test.describe('save all', () => {
 
   test('level 2, another model, Cancel: stored, the parameters stay', async ({ app, peer }) => {
     const m = peer.controller.model;
-    m.parameterF2P = 93;
     const seen = answerDialogs(app, () => false);
     await appliance(app, 2, 1);
     await app.locator('#vyrobca9').selectOption('2');
@@ -155,7 +162,6 @@ test.describe('save all', () => {
 
   test('level 1: no question, the defaults are always reloaded', async ({ app, peer }) => {
     const m = peer.controller.model;
-    m.parameterF2S1 = 100;
     const seen = answerDialogs(app);
     await appliance(app, 1, 7);
     await app.locator('#lang49').click();
@@ -254,6 +260,8 @@ test.describe('alarm sounds', () => {
 
 test.describe('water board controls', () => {
   test.use({ peerOptions: { board: 'water' } });
+  // away from the appliance default
+  warmBlock({ parameterF2S1: 100 });
 
   test('the pump thresholds are saved with save all and read back', async ({ app, peer }) => {
     await appliance(app, 2, 2);
@@ -277,7 +285,6 @@ test.describe('water board controls', () => {
   // Three commands go one a tick: the combined settings are read only once the defaults are loaded.
   test('level 1: save all brings the defaults to the page too', async ({ app, peer }) => {
     const m = peer.controller.model;
-    m.parameterF2S1 = 100;
     await appliance(app, 1, 7);
     await expect(app.locator('#klapkaF2')).toHaveValue('100');
     await app.locator('#lang49').click();
@@ -320,10 +327,7 @@ test.describe('output test', () => {
 });
 
 test.describe('user settings', () => {
-  // each test starts from the menu, with the start-up behind it; in one worker, in order, so each
-  // finds the page opened for it
-  test.use({ warmStart: true });
-  test.describe.configure({ mode: 'default' });
+  warmBlock();
 
   async function user(app: Page, n: number): Promise<void> {
     await waitForMenu(app);
@@ -398,6 +402,9 @@ test.describe('user settings', () => {
 });
 
 test.describe('service resets', () => {
+  // away from the factory settings
+  warmBlock({ parameterF5O: 85, rezimKv: 0 });
+
   async function service(app: Page): Promise<void> {
     await waitForMenu(app);
     await openGate(app);
@@ -424,8 +431,6 @@ test.describe('service resets', () => {
 
   test('the factory reset restores the settings', async ({ app, peer }) => {
     const m = peer.controller.model;
-    m.parameterF5O = 85;
-    m.rezimKv = 0;
     await service(app);
     await item(app, 19).head.click();
     await app.locator('#lang24').click();

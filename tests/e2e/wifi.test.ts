@@ -16,6 +16,11 @@ async function openWifiBlock(app: Page): Promise<void> {
 
 const rows = (app: Page) => app.locator('#networksTable tr');
 
+// in one worker, in order: the two tests on the stove's own networks start from the menu with the
+// start-up behind them, so the second finds its page opened
+test.describe.configure({ mode: 'default' });
+test.use({ warmStart: true });
+
 test('scan, join a secured network: the stored profiles are replaced and the status follows', async ({
   app,
   module,
@@ -100,6 +105,8 @@ test.describe('hostile names', () => {
       })),
       profiles: [],
     },
+    // a module of its own: no page was opened for it ahead of time
+    warmStart: false,
   });
 
   test('scanned names and the module status are shown as text; nothing runs, loads or is added', async ({
