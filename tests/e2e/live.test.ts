@@ -1,6 +1,8 @@
 // The live view follows the simulated burn; water boards add their pump and water values; the
 // information screen lists the stored alarms; faults and a lost link leave the page usable.
 
+import { DIRECT_TIMEOUT } from '../../link/direct.ts';
+import { REQUEUE_MS, STATUS_MAX_WAIT_TICKS, TICK_MS } from '../../link/queue.ts';
 import { buildFrame } from '../../protocol/frame.ts';
 import { expect, test } from './fixtures.ts';
 import { expectScreen, item, openScreen, textsOf, waitForMenu } from './helpers.ts';
@@ -15,6 +17,9 @@ const WATER_PANEL = [
   'h2oPanelHr2',
   'h2oPanelHr3',
 ] as const;
+
+/** Longest a status read can take to be answered once the board answers it again. */
+const STATUS_BACK_MS = DIRECT_TIMEOUT + REQUEUE_MS + STATUS_MAX_WAIT_TICKS * TICK_MS;
 
 const BOTH = [...VALUES, ...WATER_VALUES].flatMap((id) => [id, `${id}2`]);
 
@@ -251,9 +256,13 @@ test.describe('a board that answers the status read with another packet', () => 
     await waitForMenu(app);
     await openScreen(app, 2);
     await expect(app.locator('#teplotaUdaj')).toHaveText(/^\d+°C$/);
-    // from now on a valid water-temperature frame (0x02) answers every status read
+    // from now on a valid water-temperature frame (0x02) answers every status read, until the board
+    // mends. It mends by passing the reads on, not by removing the route: a route removed while a
+    // read is on its way can leave that read unanswered until the page gives it up.
     let statusReads = 0;
+    let mended = false;
     await app.route('**/direct/00', (route) => {
+      if (mended) return route.fallback();
       statusReads++;
       return route.fulfill({
         status: 200,
@@ -265,7 +274,9 @@ test.describe('a board that answers the status read with another packet', () => 
     await expect(app.locator('#linkLost')).toBeVisible({ timeout: 25_000 });
     await expect.poll(() => statusReads, { timeout: 10_000 }).toBeGreaterThan(5);
 
-    await app.unroute('**/direct/00');
-    await expect(app.locator('#linkLost')).toBeHidden({ timeout: 5000 });
+    mended = true;
+    // the next status read may wait out an exchange in flight, the re-queue after a reply of
+    // another type and its turn behind the other reads
+    await expect(app.locator('#linkLost')).toBeHidden({ timeout: STATUS_BACK_MS });
   });
 });
