@@ -15,6 +15,7 @@ import {
   openScreen,
   waitForMenu,
 } from './helpers.ts';
+import { setSpeed, startQuickly } from './pace.ts';
 
 type Peer = Awaited<ReturnType<typeof startPeer>>;
 
@@ -32,9 +33,12 @@ const test = base.extend<
       const context = await browser.newContext();
       const blocked = await loopbackOnly(context);
       const page = await context.newPage();
+      // the start-up over, as the first test would find it on a page of its own: waited out at
+      // the quicker pace, the tests then at the page's own
+      await startQuickly(page);
       await page.goto(`${peer.url}assets/web/index.html`);
-      // the start-up over, as the first test would find it on a page of its own
       await waitForMenu(page);
+      await setSpeed(page, 1);
       await use({ page, peer, blocked });
       await context.close();
       await peer.close();
