@@ -81,9 +81,9 @@ for (const width of [320, 1280]) {
   for (const language of [0, 1, 2]) {
     test.describe(`${width} px, language ${language}`, () => {
       test.use({ viewport: { width, height: 800 }, peerOptions: { board: 'water', language } });
-      // both start from the menu, with the start-up behind it: the second finds its page opened
-      test.use({ warmStart: true });
-      test.describe.configure({ mode: 'default' });
+      // what is measured does not hang on the page's pace: its timers at three times, the start-up
+      // and the backup's reads a third as long
+      test.use({ pageSpeed: 3 });
 
       test('settings screens 6, 9 and 8 with every item open', async ({ app }) => {
         await waitForMenu(app);
