@@ -4,7 +4,8 @@
 
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, speedUp, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
+import { startQuickly } from './pace.ts';
 
 declare global {
   interface Window {
@@ -13,10 +14,10 @@ declare global {
   }
 }
 
-// the pages' timers at three times: nothing here looks at the main page's pace, only at what it
+// the start-up at the quicker pace: nothing here looks at the main page's pace, only at what it
 // answers once it is up
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(speedUp, 3);
+  await startQuickly(page);
 });
 
 test.afterEach(({ blocked }) => {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { SCREENS } from '../../ui/shell/screens.ts';
 import { installStandIn, type StandIn } from './native-standin.ts';
 import { expect, speedUp, test } from './phone-fixtures.ts';
+import { startQuickly } from './pace.ts';
 import { code, enterCode } from './helpers.ts';
 
 test.afterEach(({ blocked }) => {
@@ -17,11 +18,11 @@ test.afterEach(({ blocked }) => {
 const MENU_TIMEOUT = 30_000;
 
 /**
- * The main page inside the host frame, once the menu is up. Its timers run at three times: these
- * tests look at what goes through the native layer, not at the page's pace.
+ * The main page inside the host frame, once the menu is up. The start-up runs at the quicker pace:
+ * these tests look at what goes through the native layer, not at the page's pace.
  */
 async function openApp(page: Page, url: string): Promise<Frame> {
-  await page.addInitScript(speedUp, 3);
+  await startQuickly(page);
   await page.goto(url);
   const main = page.frame({ url: /assets\/web\/index\.html/ })!;
   await expect(main.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
@@ -175,7 +176,7 @@ test.describe('files', () => {
     // the browser build, served by the stove itself, downloads the files
     const browser = await context.newPage();
     await browser.clock.setFixedTime(at);
-    await browser.addInitScript(speedUp, 3);
+    await startQuickly(browser);
     await browser.goto(`${peer.url}assets/web/index.html`);
     await expect(browser.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
     const downloads = new Map<string, Buffer>();
@@ -368,8 +369,8 @@ test('in the browser build the screen wake lock is held on the current burn only
       },
     });
   });
-  // the page's timers at three times, as in the phone build's tests above
-  await page.addInitScript(speedUp, 3);
+  // the start-up at the quicker pace, as in the phone build's tests above
+  await startQuickly(page);
   await page.goto(`${peer.url}assets/web/index.html`);
   await expect(page.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
   const log = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog);
