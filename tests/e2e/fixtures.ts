@@ -18,6 +18,8 @@ import {
 import { createModule, type ModuleOptions, type SimModule } from '../../peer/module.ts';
 import { startPeer } from '../../peer/server.ts';
 import { loopbackOnly } from '../../scripts/loopback.ts';
+import { waitForMenu } from './helpers.ts';
+import { setSpeed, startQuickly } from './pace.ts';
 import type { ControllerState } from '../../protocol/state.ts';
 
 type Peer = Awaited<ReturnType<typeof startPeer>>;
@@ -55,7 +57,17 @@ async function startStove(browser: Browser, setup: Setup): Promise<Started> {
   const context = await browser.newContext(setup.context);
   const blocked = await loopbackOnly(context);
   const page = await context.newPage();
+  // nobody looks at the start-up: it runs at the quicker pace, and the page is at its own pace again
+  // once the menu is up and the live values of the start-up are in (the status is read last)
+  const quick = await startQuickly(page);
   await page.goto(`${peer.url}assets/web/index.html`);
+  await waitForMenu(page);
+  await page.waitForFunction(() => document.getElementById('teplotaUdaj')?.textContent !== '–', null, {
+    timeout: 30_000,
+  });
+  await setSpeed(page, 1);
+  // a reload in the test starts at the page's own pace
+  await quick.dispose();
   return {
     module,
     peer,

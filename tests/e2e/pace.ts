@@ -1,7 +1,7 @@
 // The page's timetable at a quicker pace while a test only waits on it (the start-up, the burn
 // history's fetch), and at its own pace again for what the test looks at.
 
-import type { Frame, Page } from '@playwright/test';
+import type { Disposable, Frame, Page } from '@playwright/test';
 import { DIRECT_TIMEOUT } from '../../link/direct.ts';
 
 /** How many times sooner the page's timers fire while a test waits on its timetable. */
@@ -24,9 +24,9 @@ function switchableSpeed({ longest, speed }: { longest: number; speed: number })
   }) as typeof window.setTimeout;
 }
 
-/** Pages the test opens from now on, and their frames, start at the quicker pace. */
-export async function startQuickly(page: Page): Promise<void> {
-  await page.addInitScript(switchableSpeed, { longest: DIRECT_TIMEOUT, speed: QUICK });
+/** Pages the test opens from now on, and their frames, start at the quicker pace, until disposed. */
+export function startQuickly(page: Page): Promise<Disposable> {
+  return page.addInitScript(switchableSpeed, { longest: DIRECT_TIMEOUT, speed: QUICK });
 }
 
 export async function setSpeed(page: Page | Frame, speed: number): Promise<void> {
