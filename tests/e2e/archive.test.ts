@@ -18,8 +18,8 @@ import {
 // Early in a month of a year before 2010, so that the heading shows which fields are padded.
 const now = clockFrom(new Date(2009, 2, 9, 8, 30));
 test.use({ viewport: { width: 390, height: 844 }, peerOptions: { now } });
-// in one worker, in order: the two tests on this stove start from the menu with the start-up behind
-// them, so the second finds its page opened
+// from the menu, with the start-up behind them; in one worker, in order, so the second test on this
+// stove finds its page opened
 test.describe.configure({ mode: 'default' });
 test.use({ warmStart: true });
 
@@ -104,8 +104,7 @@ test('older and newer page through the burns, with the waiting text until each r
 });
 
 test.describe('with three burns recorded', () => {
-  // a stove of its own: no page was opened for it ahead of time
-  test.use({ peerOptions: { now, archive: 3 }, warmStart: false });
+  test.use({ peerOptions: { now, archive: 3 } });
 
   test('past the last burn the heading says there are no records and the older button goes; newer goes back', async ({
     app,

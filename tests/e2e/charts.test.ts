@@ -6,8 +6,8 @@ import { maxSample, maximumMarks, minuteX, openChart, px, readChart, scaleFor } 
 import { countSizings, sizingsOf } from '../../scripts/probes.ts';
 import { waitForMenu } from './helpers.ts';
 
-// in one worker, in order: the two tests on an idle stove follow each other, and the second finds
-// its page opened while the first ran
+// each from the menu, with the start-up behind it; in one worker, in order: the two tests on an
+// idle stove follow each other, and the second finds its page opened while the first ran
 test.describe.configure({ mode: 'default' });
 
 const VIEWPORTS = [
@@ -17,7 +17,7 @@ const VIEWPORTS = [
 
 for (const viewport of VIEWPORTS) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
-    test.use({ viewport, peerOptions: { burning: 30, timeFactor: 60 } });
+    test.use({ viewport, peerOptions: { burning: 30, timeFactor: 60 }, warmStart: true });
 
     test('each chart fills its section, four surface pixels to a display pixel; a hidden one shrinks to nothing', async ({
       app,
@@ -116,7 +116,11 @@ test.describe('an idle chart', () => {
 });
 
 test.describe('with a burn running', () => {
-  test.use({ viewport: { width: 390, height: 844 }, peerOptions: { burning: 10, timeFactor: 60 } });
+  test.use({
+    viewport: { width: 390, height: 844 },
+    peerOptions: { burning: 10, timeFactor: 60 },
+    warmStart: true,
+  });
 
   test('the current chart follows the burn: the curve grows to the minutes the stove has sampled', async ({
     app,

@@ -13,7 +13,8 @@ async function download(app: Page, id: string) {
 }
 
 test.describe('archive', () => {
-  test.use({ peerOptions: { archive: 2 } });
+  // from the menu, with the start-up behind it
+  test.use({ peerOptions: { archive: 2 }, warmStart: true });
 
   test('the burn shown is saved as CSV and JSON; past the last burn the buttons are off', async ({
     app,
@@ -44,7 +45,8 @@ test.describe('archive', () => {
 });
 
 test.describe('current burn', () => {
-  test.use({ peerOptions: { burning: 30, language: 0 } });
+  // from the menu, with the start-up behind it
+  test.use({ peerOptions: { burning: 30, language: 0 }, warmStart: true });
 
   test('the running burn is saved under its start', async ({ app, peer }) => {
     await waitForMenu(app);

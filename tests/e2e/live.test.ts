@@ -161,7 +161,7 @@ test.describe('alarm list', () => {
 
   for (const board of ['basic', 'water'] as const) {
     test.describe(`${board} board`, () => {
-      test.use({ peerOptions: { board } });
+      test.use({ peerOptions: { board }, warmStart: true });
 
       test('lists the stored alarms newest first', async ({ app, peer }) => {
         await waitForMenu(app);
@@ -199,18 +199,26 @@ test.describe('alarm list', () => {
   }
 });
 
-test('information screen: build data and the appliance names', async ({ app }) => {
-  await waitForMenu(app);
-  await openScreen(app, 5);
-  await expect(app.locator('#webBuild')).toHaveText('Dravolinder 3.1.1');
-  await expect(app.locator('#mcuBuild')).toHaveText('ver.4 B212');
-  await expect(app.locator('#dateBuild')).toHaveText('april 2021');
-  await expect(app.locator('#infoVyrobca2')).toHaveText('DRAVOLINDER');
-  await expect(app.locator('#infoSpotrebic2')).not.toHaveText('checking...');
-  await expect(app.locator('#infoSpotrebic2')).not.toHaveText('');
+test.describe(() => {
+  // from the menu, with the start-up behind it
+  test.use({ warmStart: true });
+
+  test('information screen: build data and the appliance names', async ({ app }) => {
+    await waitForMenu(app);
+    await openScreen(app, 5);
+    await expect(app.locator('#webBuild')).toHaveText('Dravolinder 3.1.1');
+    await expect(app.locator('#mcuBuild')).toHaveText('ver.4 B212');
+    await expect(app.locator('#dateBuild')).toHaveText('april 2021');
+    await expect(app.locator('#infoVyrobca2')).toHaveText('DRAVOLINDER');
+    await expect(app.locator('#infoSpotrebic2')).not.toHaveText('checking...');
+    await expect(app.locator('#infoSpotrebic2')).not.toHaveText('');
+  });
 });
 
 test.describe('link', () => {
+  // from the menu, with the start-up behind it
+  test.use({ warmStart: true });
+
   test('a lost link is marked, and the mark goes when the stove answers again', async ({ app, peer }) => {
     test.setTimeout(90_000);
     await waitForMenu(app);
@@ -232,7 +240,11 @@ test.describe('link', () => {
   });
 
   test.describe('with failing and garbled answers', () => {
-    test.use({ peerOptions: { burning: 40, timeFactor: 60, faults: { http500: 0.3, garbage: 0.2 } } });
+    // it watches the start-up
+    test.use({
+      peerOptions: { burning: 40, timeFactor: 60, faults: { http500: 0.3, garbage: 0.2 } },
+      warmStart: false,
+    });
 
     test('the page still opens the menu and the live values keep coming', async ({ app }) => {
       test.setTimeout(90_000);
@@ -250,6 +262,8 @@ test.describe('link', () => {
 
 test.describe('a board that answers the status read with another packet', () => {
   test.use({ peerOptions: { burning: 40, timeFactor: 60 } });
+  // from the menu, with the start-up behind it
+  test.use({ warmStart: true });
 
   test('the status is still read, and the mark shows once the live values are old', async ({ app }) => {
     test.setTimeout(90_000);

@@ -58,7 +58,8 @@ function answerDialogs(app: Page, answer: (message: string) => boolean = () => t
 
 /**
  * The tests of a block start from the menu, with the start-up behind it, on a stove that held
- * `stove` before the page opened; in one worker, in order, so each finds the page opened for it.
+ * `stove` before the page opened; in one worker, in order, so each after the first finds the page
+ * opened for it.
  */
 function warmBlock(stove: Parameters<typeof test.use>[0]['stove'] = {}): void {
   test.use({ warmStart: true, stove });
@@ -192,12 +193,13 @@ test.describe('save all', () => {
 });
 
 test.describe('a value set at level 3, saved at level 2', () => {
+  warmBlock({ parameterT1S: 750 });
+
   test('untouched it goes back as the stove holds it; moved, the limits of level 2 hold', async ({
     app,
     peer,
   }) => {
     const m = peer.controller.model;
-    m.parameterT1S = 750;
     const hood = m.rezimDg === 2 ? 0 : 2;
     await appliance(app, 2, 4);
     await app.locator('#digestor').selectOption(String(hood));
@@ -216,13 +218,13 @@ test.describe('a value set at level 3, saved at level 2', () => {
 });
 
 test.describe('alarm sounds', () => {
+  warmBlock({ alarm1M: 0x42, alarm2M: 0x01 });
+
   test('basic board: the visible boxes, the control-board bit, the flap bit as reported', async ({
     app,
     peer,
   }) => {
     const m = peer.controller.model;
-    m.alarm1M = 0x42;
-    m.alarm2M = 0x01;
     await appliance(app, 2, 6);
     await expect(app.locator('#maska11')).toBeChecked();
     await expect(app.locator('#maska12')).not.toBeChecked();
@@ -241,15 +243,13 @@ test.describe('alarm sounds', () => {
   });
 
   test.describe('water board', () => {
-    test.use({ peerOptions: { board: 'water' } });
+    test.use({ peerOptions: { board: 'water' }, stove: { alarm1M: 0x40, alarm2M: 0x03 } });
 
     test('boiler and buffer boxes count; the hidden buffer-bottom bit goes back as reported', async ({
       app,
       peer,
     }) => {
       const m = peer.controller.model;
-      m.alarm1M = 0x40;
-      m.alarm2M = 0x03;
       await appliance(app, 2, 6);
       for (const id of ['maska11', 'maska12', 'maska13', 'maska15']) await app.locator(`#${id}`).check();
       await app.locator('#lang46').click();
@@ -299,17 +299,22 @@ test.describe('water board controls', () => {
   });
 });
 
-test('a basic board offers no pump items and no pump test', async ({ app }) => {
-  await appliance(app, 2, 8);
-  await expect(app.locator('#h2oSettPoOn')).toBeHidden();
-  await expect(app.locator('#h2oSettPoOff')).toBeHidden();
-  await expect(app.locator('#h2oTestPo')).toBeHidden();
-  await expect(app.locator('#dkvTest')).toBeVisible();
+test.describe(() => {
+  warmBlock();
+
+  test('a basic board offers no pump items and no pump test', async ({ app }) => {
+    await appliance(app, 2, 8);
+    await expect(app.locator('#h2oSettPoOn')).toBeHidden();
+    await expect(app.locator('#h2oSettPoOff')).toBeHidden();
+    await expect(app.locator('#h2oTestPo')).toBeHidden();
+    await expect(app.locator('#dkvTest')).toBeVisible();
+  });
 });
 
 test.describe('output test', () => {
   // the flap actuator moves 100 % a burn minute: ten burn minutes a real one reaches 50 % in 3 s
   test.use({ peerOptions: { timeFactor: 10 } });
+  warmBlock();
 
   test('the output test drives the flap and relays, and the live view shows it', async ({ app, peer }) => {
     await appliance(app, 2, 8);

@@ -16,8 +16,8 @@ async function openWifiBlock(app: Page): Promise<void> {
 
 const rows = (app: Page) => app.locator('#networksTable tr');
 
-// in one worker, in order: the two tests on the stove's own networks start from the menu with the
-// start-up behind them, so the second finds its page opened
+// from the menu, with the start-up behind them; in one worker, in order, so the second test on the
+// stove's own networks finds its page opened
 test.describe.configure({ mode: 'default' });
 test.use({ warmStart: true });
 
@@ -105,8 +105,6 @@ test.describe('hostile names', () => {
       })),
       profiles: [],
     },
-    // a module of its own: no page was opened for it ahead of time
-    warmStart: false,
   });
 
   test('scanned names and the module status are shown as text; nothing runs, loads or is added', async ({
