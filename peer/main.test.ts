@@ -99,7 +99,8 @@ describe('command line', () => {
     const seen: boolean[] = [];
     const end = Date.now() + ms;
     while (Date.now() < end) {
-      const up = await fetch(`${base}direct/22`, { signal: AbortSignal.timeout(300) }).then(
+      // a busy machine (the browser tests beside this one) can take a good part of a second to answer
+      const up = await fetch(`${base}direct/22`, { signal: AbortSignal.timeout(1000) }).then(
         (r) => r.ok,
         () => false,
       );
@@ -116,7 +117,7 @@ describe('command line', () => {
     'the link goes down and comes back %s, and the process stays up',
     async (_name, extra, expected) => {
       const { child, done } = run(
-        ['--port', '0', '--archive', '0', '--down-after', '0.6', '--down-for', '0.6', ...extra],
+        ['--port', '0', '--archive', '0', '--down-after', '2', '--down-for', '2', ...extra],
         true,
       );
       let exited = false;
@@ -125,7 +126,7 @@ describe('command line', () => {
         const { out } = await done;
         const base = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
         if (base === undefined) throw new Error(`no address in the output: ${out}`);
-        const seen = await watch(base, extra.length ? 3300 : 2400);
+        const seen = await watch(base, extra.length ? 9500 : 5500);
         expect(seen.slice(0, expected.length)).toEqual(expected);
         expect(exited).toBe(false);
       } finally {
