@@ -33,6 +33,19 @@ const FIELDS = [
   'parameterT1A',
 ] as const;
 
+// The page's timers run four times as fast: the start-up, the read-backs and the 20 s limit on them
+// take a quarter of their time, in the same order. Its exchange time-out and lost-link checks (5 s
+// and more) keep their true length, so a slow reply on a busy machine is not taken for a failed
+// one; only the tests of a failing link run those faster too.
+const PACE = 4;
+test.use({ pageSpeed: PACE, pageSpeedKeepFrom: 5_000 });
+
+/**
+ * Long enough for the page to have sent what it should not: as long in its own time as it was at
+ * the true pace, twice over.
+ */
+const quiet = (app: Page, trueMs: number) => app.waitForTimeout((2 * trueMs) / PACE);
+
 type Model = Record<string, unknown>;
 const snapshot = (m: Model) => Object.fromEntries(FIELDS.map((f) => [f, structuredClone(m[f])]));
 
@@ -150,7 +163,7 @@ test.describe('refused files', () => {
       await expect(app.locator('#zalohaSprava'), name).toHaveText(message);
       await expect(app.locator('#zalohaPotvrd')).toBeHidden();
     }
-    await app.waitForTimeout(1500);
+    await quiet(app, 1500);
     expect(sent).toEqual([]);
     expect(snapshot(peer.controller.model as unknown as Model)).toEqual(before);
   });
@@ -222,7 +235,7 @@ test.describe('values this level cannot set', () => {
         await expect(rows.nth(k).locator('td').nth(2)).not.toBeEmpty();
       }
       await expect(app.locator('#zalohaPotvrd')).toBeHidden();
-      await app.waitForTimeout(1500);
+      await quiet(app, 1500);
       expect(sent).toEqual([]);
       expect(snapshot(model)).toEqual(before);
     });
@@ -284,7 +297,8 @@ test.describe('alarm sounds from a file', () => {
 });
 
 test.describe('the link while restoring', () => {
-  test.use({ peerOptions: { language: 0 } });
+  // the lost link shows while the read-backs wait, as at the true pace
+  test.use({ peerOptions: { language: 0 }, pageSpeedKeepFrom: 0 });
 
   test('the controller cannot be read before the comparison: said so, nothing sent', async ({
     app,
@@ -308,7 +322,7 @@ test.describe('the link while restoring', () => {
     await expect(app.locator('#zalohaPotvrd')).toBeHidden();
     await expect(app.locator('#zalohaObnov')).toBeEnabled();
     await peer.setFaults({ down: false });
-    await app.waitForTimeout(3000);
+    await quiet(app, 3000);
     expect(sent).toEqual([]);
     expect(snapshot(model)).toEqual(before);
   });

@@ -43,6 +43,7 @@ interface Setup {
   moduleOptions: ModuleOptions;
   stove: StoveSettings;
   context: BrowserContextOptions;
+  pace: Pace;
 }
 
 async function openPeer(peerOptions: PeerOptions, module: SimModule, stove: StoveSettings): Promise<Peer> {
@@ -56,6 +57,7 @@ async function startStove(browser: Browser, setup: Setup): Promise<Started> {
   const peer = await openPeer(setup.peerOptions, module, setup.stove);
   const context = await browser.newContext(setup.context);
   const blocked = await loopbackOnly(context);
+  await paced(context, setup.pace);
   const page = await context.newPage();
   // nobody looks at the start-up: it runs at the quicker pace, and the page is at its own pace again
   // once the menu is up and the live values of the start-up are in (the status is read last)
@@ -82,17 +84,31 @@ async function startStove(browser: Browser, setup: Setup): Promise<Started> {
 }
 
 /**
- * Runs in the page before its scripts: every timer it sets fires `speed` times sooner. A test that
- * opens pages itself adds it by `addInitScript(speedUp, speed)`.
+ * Runs in the page before its scripts: every timer it sets fires `speed` times sooner, but those of
+ * `keepFrom` ms or more (when not 0), which keep their true length. A test that opens pages itself
+ * adds it by `addInitScript(speedUp, speed)`.
  */
-export function speedUp(speed: number): void {
+export function speedUp(pace: number | Pace): void {
+  const { speed, keepFrom } = typeof pace === 'number' ? { speed: pace, keepFrom: 0 } : pace;
   const later = window.setTimeout.bind(window);
   const every = window.setInterval.bind(window);
-  const scaled = (ms: unknown) => (Number(ms) || 0) / speed;
+  const scaled = (ms: unknown) => {
+    const t = Number(ms) || 0;
+    return keepFrom > 0 && t >= keepFrom ? t : t / speed;
+  };
   window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) =>
     later(fn, scaled(ms), ...args)) as typeof window.setTimeout;
   window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) =>
     every(fn, scaled(ms), ...args)) as typeof window.setInterval;
+}
+
+interface Pace {
+  speed: number;
+  keepFrom: number;
+}
+
+async function paced(context: BrowserContext, pace: Pace): Promise<void> {
+  if (pace.speed !== 1) await context.addInitScript(speedUp, pace);
 }
 
 /** Pages opened ahead of time in this worker, by their setup, oldest first; each goes to one test only. */
@@ -111,6 +127,11 @@ export const test = base.extend<
     warmStart: boolean;
     /** how many times faster than their due the page's own timers fire (its clock stays true) */
     pageSpeed: number;
+    /**
+     * under `pageSpeed`, the page's timers of this many ms or more keep their true length (0: none
+     * do): its exchange time-out and lost-link checks, where the test is not meant to see them
+     */
+    pageSpeedKeepFrom: number;
     /** the opened stove and page of a warm-start test */
     started: Started | null;
     /** the serial-to-Wi-Fi module of the test's simulated stove */
@@ -127,6 +148,7 @@ export const test = base.extend<
   stove: [{}, { option: true }],
   warmStart: [false, { option: true }],
   pageSpeed: [1, { option: true }],
+  pageSpeedKeepFrom: [0, { option: true }],
   spares: [
     async ({}, use) => {
       const spares: Spares = new Map();
@@ -136,7 +158,20 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   started: async (
-    { warmStart, browser, spares, peerOptions, moduleOptions, stove, viewport, locale, hasTouch, isMobile },
+    {
+      warmStart,
+      browser,
+      spares,
+      peerOptions,
+      moduleOptions,
+      stove,
+      pageSpeed,
+      pageSpeedKeepFrom,
+      viewport,
+      locale,
+      hasTouch,
+      isMobile,
+    },
     use,
   ) => {
     const setup: Setup = {
@@ -144,6 +179,7 @@ export const test = base.extend<
       moduleOptions,
       stove,
       context: { viewport, locale, hasTouch, isMobile },
+      pace: { speed: pageSpeed, keepFrom: pageSpeedKeepFrom },
     };
     const key = warmStart ? JSON.stringify(setup) : '';
     // pages opened for another setup are not waited for any more: one idle page a worker at most
@@ -187,10 +223,10 @@ export const test = base.extend<
     await use(page);
   },
   // the main page opened straight from the simulated stove
-  app: async ({ started, context, peer, blocked, pageSpeed }, use) => {
+  app: async ({ started, context, peer, blocked, pageSpeed, pageSpeedKeepFrom }, use) => {
     if (started) await use(started.page);
     else {
-      if (pageSpeed !== 1) await context.addInitScript(speedUp, pageSpeed);
+      await paced(context, { speed: pageSpeed, keepFrom: pageSpeedKeepFrom });
       const page = await context.newPage();
       await page.goto(`${peer.url}assets/web/index.html`);
       await use(page);

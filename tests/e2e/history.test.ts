@@ -13,7 +13,14 @@ import { waitForMenu } from './helpers.ts';
 
 type Peer = { burnsAnswered: Readonly<Record<number, number>>; controller: Controller };
 
-// one burn a second at most: the status goes between
+// One burn a second at most, as the timetable lets the history ask, would take over four minutes
+// for 250: the page's timers run eight times as fast, the order of its exchanges stays, and what is
+// checked is which burns are asked for and how often. Its exchange time-out and lost-link checks
+// (5 s and more) keep their true length, so a slow reply on a busy machine is not asked for again.
+// Past about four burns a second the page's drawing of the overview, not the timetable, sets the pace.
+const PACE = 8;
+
+// one burn a second at most at the true pace, the status between: room enough for a busy machine
 const PER_BURN_MS = 2_500;
 
 async function openHistory(app: Page): Promise<void> {
@@ -82,7 +89,12 @@ function burnToTheEnd(c: Controller): void {
   expect(c.running).toBeNull();
 }
 
-test.use({ viewport: { width: 390, height: 844 }, peerOptions: { language: 0 } });
+test.use({
+  viewport: { width: 390, height: 844 },
+  peerOptions: { language: 0 },
+  pageSpeed: PACE,
+  pageSpeedKeepFrom: 5_000,
+});
 
 test('first visit asks for each burn once; after a new burn the next visit asks for the new one and the one before it', async ({
   app,
@@ -124,18 +136,21 @@ test('stopped and resumed, by the button and by a new visit after a reload: ever
   await waitForMenu(app);
   const before = peer.burnsAnswered;
   await openHistory(app);
-  await expect.poll(async () => (await marks(app)).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(12);
+  // looked at often: the stop and the reload are to come in the middle of the pass
+  const often = { timeout: 60_000, intervals: [100] };
+  await expect.poll(async () => (await marks(app)).length, often).toBeGreaterThanOrEqual(12);
   await app.locator('#histStop').click();
   await expect(app.locator('#histStav')).toHaveText(/^Stopped: \d+\sof\s30$/);
   await expect(app.locator('#histStop')).toHaveText('RESUME');
   // the request on its way when stopping is still answered, then nothing more is asked
   const atStop = Object.values(answeredSince(peer, before)).reduce((a, b) => a + b, 0);
-  await app.waitForTimeout(3_000);
+  // as long in the page's time as at the true pace, twice over
+  await app.waitForTimeout((2 * 3_000) / PACE);
   const afterPause = Object.values(answeredSince(peer, before)).reduce((a, b) => a + b, 0);
   expect(afterPause - atStop).toBeLessThanOrEqual(1);
 
   await app.locator('#histStop').click();
-  await expect.poll(async () => (await marks(app)).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(20);
+  await expect.poll(async () => (await marks(app)).length, often).toBeGreaterThanOrEqual(20);
 
   // a reload in the middle: the device keeps what it has, the next visit goes on from there
   await app.reload();
@@ -209,10 +224,7 @@ test('all held burns save as one CSV and one JSON file; forgetting them all empt
 });
 
 test.describe('an archive of 250 burns', () => {
-  // One burn a second, as the timetable lets the history ask, would take over four minutes for 250:
-  // the page's timers run four times as fast, the order of its exchanges stays. The other tests
-  // here run at the true pace.
-  test.use({ peerOptions: { language: 0, archive: 250 }, pageSpeed: 4 });
+  test.use({ peerOptions: { language: 0, archive: 250 } });
 
   test('the first visit asks for each burn once and shows all 250', async ({ app, peer }) => {
     test.setTimeout(900_000);
