@@ -33,18 +33,20 @@ const FIELDS = [
   'parameterT1A',
 ] as const;
 
-// The page's timers run four times as fast: the start-up, the read-backs and the 20 s limit on them
-// take a quarter of their time, in the same order. Its exchange time-out and lost-link checks (5 s
-// and more) keep their true length, so a slow reply on a busy machine is not taken for a failed
-// one; only the tests of a failing link run those faster too.
-const PACE = 4;
+// The page's timers run faster than their due: the start-up, the read-backs and the 20 s limit on
+// them take a fraction of their time, in the same order. Its exchange time-out and lost-link checks
+// (5 s and more) keep their true length, so a slow reply on a busy machine is not taken for a
+// failed one. The tests of a failing link run those faster too, as the rest, at a modest pace.
+const PACE = 8;
+const LINK_PACE = 4;
 test.use({ pageSpeed: PACE, pageSpeedKeepFrom: 5_000 });
 
 /**
- * Long enough for the page to have sent what it should not: as long in its own time as it was at
- * the true pace, twice over.
+ * Long enough for the page to have sent what it should not: twice as long in its own time as at
+ * the true pace, and half a second at least.
  */
-const quiet = (app: Page, trueMs: number) => app.waitForTimeout((2 * trueMs) / PACE);
+const quiet = (app: Page, trueMs: number, pace = PACE) =>
+  app.waitForTimeout(Math.max(500, (2 * trueMs) / pace));
 
 type Model = Record<string, unknown>;
 const snapshot = (m: Model) => Object.fromEntries(FIELDS.map((f) => [f, structuredClone(m[f])]));
@@ -297,8 +299,9 @@ test.describe('alarm sounds from a file', () => {
 });
 
 test.describe('the link while restoring', () => {
-  // the lost link shows while the read-backs wait, as at the true pace
-  test.use({ peerOptions: { language: 0 }, pageSpeedKeepFrom: 0 });
+  // every timer at one pace, so the lost link shows while the read-backs wait, as at the true pace;
+  // the exchange time-out is a quarter of its length then, which a busy machine still answers in
+  test.use({ peerOptions: { language: 0 }, pageSpeed: LINK_PACE, pageSpeedKeepFrom: 0 });
 
   test('the controller cannot be read before the comparison: said so, nothing sent', async ({
     app,
@@ -322,7 +325,7 @@ test.describe('the link while restoring', () => {
     await expect(app.locator('#zalohaPotvrd')).toBeHidden();
     await expect(app.locator('#zalohaObnov')).toBeEnabled();
     await peer.setFaults({ down: false });
-    await quiet(app, 3000);
+    await quiet(app, 3000, LINK_PACE);
     expect(sent).toEqual([]);
     expect(snapshot(model)).toEqual(before);
   });

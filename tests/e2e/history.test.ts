@@ -13,12 +13,12 @@ import { waitForMenu } from './helpers.ts';
 
 type Peer = { burnsAnswered: Readonly<Record<number, number>>; controller: Controller };
 
-// One burn a second at most, as the timetable lets the history ask, would take over four minutes
-// for 250: the page's timers run eight times as fast, the order of its exchanges stays, and what is
-// checked is which burns are asked for and how often. Its exchange time-out and lost-link checks
-// (5 s and more) keep their true length, so a slow reply on a busy machine is not asked for again.
-// Past about four burns a second the page's drawing of the overview, not the timetable, sets the pace.
-const PACE = 8;
+// One burn a second at most, as the timetable lets the history ask, is half a minute for 30 burns
+// and over four minutes for 250: the page's timers run faster than their due, the order of its
+// exchanges stays, and what is checked is which burns are asked for and how often. Its exchange
+// time-out and lost-link checks (5 s and more) keep their true length, so a slow reply on a busy
+// machine is not taken for a failed one and asked for again.
+const PACE = 16;
 
 // one burn a second at most at the true pace, the status between: room enough for a busy machine
 const PER_BURN_MS = 2_500;
@@ -144,8 +144,8 @@ test('stopped and resumed, by the button and by a new visit after a reload: ever
   await expect(app.locator('#histStop')).toHaveText('RESUME');
   // the request on its way when stopping is still answered, then nothing more is asked
   const atStop = Object.values(answeredSince(peer, before)).reduce((a, b) => a + b, 0);
-  // as long in the page's time as at the true pace, twice over
-  await app.waitForTimeout((2 * 3_000) / PACE);
+  // a second: many times, in the page's time, the three seconds looked at the true pace
+  await app.waitForTimeout(1_000);
   const afterPause = Object.values(answeredSince(peer, before)).reduce((a, b) => a + b, 0);
   expect(afterPause - atStop).toBeLessThanOrEqual(1);
 
@@ -224,7 +224,9 @@ test('all held burns save as one CSV and one JSON file; forgetting them all empt
 });
 
 test.describe('an archive of 250 burns', () => {
-  test.use({ peerOptions: { language: 0, archive: 250 } });
+  // past about four burns a second the page's drawing of an overview this full, not the
+  // timetable, sets the pace: faster timers would only draw more
+  test.use({ peerOptions: { language: 0, archive: 250 }, pageSpeed: 8 });
 
   test('the first visit asks for each burn once and shows all 250', async ({ app, peer }) => {
     test.setTimeout(900_000);
