@@ -60,16 +60,19 @@ async function startStove(browser: Browser, setup: Setup): Promise<Started> {
   await paced(context, setup.pace);
   const page = await context.newPage();
   // nobody looks at the start-up: it runs at the quicker pace, and the page is at its own pace again
-  // once the menu is up and the live values of the start-up are in (the status is read last)
-  const quick = await startQuickly(page);
+  // once the menu is up and the live values of the start-up are in (the status is read last); a
+  // page with a pace of its own has its start-up sped up by that
+  const quick = setup.pace.speed === 1 ? await startQuickly(page) : null;
   await page.goto(`${peer.url}assets/web/index.html`);
   await waitForMenu(page);
   await page.waitForFunction(() => document.getElementById('teplotaUdaj')?.textContent !== '–', null, {
     timeout: 30_000,
   });
-  await setSpeed(page, 1);
-  // a reload in the test starts at the page's own pace
-  await quick.dispose();
+  if (quick) {
+    await setSpeed(page, 1);
+    // a reload in the test starts at the page's own pace
+    await quick.dispose();
+  }
   return {
     module,
     peer,
