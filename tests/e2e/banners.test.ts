@@ -30,7 +30,8 @@ test.describe('an overheating burn', () => {
 });
 
 test.describe('a quiet burn', () => {
-  test.use({ peerOptions: { burning: 30 } });
+  // the page's timers at three times: the start-up and the first alarm read a third as long
+  test.use({ peerOptions: { burning: 30 }, pageSpeed: 3 });
 
   test('no banner anywhere', async ({ app }) => {
     await waitForMenu(app);
