@@ -31,8 +31,9 @@ const secondsNow = () => {
 
 test.describe('a link that goes down and comes back', () => {
   // the link goes down once the page shows live values, and comes back once a save made meanwhile
-  // has stayed queued through a few refused exchanges
-  test.use({ peerOptions: { burning: 40, language: 0 } });
+  // has stayed queued through a few refused exchanges; the page's timers at three times, but the
+  // exchange time-out and the 15 s of the lost-link mark, which is timed here, at their true length
+  test.use({ peerOptions: { burning: 40, language: 0 }, pageSpeed: 3, pageSpeedKeepFrom: 5000 });
 
   test('the bar, the dimmed chart and a waiting save, and all gone when the link returns', async ({
     app,
