@@ -30,8 +30,9 @@ test.describe('an overheating burn', () => {
 });
 
 test.describe('a quiet burn', () => {
-  // the page's timers at three times: the start-up and the first alarm read a third as long
-  test.use({ peerOptions: { burning: 30 }, pageSpeed: 3 });
+  // the page's timers at three times: the start-up and the first alarm read a third as long; the
+  // exchange time-out at its true length
+  test.use({ peerOptions: { burning: 30 }, pageSpeed: 3, pageSpeedKeepFrom: 5000 });
 
   test('no banner anywhere', async ({ app }) => {
     await waitForMenu(app);

@@ -8,8 +8,8 @@ import { enterCode, expectScreen, home, item, openGate, openScreen, waitForMenu 
 import { text } from '../../ui/shell/texts.ts';
 
 // where things stand does not hang on the page's pace: its timers at three times, the start-up
-// a third as long
-test.use({ pageSpeed: 3 });
+// a third as long; the exchange time-out and longer ones at their true length
+test.use({ pageSpeed: 3, pageSpeedKeepFrom: 5000 });
 
 const TILES = ['teplotaUdaj2', 'klapkaUdaj2', 'casUdaj2', 'ledTkUdaj2', 'ledDgUdaj2', 'ledKvUdaj2'];
 

@@ -82,8 +82,8 @@ for (const width of [320, 1280]) {
     test.describe(`${width} px, language ${language}`, () => {
       test.use({ viewport: { width, height: 800 }, peerOptions: { board: 'water', language } });
       // what is measured does not hang on the page's pace: its timers at three times, the start-up
-      // and the backup's reads a third as long
-      test.use({ pageSpeed: 3 });
+      // and the backup's reads a third as long; the exchange time-out at its true length
+      test.use({ pageSpeed: 3, pageSpeedKeepFrom: 5000 });
 
       test('settings screens 6, 9 and 8 with every item open', async ({ app }) => {
         await waitForMenu(app);
