@@ -42,6 +42,25 @@ function afterNextCommand(peer: Peer, fn: () => void): void {
   };
 }
 
+/**
+ * Resolves once the stove has had no command for `ms`: a save that sends several commands, one a
+ * tick, is then over, and a test's next save does not meet the rest of this one's.
+ */
+async function commandsOver(peer: Peer, ms = 1500): Promise<void> {
+  const c = peer.controller;
+  const changed = c.changed.bind(c);
+  let last = Date.now();
+  c.changed = () => {
+    last = Date.now();
+    changed();
+  };
+  try {
+    await expect.poll(() => Date.now() - last >= ms, { timeout: 20_000 }).toBe(true);
+  } finally {
+    c.changed = changed;
+  }
+}
+
 function step(app: Page, id: string, dir: -1 | 1) {
   return app.locator(`.step[data-slider="${id}"][data-dir="${dir}"]`);
 }
@@ -183,6 +202,7 @@ test.describe('save all', () => {
     await expect
       .poll(() => [m.rezimDg, m.rezimDgInterval, m.rezimKv, m.rezimKvInterval])
       .toEqual([2, 70, 0, 100]);
+    await commandsOver(peer);
     afterNextCommand(peer, () => {
       m.rezimKvInterval = 30;
     });
@@ -274,6 +294,7 @@ test.describe('water board controls', () => {
     await app.locator('#lang49').click();
     const m = peer.controller.model;
     await expect.poll(() => [m.poStart, m.poStop, m.poSnimac]).toEqual([66, dif, 0]);
+    await commandsOver(peer);
     afterNextCommand(peer, () => {
       m.poStart = 58;
     });
