@@ -3,23 +3,27 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.ts';
 
 // The files that keep a worker busy longest go first, so they start at once beside the rest instead
-// of being the tail: tests of a minute or more each, and files whose tests run in order in one
-// worker; then files whose tests take ten seconds or more each. Every other file, a new one too,
-// runs after them.
+// of being the tail: the two-minute fault run, tests of a minute or more, and files whose tests run
+// in order in one worker or take half a minute each; then files whose tests take ten seconds or
+// more each. Every other file, a new one too, runs after them.
 const LONG = [
   '**/fault-run.test.ts',
   '**/history.test.ts',
   '**/access.test.ts',
-  '**/navigation.test.ts',
-  '**/gate.test.ts',
+  '**/settings.test.ts',
+  '**/live.test.ts',
 ];
 const SLOW = [
   '**/fit.test.ts',
   '**/backup.test.ts',
+  '**/lostlink.test.ts',
+  '**/gate.test.ts',
+  '**/navigation.test.ts',
+  '**/language.test.ts',
   '**/startup.test.ts',
+  '**/charts.test.ts',
   '**/wifi.test.ts',
   '**/banners.test.ts',
-  '**/lostlink.test.ts',
 ];
 
 export default defineConfig({

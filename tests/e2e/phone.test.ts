@@ -78,7 +78,10 @@ test('through the native layer: start-up, live values, and a save that the read-
     expect(r.headers).toEqual({ 'Content-Type': 'text/plain;charset=UTF-8' });
     expect(JSON.parse(r.data as string)).toHaveProperty('raw');
   }
-  expect(standIn.requests.filter((r) => r.status !== 200 || r.error)).toEqual([]);
+  // the exchange on its way as the test ends has not ended yet; every one that has was answered
+  const ended = standIn.requests.filter((r) => r.status !== undefined || r.error !== undefined);
+  expect(ended.length).toBeGreaterThan(standIn.requests.length - 2);
+  expect(ended.filter((r) => r.status !== 200 || r.error)).toEqual([]);
   // the web view itself never spoke to the stove
   expect(browserToStove).toEqual([]);
 });
