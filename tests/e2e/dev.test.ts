@@ -122,7 +122,20 @@ test.describe('npm run dev', () => {
       expect(board.stats.exchanges).toBeGreaterThan(0);
 
       await page.close();
-      await expect.poll(() => board.stats.inFlight).toBe(0);
+      // a request the page sent just before it closed may still be on its way through the proxy:
+      // the count is taken once the board has had nothing for half a second
+      let seen = -1;
+      await expect
+        .poll(
+          () => {
+            const n = board.stats.exchanges;
+            const still = n === seen && board.stats.inFlight === 0;
+            seen = n;
+            return still;
+          },
+          { intervals: [500] },
+        )
+        .toBe(true);
       const own = dev.url.replace(/\/$/, '');
       const send = (path: string, origin: string, method = 'POST') =>
         fetch(dev.url + path, {

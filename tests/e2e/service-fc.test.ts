@@ -26,13 +26,16 @@ test('shows the module MAC at once and the controller values 5 s after loading',
   await expect(page.locator('#macAddress')).toHaveText(DEFAULT_MAC);
   expect(await page.locator('#mac').textContent()).toBe('');
 
-  const reads = transactions(module).map((t) => `${t.frame} ${t.m}`);
-  expect(reads).toEqual([
-    'aacc335501272700 500',
-    'aacc335501181800 500',
-    'aacc335501222200 500',
-    'aacc335501242400 500',
-  ]);
+  // the page asks for all four at once, so they may reach the module in any order
+  const reads = () => transactions(module).map((t) => `${t.frame} ${t.m}`);
+  await expect
+    .poll(() => reads().sort())
+    .toEqual([
+      'aacc335501181800 500',
+      'aacc335501222200 500',
+      'aacc335501242400 500',
+      'aacc335501272700 500',
+    ]);
   await expect(page.locator('#mac')).toHaveText('3fa2c1', SHOWN);
   expect(Date.now() - startedAt).toBeGreaterThanOrEqual(4500);
 
