@@ -19,7 +19,7 @@ import { createModule, type ModuleOptions, type SimModule } from '../../peer/mod
 import { startPeer } from '../../peer/server.ts';
 import { loopbackOnly } from '../../scripts/loopback.ts';
 import { waitForMenu } from './helpers.ts';
-import { setSpeed, startQuickly } from './pace.ts';
+import { paceTimers, setSpeed, startQuickly, type Pace } from './pace.ts';
 import type { ControllerState } from '../../protocol/state.ts';
 
 type Peer = Awaited<ReturnType<typeof startPeer>>;
@@ -86,32 +86,8 @@ async function startStove(browser: Browser, setup: Setup): Promise<Started> {
   };
 }
 
-/**
- * Runs in the page before its scripts: every timer it sets fires `speed` times sooner, but those of
- * `keepFrom` ms or more (when not 0), which keep their true length. A test that opens pages itself
- * adds it by `addInitScript(speedUp, speed)`.
- */
-export function speedUp(pace: number | Pace): void {
-  const { speed, keepFrom } = typeof pace === 'number' ? { speed: pace, keepFrom: 0 } : pace;
-  const later = window.setTimeout.bind(window);
-  const every = window.setInterval.bind(window);
-  const scaled = (ms: unknown) => {
-    const t = Number(ms) || 0;
-    return keepFrom > 0 && t >= keepFrom ? t : t / speed;
-  };
-  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) =>
-    later(fn, scaled(ms), ...args)) as typeof window.setTimeout;
-  window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) =>
-    every(fn, scaled(ms), ...args)) as typeof window.setInterval;
-}
-
-interface Pace {
-  speed: number;
-  keepFrom: number;
-}
-
 async function paced(context: BrowserContext, pace: Pace): Promise<void> {
-  if (pace.speed !== 1) await context.addInitScript(speedUp, pace);
+  if (pace.speed !== 1) await context.addInitScript(paceTimers, pace);
 }
 
 /** Pages opened ahead of time in this worker, by their setup, oldest first; each goes to one test only. */

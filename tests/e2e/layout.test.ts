@@ -3,7 +3,8 @@
 // values show as soon as the board type is known; and the page's language for assistive technology.
 
 import type { Page } from '@playwright/test';
-import { expect, speedUp, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
+import { paceTimers } from './pace.ts';
 import { enterCode, expectScreen, home, item, openGate, openScreen, waitForMenu } from './helpers.ts';
 import { text } from '../../ui/shell/texts.ts';
 
@@ -286,7 +287,7 @@ test.describe('errors read as errors', () => {
     test.setTimeout(60_000);
     await page.route(`${peer.url}direct/**`, (route) => route.abort('connectionrefused'));
     // the page's timers at three times: the network error after 5 s instead of 15
-    await page.addInitScript(speedUp, 3);
+    await page.addInitScript(paceTimers, 3);
     await page.goto(`${peer.url}assets/web/index.html`);
     await expect(page.locator('#uvodText')).toHaveText(text('strNetErr', 1), { timeout: 15_000 });
     await expect(page.locator('#uvodText')).toHaveClass(/msg-error/);

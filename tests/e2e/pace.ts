@@ -9,24 +9,37 @@ export const QUICK = 8;
 
 type Paced = Window & { timerSpeed?: number };
 
+/** How much sooner the page's timers fire, and from what length (ms) on they keep their own. */
+export interface Pace {
+  speed: number;
+  /** 0 or absent: every timer is sped up */
+  keepFrom?: number;
+}
+
 /**
- * Runs in the page before its scripts: the page's timers fire `timerSpeed` times sooner (its clock
- * stays true). The exchange time-out and longer ones keep their length, so a slow reply on a busy
- * machine is not taken for a lost link, nor is the start-up's network check brought forward.
+ * Runs in the page before its scripts (`addInitScript(paceTimers, pace)`): the page's timers fire
+ * `speed` times sooner (its clock stays true), but those of `keepFrom` ms or more, which keep their
+ * true length. `setSpeed` changes the speed later. The pages set no intervals: only `setTimeout`
+ * is paced.
  */
-function switchableSpeed({ longest, speed }: { longest: number; speed: number }): void {
+export function paceTimers(pace: number | Pace): void {
+  const { speed, keepFrom = 0 } = typeof pace === 'number' ? { speed: pace } : pace;
   const w = window as Paced;
   const later = window.setTimeout.bind(window);
   w.timerSpeed = speed;
   window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
     const due = Number(ms) || 0;
-    return later(fn, due < longest ? due / (w.timerSpeed ?? 1) : due, ...args);
+    return later(fn, keepFrom > 0 && due >= keepFrom ? due : due / (w.timerSpeed ?? 1), ...args);
   }) as typeof window.setTimeout;
 }
 
-/** Pages the test opens from now on, and their frames, start at the quicker pace, until disposed. */
+/**
+ * Pages the test opens from now on, and their frames, start at the quicker pace, until disposed. The
+ * exchange time-out and longer timers keep their length, so a slow reply on a busy machine is not
+ * taken for a lost link, nor is the start-up's network check brought forward.
+ */
 export function startQuickly(page: Page): Promise<Disposable> {
-  return page.addInitScript(switchableSpeed, { longest: DIRECT_TIMEOUT, speed: QUICK });
+  return page.addInitScript(paceTimers, { speed: QUICK, keepFrom: DIRECT_TIMEOUT });
 }
 
 export async function setSpeed(page: Page | Frame, speed: number): Promise<void> {

@@ -12,7 +12,7 @@ import { promisify } from 'node:util';
 import { serveStatic } from '../../peer/static.ts';
 import { test as base } from './fixtures.ts';
 
-export { speedUp } from './fixtures.ts';
+export { paceTimers } from './pace.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 

@@ -7,7 +7,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SCREENS } from '../../ui/shell/screens.ts';
 import { installStandIn, type StandIn } from './native-standin.ts';
-import { expect, speedUp, test } from './phone-fixtures.ts';
+import { expect, paceTimers, test } from './phone-fixtures.ts';
 import { startQuickly } from './pace.ts';
 import { code, enterCode } from './helpers.ts';
 
@@ -156,7 +156,7 @@ test('without the native layer the stove answers, the page cannot read it, and t
   browserToStove,
 }) => {
   // the page's timers at three times: the network error after 5 s instead of 15
-  await page.addInitScript(speedUp, 3);
+  await page.addInitScript(paceTimers, 3);
   await page.goto(phone.url);
   const main = page.frame({ url: /assets\/web\/index\.html/ })!;
   await expect(main.locator('#uvodText')).toHaveText('Netzwerkfehler!', { timeout: 12_000 });

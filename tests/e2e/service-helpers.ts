@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import type { SimModule } from '../../peer/module.ts';
-import { speedUp } from './fixtures.ts';
+import { paceTimers } from './pace.ts';
 
 export type ServicePage = 'cal' | 'fc' | 'config';
 
@@ -12,7 +12,7 @@ export type ServicePage = 'cal' | 'fc' | 'config';
  * a refresh) fire that many times sooner, for a test that waits on them but does not time them.
  */
 export async function openService(page: Page, peerUrl: string, name: ServicePage, speed = 1): Promise<void> {
-  if (speed !== 1) await page.addInitScript(speedUp, speed);
+  if (speed !== 1) await page.addInitScript(paceTimers, speed);
   await page.goto(`${peerUrl}assets/web/${name}.html`);
 }
 
