@@ -6,17 +6,14 @@ import { validateFrame } from '../../protocol/frame.ts';
 import { createState, type ControllerState } from '../../protocol/state.ts';
 import { createPage } from '../shell/context.ts';
 import {
-  READ_BACK_LIMIT_MS,
   backupFileName,
   backupText,
   changes,
   checkBackup,
   parseBackup,
-  rereadSettings,
-  restore,
   type BackupValues,
-  type RestoreReport,
-} from './backup.ts';
+} from './backup-file.ts';
+import { READ_BACK_LIMIT_MS, rereadSettings, restore, type RestoreReport } from './backup-send.ts';
 
 /** A controller state as the page holds it after the start-up reads. */
 function held(board: 'basic' | 'water' = 'basic'): ControllerState {
