@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{protocol,link,peer,config,scripts,hub}/**/*.test.ts'],
+          include: ['{protocol,link,peer,config,scripts,hub,words}/**/*.test.ts'],
         },
       },
       {

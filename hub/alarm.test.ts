@@ -1,7 +1,7 @@
 // An alarm the controller raises turns its binary sensor on, and off again when it clears.
 
 import { expect, test, vi } from 'vitest';
-import { harness } from './harness.ts';
+import { harness } from '../tests/support/harness.ts';
 
 vi.setConfig({ testTimeout: 90_000 });
 

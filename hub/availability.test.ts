@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { LINK_LOST_MS } from '../link/freshness.ts';
 import { lostAfter } from './bridge.ts';
-import { harness } from './harness.ts';
+import { harness } from '../tests/support/harness.ts';
 
 vi.setConfig({ testTimeout: 90_000 });
 

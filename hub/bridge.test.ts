@@ -4,8 +4,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { forgetStove } from './bridge.ts';
 import type { config } from './discovery.ts';
-import { harness } from './harness.ts';
-import type { Watcher } from './watcher.ts';
+import { harness } from '../tests/support/harness.ts';
+import type { Watcher } from '../tests/support/watcher.ts';
 
 vi.setConfig({ testTimeout: 90_000 });
 

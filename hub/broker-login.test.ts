@@ -4,9 +4,9 @@
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { startPeer, type Peer } from '../peer/server.ts';
 import { startBridge, type Bridge } from './bridge.ts';
-import { startBroker, type Broker } from './mosquitto.ts';
+import { startBroker, type Broker } from '../tests/support/mosquitto.ts';
 import { parseOptions, PASSWORD_VARIABLE } from './options.ts';
-import { watch, type Watcher } from './watcher.ts';
+import { watch, type Watcher } from '../tests/support/watcher.ts';
 
 vi.setConfig({ testTimeout: 60_000 });
 

@@ -4,9 +4,9 @@
 import { ACTIVE_ALARMS, alarmActive } from '../protocol/alarms.ts';
 import { fazaUser, flameValid, waterValid } from '../protocol/readings.ts';
 import type { ControllerState } from '../protocol/state.ts';
-import { alarmText } from '../ui/info/alarms.ts';
-import { pad2 } from '../ui/shell/format.ts';
-import { text, languageTag } from '../ui/shell/texts.ts';
+import { alarmText } from '../words/alarms.ts';
+import { pad2 } from '../words/format.ts';
+import { text, languageTag } from '../words/texts.ts';
 
 /** Payload of a value the sensor cannot give now (a fault mark): a hub shows it as unknown. */
 export const UNKNOWN = 'None';

@@ -1,7 +1,7 @@
 // Command line of the home-automation bridge: its help text and the checking of every option.
 
 import { parseArgs } from 'node:util';
-import { AddressError, parseBoardAddress } from '../peer/proxy.ts';
+import { AddressError, parseBoardAddress } from '../link/address.ts';
 
 /** The broker password is read from this variable only: a command line shows in process lists. */
 export const PASSWORD_VARIABLE = 'MQTT_PASSWORD';

@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createModule } from './module.ts';
-import { AddressError, parseBoardAddress } from './proxy.ts';
+import { AddressError, parseBoardAddress } from '../link/address.ts';
 import { DEFAULT_STATIC, type PeerOptions } from './server.ts';
 
 export const HELP = `Simulated stove: the controller's Wi-Fi board with a live burn, and the serial-to-Wi-Fi

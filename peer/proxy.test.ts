@@ -13,13 +13,12 @@ import { DIRECT_TIMEOUT as APP_DIRECT_TIMEOUT } from '../link/direct.ts';
 import { uloz0x05 } from '../protocol/commands.ts';
 import { validateFrame } from '../protocol/frame.ts';
 import { createState } from '../protocol/state.ts';
+import { parseBoardAddress } from '../link/address.ts';
 import { OptionError, parseOptions } from './cli.ts';
 import {
   DIRECT_TIMEOUT,
-  AddressError,
   forwardOf,
   maskSecrets,
-  parseBoardAddress,
   startProxy,
   type Proxy,
   type ProxyOptions,
@@ -235,35 +234,6 @@ describe('who may use the proxy', () => {
 });
 
 describe('the board address from the command line', () => {
-  test.each([
-    ['http://192.168.0.1', 'http://192.168.0.1/'],
-    ['http://192.168.0.1/', 'http://192.168.0.1/'],
-    ['http://stove.local:8080', 'http://stove.local:8080/'],
-    ['HTTP://127.0.0.1:81', 'http://127.0.0.1:81/'],
-    ['http://[fe80::1]:80', 'http://[fe80::1]/'],
-  ])('%s is taken as %s', (text, href) => {
-    expect(parseBoardAddress(text).href).toBe(href);
-  });
-
-  test.each([
-    'https://192.168.0.1',
-    'ftp://192.168.0.1',
-    '192.168.0.1',
-    'http://',
-    'http:///direct',
-    'http://192.168.0.1/direct',
-    'http://192.168.0.1/..',
-    'http://192.168.0.1?x=1',
-    'http://192.168.0.1#x',
-    'http://user:pw@192.168.0.1',
-    'http://192.168.0.1\\@evil.example',
-    'http://a b',
-    'http://192.168.0.1:99999',
-    'file:///etc/passwd',
-  ])('%s is refused', (text) => {
-    expect(() => parseBoardAddress(text)).toThrow(AddressError);
-  });
-
   test('the command line takes an address as --board and refuses simulation options with it', () => {
     const o = parseOptions(['--board', 'http://192.168.0.1', '--port', '8181', '--verbose'])!;
     expect(o.boardAddress?.href).toBe('http://192.168.0.1/');

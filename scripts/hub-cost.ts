@@ -6,7 +6,7 @@
 import { chromium } from '@playwright/test';
 import { startPeer, type Peer } from '../peer/server.ts';
 import { startBridge } from '../hub/bridge.ts';
-import { startBroker } from '../hub/mosquitto.ts';
+import { startBroker } from '../tests/support/mosquitto.ts';
 import { parseOptions } from '../hub/options.ts';
 import { findChromium } from './chromium.ts';
 import { loopbackOnly } from './loopback.ts';

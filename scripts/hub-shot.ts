@@ -6,9 +6,9 @@ import { chromium } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startPeer } from '../peer/server.ts';
 import { startBridge } from '../hub/bridge.ts';
-import { startBroker } from '../hub/mosquitto.ts';
+import { startBroker } from '../tests/support/mosquitto.ts';
 import { parseOptions } from '../hub/options.ts';
-import { watch } from '../hub/watcher.ts';
+import { watch } from '../tests/support/watcher.ts';
 import { findChromium } from './chromium.ts';
 import { loopbackOnly } from './loopback.ts';
 

@@ -25,7 +25,7 @@ import { wireResets } from './settings/resets.ts';
 import { createSettings } from './settings/settings.ts';
 import { dialogs } from './shell/dialogs.ts';
 import { setParamLimits } from './settings/sliders.ts';
-import { text } from './shell/texts.ts';
+import { text } from '../words/texts.ts';
 import { createXpw } from '../link/xpw.ts';
 import { createBridge } from './network/bridge.ts';
 import { createWifi } from './network/wifi.ts';

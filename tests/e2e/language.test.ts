@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { LABELS } from '../../ui/shell/language.ts';
-import { text, type TextName } from '../../ui/shell/texts.ts';
+import { text, type TextName } from '../../words/texts.ts';
 import { expect, test } from './fixtures.ts';
 import { home, item, openScreen, waitForMenu } from './helpers.ts';
 

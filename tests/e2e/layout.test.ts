@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { paceTimers } from './pace.ts';
 import { enterCode, expectScreen, home, item, openGate, openScreen, waitForMenu } from './helpers.ts';
-import { text } from '../../ui/shell/texts.ts';
+import { text } from '../../words/texts.ts';
 
 // where things stand does not hang on the page's pace: its timers at three times, the start-up
 // a third as long; the exchange time-out and longer ones at their true length

@@ -6,7 +6,7 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { text } from '../../ui/shell/texts.ts';
+import { text } from '../../words/texts.ts';
 import { expect, test } from './fixtures.ts';
 import { HEADER_CLOCK, item, openScreen, waitForMenu } from './helpers.ts';
 import { goTo, LANGUAGES, SIZES } from './walk.ts';

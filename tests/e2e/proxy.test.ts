@@ -6,7 +6,8 @@ import { openScreen, waitForMenu } from './helpers.ts';
 import { setSpeed, startQuickly } from './pace.ts';
 import { createModule } from '../../peer/module.ts';
 import { startPeer } from '../../peer/server.ts';
-import { parseBoardAddress, startProxy } from '../../peer/proxy.ts';
+import { parseBoardAddress } from '../../link/address.ts';
+import { startProxy } from '../../peer/proxy.ts';
 
 test("the app through the proxy shows the board's burn and its commands reach the board", async ({
   page,

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { accessCodes } from '../../config/settings.ts';
 import type { Controller } from '../../peer/controller.ts';
-import { text, type TextName } from '../../ui/shell/texts.ts';
+import { text, type TextName } from '../../words/texts.ts';
 import { CODE_FOR, SECTION, TILE } from './helpers.ts';
 
 export { SECTION };

@@ -3,7 +3,7 @@
 
 import type { Page } from '../shell/context.ts';
 import { setStyle, writeText } from '../shell/format.ts';
-import { text as textLookup, type TextName } from '../shell/texts.ts';
+import { text as textLookup, type TextName } from '../../words/texts.ts';
 import { dajGraf } from '../../protocol/commands.ts';
 
 /** newest archived burn */

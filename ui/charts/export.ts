@@ -20,7 +20,7 @@ import {
 import type { Page } from '../shell/context.ts';
 import { setDisabled, setText } from '../shell/format.ts';
 import { downloadFile, type SaveFile } from '../shell/files.ts';
-import { text } from '../shell/texts.ts';
+import { text } from '../../words/texts.ts';
 
 export { burnOf, flapAt, isEmptyBurn, phaseAt, type BurnKind, type BurnRecord };
 

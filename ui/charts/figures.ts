@@ -5,8 +5,9 @@
 
 import type { ControllerState } from '../../protocol/state.ts';
 import type { Page } from '../shell/context.ts';
-import { pad2, setHidden, setText } from '../shell/format.ts';
-import { text } from '../shell/texts.ts';
+import { pad2 } from '../../words/format.ts';
+import { setHidden, setText } from '../shell/format.ts';
+import { text } from '../../words/texts.ts';
 import { burnStartText } from './archive.ts';
 import { findMaximum, isSample } from './chart-draw.ts';
 import { burnOf, isEmptyBurn, type BurnKind, type BurnRecord } from './export.ts';

@@ -5,7 +5,7 @@
 import './history.css';
 import { burnOf, burnStart, isEmptyBurn, type BurnRecord } from '../../protocol/burns.ts';
 import type { Page } from '../shell/context.ts';
-import { languageTag, text, type TextName } from '../shell/texts.ts';
+import { languageTag, text, type TextName } from '../../words/texts.ts';
 import { dajGraf } from '../../protocol/commands.ts';
 import { createFetcher, type Fetcher, type Progress } from './fetcher.ts';
 import { perWeekText, summarize, windowFigures, type BurnSummary, type WindowFigures } from './figures.ts';

@@ -2,7 +2,8 @@
 
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createState, type ControllerState } from '../../protocol/state.ts';
-import { alarmText, buildZaznamy, showAlarms } from './alarms.ts';
+import { alarmText } from '../../words/alarms.ts';
+import { buildZaznamy, showAlarms } from './alarms.ts';
 import { createPage } from '../shell/context.ts';
 
 // one history record a line: [year, month, day, type]

@@ -5,7 +5,7 @@ import type { ControllerState } from '../../protocol/state.ts';
 import type { Page } from '../shell/context.ts';
 import { setHidden } from '../shell/format.ts';
 import { activeAlarmTypes } from '../../protocol/alarms.ts';
-import { alarmText } from './alarms.ts';
+import { alarmText } from '../../words/alarms.ts';
 
 export { ACTIVE_ALARMS } from '../../protocol/alarms.ts';
 

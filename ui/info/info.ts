@@ -3,7 +3,8 @@
 
 import type { ControllerState } from '../../protocol/state.ts';
 import type { Page } from '../shell/context.ts';
-import { pad2, setText } from '../shell/format.ts';
+import { pad2 } from '../../words/format.ts';
+import { setText } from '../shell/format.ts';
 import { modelName, vyrobcaName } from '../shell/products.ts';
 
 import { dateBuild, webBuild } from '../shell/build.ts';

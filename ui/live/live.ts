@@ -2,8 +2,9 @@
 // chart, so whichever of the two the display width shows is current.
 
 import type { Page } from '../shell/context.ts';
-import { pad2, setText } from '../shell/format.ts';
-import { text } from '../shell/texts.ts';
+import { pad2 } from '../../words/format.ts';
+import { setText } from '../shell/format.ts';
+import { text } from '../../words/texts.ts';
 import { flameValid, waterValid } from '../../protocol/readings.ts';
 import { showPhase } from './phase.ts';
 

@@ -3,7 +3,7 @@
 // only ever written as text.
 
 import { unescapeHTML, type NetworkRecord, type ProfileRecord, type Xpw } from '../../link/xpw.ts';
-import { text } from '../shell/texts.ts';
+import { text } from '../../words/texts.ts';
 
 /** The module's status as the page keeps it; empty texts until a status answer arrives. */
 export interface WifiModuleStatus {

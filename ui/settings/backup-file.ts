@@ -5,7 +5,7 @@ import type { ControllerState } from '../../protocol/state.ts';
 import { MANUFACTURERS, MODELS, modelName, vyrobcaName } from '../shell/products.ts';
 import { boxShown, MASK_BOXES, maskBytesOf, type MaskBoxId } from './masks.ts';
 import { PARAM_SLIDERS, SLIDERS } from './sliders.ts';
-import { text, type TextName } from '../shell/texts.ts';
+import { text, type TextName } from '../../words/texts.ts';
 
 export const BACKUP_FORMAT = 'stove-settings';
 export const BACKUP_VERSION = 1;

@@ -2,7 +2,7 @@
 // the refusals, and the restore's progress and outcome.
 
 import type { Page } from '../shell/context.ts';
-import { text, type TextName } from '../shell/texts.ts';
+import { text, type TextName } from '../../words/texts.ts';
 import {
   backupFileName,
   backupReady,

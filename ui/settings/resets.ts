@@ -4,7 +4,7 @@
 import { ulozReset, type ResetKind } from '../../protocol/commands.ts';
 import type { Page } from '../shell/context.ts';
 import { dialogs } from '../shell/dialogs.ts';
-import { text } from '../shell/texts.ts';
+import { text } from '../../words/texts.ts';
 
 export type ResetCodes = Readonly<Record<ResetKind, number>>;
 

@@ -24,7 +24,7 @@ import { dialogs } from '../shell/dialogs.ts';
 import { createMaskFlags, MASK_BOXES, maskBytes, rozlozMasku, showMasks, type MaskFlags } from './masks.ts';
 import { createReadBacks } from './readback.ts';
 import { PARAM_SLIDERS, savedValue, setSlider, sliderValue, wireSliders } from './sliders.ts';
-import { text } from '../shell/texts.ts';
+import { text } from '../../words/texts.ts';
 
 /** The two Wi-Fi mode dialogs, English in every language. */
 export const WIFI_OFF_QUESTION = 'Do you really want to turn off wifi?\nFor turn on, see the user guide.';

@@ -34,7 +34,3 @@ export function setDisabled(
 ): void {
   if (el && el.disabled !== disabled) el.disabled = disabled;
 }
-
-export function pad2(n: number): string {
-  return n < 10 && n >= 0 ? `0${n}` : String(n);
-}

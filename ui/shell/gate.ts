@@ -5,7 +5,7 @@
 import type { Page } from './context.ts';
 import type { Screens } from './screens.ts';
 import { bytesOfHex, pbkdf2Sha256 } from './sha256.ts';
-import { text } from './texts.ts';
+import { text } from '../../words/texts.ts';
 
 export type CodeName = 'installer' | 'extended' | 'full' | 'user1' | 'user2' | 'service';
 

@@ -5,7 +5,7 @@ import { identityKnown, uloz0x28 } from '../../protocol/commands.ts';
 import type { Page } from './context.ts';
 import { writeText } from './format.ts';
 import { dialogs } from './dialogs.ts';
-import { languageTag, text, type TextName } from './texts.ts';
+import { languageTag, text, type TextName } from '../../words/texts.ts';
 
 /** How a label reaches its element: its whole text, a button caption, or a field's hint text. */
 export type LabelKind = 'text' | 'caption' | 'placeholder';

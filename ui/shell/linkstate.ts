@@ -6,8 +6,9 @@
 import { createFreshness } from '../../link/freshness.ts';
 import type { Timers } from '../../link/timers.ts';
 import type { Page } from './context.ts';
-import { pad2, setClass, setHidden, writeText } from './format.ts';
-import { text } from './texts.ts';
+import { pad2 } from '../../words/format.ts';
+import { setClass, setHidden, writeText } from './format.ts';
+import { text } from '../../words/texts.ts';
 
 export { LINK_LOST_MS } from '../../link/freshness.ts';
 

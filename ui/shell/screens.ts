@@ -3,7 +3,7 @@
 
 import type { Page } from './context.ts';
 import { setClass, setStyle, writeText } from './format.ts';
-import { type TextName, text } from './texts.ts';
+import { type TextName, text } from '../../words/texts.ts';
 
 export interface ScreenHooks {
   /** refill the combustion parameter sliders from the state (refresh 0x30) */

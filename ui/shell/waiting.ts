@@ -5,7 +5,7 @@
 import { frameHead } from '../../protocol/frame.ts';
 import { packet } from '../../protocol/packets.ts';
 import { setHidden, writeText } from './format.ts';
-import { text } from './texts.ts';
+import { text } from '../../words/texts.ts';
 
 export interface WaitingDeps {
   /** a frame of this type still waits in the queue for its reply */

@@ -2,10 +2,10 @@
 // bridge and watchers on the broker, all on loopback and all stopped after the test.
 
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startPeer, type Peer, type PeerOptions } from '../peer/server.ts';
-import { startBridge, type Bridge } from './bridge.ts';
+import { startPeer, type Peer, type PeerOptions } from '../../peer/server.ts';
+import { startBridge, type Bridge } from '../../hub/bridge.ts';
 import { startBroker, type Broker } from './mosquitto.ts';
-import { parseOptions, type BridgeOptions } from './options.ts';
+import { parseOptions, type BridgeOptions } from '../../hub/options.ts';
 import { watch, type Watcher } from './watcher.ts';
 
 export function harness() {
