@@ -119,12 +119,13 @@ function startReader(
     timers,
     hooks: {
       vyplnUdaje(code) {
+        // a frame of a repeated read that answers another request starts no second chain
         if (code === 0x00) {
-          requeueStatus();
+          if (queue.ends(0x00)) requeueStatus();
           on.live();
-        } else if (code === 0x22 && reads === 'all')
+        } else if (code === 0x22 && reads === 'all' && queue.ends(0x22))
           later(o.clockMs, () => queue.updateData(REQ.clock, '300'));
-        else if (code === 0x3500 && reads === 'all')
+        else if (code === 0x3500 && reads === 'all' && queue.ends(0x35))
           later(o.burnMs, () => queue.updateData(REQ.burn, '1000'));
       },
       rozlozMasku: () => undefined,

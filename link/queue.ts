@@ -77,6 +77,8 @@ export function createQueue(opts: QueueOptions) {
   let statusWaited = 0;
   /** The type of the exchange in flight. */
   let inFlight = -1;
+  /** The exchange whose reply is being decoded, while it is. */
+  let answering: { typ: number; sent: string } | null = null;
 
   const direct = createDirect({
     baseUrl: opts.baseUrl,
@@ -144,13 +146,19 @@ export function createQueue(opts: QueueOptions) {
 
   function replyArrived(typ: number, reply: string, sent: string): void {
     let replyType = typ;
-    const ok = checkData(typ, reply, sent, {
-      decode: (rt, r, s, L) => {
-        replyType = rt;
-        spracujData(opts.state, opts.hooks, rt, r, s, L);
-      },
-      empty,
-    });
+    let ok: boolean;
+    answering = { typ, sent };
+    try {
+      ok = checkData(typ, reply, sent, {
+        decode: (rt, r, s, L) => {
+          replyType = rt;
+          spracujData(opts.state, opts.hooks, rt, r, s, L);
+        },
+        empty,
+      });
+    } finally {
+      answering = null;
+    }
     if (ok) {
       opts.onValidReply?.(typ);
       // The slot is empty all the same, so a command is never sent twice; but a read answered with
@@ -200,6 +208,17 @@ export function createQueue(opts: QueueOptions) {
     }
   }
 
+  /**
+   * While a reply is decoded: whether it ends a read of type `typ` that was asked for, the slot
+   * that was sent (for the burn record, a wish for the current burn). A frame of that type that
+   * answers another request is decoded all the same, but asked for nothing to go on.
+   */
+  function ends(typ: number): boolean {
+    if (answering === null || answering.typ !== typ) return false;
+    if (typ === BURN_TYPE) return grafAktualny > 0;
+    return packetNeed[typ] === answering.sent;
+  }
+
   /** A frame in flight still counts: its slot is emptied only by the decoded reply. */
   function pending(typ: number): boolean {
     return (packetNeed[typ] ?? EMPTY) !== EMPTY;
@@ -212,6 +231,7 @@ export function createQueue(opts: QueueOptions) {
     },
     now: opts.now ?? (() => new Date()),
     pending,
+    ends,
   } satisfies CommandQueue;
 
   return {

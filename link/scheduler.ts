@@ -28,6 +28,7 @@ export function createLink(opts: LinkOptions) {
     later: queue.later,
     now: queue.now,
     pending: queue.pending,
+    ends: queue.ends,
     packetNeed: queue.packetNeed,
     packetRunner: queue.packetRunner,
     zaciatok: startup.zaciatok,

@@ -24,6 +24,11 @@ export interface CommandQueue {
    * once has nothing pending and may leave it out.
    */
   pending?(typ: number): boolean;
+  /**
+   * While a reply is decoded: whether it ends a read of this type that was sent. A queue that
+   * does not tell (one that sends at once) leaves it out, and every reply counts as the answer.
+   */
+  ends?(typ: number): boolean;
 }
 
 function queueCommand(typ: number, values: Values, q: CommandQueue, wait = packet(typ)?.wait ?? '500'): void {

@@ -245,6 +245,39 @@ describe('saving', () => {
     expect(sent).toEqual([['aacc335504400064c86c01', '500']]);
   });
 
+  // A board that answers each request 100 ms later; a faulty one answers the save with a 0x39 frame.
+  test.each([
+    ['an acknowledgement', false],
+    ['a 0x39 frame', true],
+  ])('three saves answered with %s: the reads go on at one chain', (_n, faulty) => {
+    const doc = loadPage('cal');
+    const reads: number[] = [];
+    const t0 = Date.now();
+    const answer = (frame: string) => {
+      const reply =
+        frame === READ_CAL || faulty ? frameOf(0x39, [100, 100, 100, 70, 70, 70]) : frameOf(0x40, []);
+      const info = checkReplyLong(reply)!;
+      page.spracujData(info.typ, { success: true, message: reply }, frame, info.dataSize);
+    };
+    const page = createCalibration(doc, {
+      updateData: (frame) => {
+        if (frame === READ_CAL) reads.push(Date.now() - t0);
+        setTimeout(() => answer(frame), 100);
+      },
+    });
+    page.zaciatok();
+    vi.advanceTimersByTime(3000);
+    for (let i = 0; i < 3; i++) {
+      doc.getElementById('saveCal')!.click();
+      vi.advanceTimersByTime(1000);
+    }
+    vi.advanceTimersByTime(10_000);
+    const lastTen = reads.filter((t) => t >= Date.now() - t0 - 10_000);
+    // one read each 600 ms: 500 ms after each answer, which takes 100 ms
+    expect(lastTen.length).toBeGreaterThanOrEqual(16);
+    expect(lastTen.length).toBeLessThanOrEqual(17);
+  });
+
   test('when the new constant equals the saved one, after saving shows what is shown now', () => {
     const { reply, row } = setup();
     reply([130, 100, 100], [44, 20, 20]);

@@ -98,7 +98,8 @@ export function createCalibration(doc: Document, deps: CalibrationDeps) {
     zmenText(`${s}cn`);
   }
 
-  function vyplnUdaje(code: number): void {
+  /** Fills the table; `chained`: the reply answers the page's read, whose chain it carries on. */
+  function vyplnUdaje(code: number, chained = true): void {
     if (code !== 0x39) return;
     for (const s of SENSORS) {
       cell(s, 'n').textContent = degrees(v[`${s}n`]);
@@ -116,7 +117,7 @@ export function createCalibration(doc: Document, deps: CalibrationDeps) {
       for (const b of buttons()) b.disabled = false;
     }
     zmenTShow();
-    setTimeout(() => read('300'), NEXT_READ_MS);
+    if (chained) setTimeout(() => read('300'), NEXT_READ_MS);
   }
 
   /** The page's decoder: only the calibration reply means anything here. */
@@ -128,7 +129,8 @@ export function createCalibration(doc: Document, deps: CalibrationDeps) {
       return;
     }
     decodeFields(CALIBRATION, answer.message ?? '', dataSize, v as unknown as Values);
-    vyplnUdaje(0x39);
+    // a 0x39 frame answering the save is shown, but the chain of reads goes on from its own read
+    vyplnUdaje(0x39, sent === REQ_CALIBRATION);
   };
 
   function ulozUdaje(code: number): void {

@@ -98,6 +98,7 @@ const page = createPage(state, {
   later: link.later,
   now: link.now,
   pending: link.pending,
+  ends: link.ends,
 });
 
 const language = createLanguage(page);

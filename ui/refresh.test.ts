@@ -44,6 +44,21 @@ describe('re-queued reads', () => {
     expect(queued).toHaveLength(1);
   });
 
+  test.each([
+    [0x00, 0x00],
+    [0x04, 0x04],
+    [0x22, 0x22],
+    [0x24, 0x24],
+    [0x3500, 0x35],
+  ])('type %i that ends no read of its kind queues nothing', (code, kind) => {
+    const ends: number[] = [];
+    page.ends = (typ) => (ends.push(typ), false);
+    createRefresh(page, deps()).vyplnUdaje(code);
+    vi.advanceTimersByTime(60000);
+    expect(queued).toEqual([]);
+    expect(ends).toEqual([kind]);
+  });
+
   test.each([0x12, 0x20, 0x30, 0x35, 0x3501, 0x36, 0x37, 0x39, 0xff, 0xfe, 0x01, 0x99])(
     'type %i queues nothing',
     (code) => {

@@ -1,7 +1,7 @@
 // The refresh entry `vyplnUdaje`: after each decoded reply it rewrites the page elements of that
 // kind and re-queues the reads that keep the polling cycle going.
 
-import { REQ_ALARMS, REQ_CLOCK, REQ_CURRENT_BURN, REQ_STATUS } from '../protocol/frame.ts';
+import { BURN_TYPE, REQ_ALARMS, REQ_CLOCK, REQ_CURRENT_BURN, REQ_STATUS } from '../protocol/frame.ts';
 import type { Page } from './shell/context.ts';
 import { showAlarms } from './info/alarms.ts';
 import { showBanners } from './info/banners.ts';
@@ -66,7 +66,12 @@ export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
     showWaterElements(water === 1);
   }
 
-  function requeue(r: { frame: string; wait: string; ms: number }): void {
+  // A reply schedules the next read of its kind only when it answers that read: a frame of the
+  // kind answering another request would start a second chain beside the first.
+  const asked = (typ: number) => page.ends?.(typ) ?? true;
+
+  function requeue(typ: number, r: { frame: string; wait: string; ms: number }): void {
+    if (!asked(typ)) return;
     page.later(r.ms, () => page.updateData(r.frame, r.wait));
   }
 
@@ -91,14 +96,14 @@ export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
     switch (code) {
       case 0x00:
         // queued first: the polling must go on even if writing the values fails
-        requeueStatus();
+        if (asked(0x00)) requeueStatus();
         showLive(page);
         showBanners(page);
         deps.onLive?.();
         break;
       case 0x04:
         zaznamy = showAlarms(page);
-        requeue(REQUEUE.alarms);
+        requeue(0x04, REQUEUE.alarms);
         break;
       case 0x12:
         settings(code);
@@ -111,14 +116,14 @@ export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
         break;
       case 0x22:
         showClock(page);
-        requeue(REQUEUE.clock);
+        requeue(0x22, REQUEUE.clock);
         break;
       case 0x24:
         showBuild(page);
-        requeue(REQUEUE.alarmsAfterBoard);
+        requeue(0x24, REQUEUE.alarmsAfterBoard);
         break;
       case 0x3500:
-        requeue(REQUEUE.currentBurn);
+        requeue(BURN_TYPE, REQUEUE.currentBurn);
         break;
       case 0x3501:
         deps.archiveHeading();

@@ -2,13 +2,13 @@
 // as its own, and every read it keeps going goes on at its usual pace; start-up still reaches the
 // main menu. The page's link and refresh against the simulated controller, one answer swapped.
 
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpFn } from '../link/direct.ts';
 import { createLink } from '../link/scheduler.ts';
 import { createController } from '../peer/controller.ts';
 import { answerFrame } from '../peer/replies.ts';
 import { dajGraf } from '../protocol/commands.ts';
-import { readRequest } from '../protocol/frame.ts';
+import { REQ_CURRENT_BURN, readRequest } from '../protocol/frame.ts';
 import { createState } from '../protocol/state.ts';
 import { createRefresh } from './refresh.ts';
 import { createPage, type Page } from './shell/context.ts';
@@ -61,7 +61,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function startPage(stray: (c: Call) => boolean) {
+/**
+ * `stray` picks the request answered with the stray frame 0x29, once; `swap`, when given, may
+ * answer any request with a frame of its own choosing (the simulated controller's frames).
+ */
+function startPage(
+  stray: (c: Call) => boolean,
+  swap?: (c: Call, controller: ReturnType<typeof createController>) => string | null,
+) {
   const controller = createController({ board: 'water', seed: 5, now: () => Date.now() });
   const calls: Call[] = [];
   let strayAt = -1;
@@ -75,7 +82,7 @@ function startPage(stray: (c: Call) => boolean) {
     if (strayAt < 0 && stray(call)) {
       strayAt = call.at;
       raw = STRAY;
-    } else raw = answerFrame(controller, frame, typ);
+    } else raw = swap?.(call, controller) ?? answerFrame(controller, frame, typ);
     return Promise.resolve({ status: 200, body: JSON.stringify({ raw }) });
   };
   const state = createState();
@@ -124,4 +131,51 @@ test.each(READS)('%s answered once with another type goes on', async (_name, str
     expect(since(healthy.times)).toBeGreaterThan(2);
     expect(since(times)).toBeGreaterThanOrEqual(since(healthy.times) - 1);
   }
+});
+
+describe('frames of the repeated reads answering the status read', () => {
+  const MENU_MS = 20_000;
+  const WATCH_MS = 5 * 60_000;
+  const EVERY_MS = 20_000;
+  // the frames a board could mix up: the clock, the current burn and the alarm history, in turn
+  const FRAMES = [readRequest(0x22), REQ_CURRENT_BURN, readRequest(0x04)];
+  const KINDS: [string, (c: Call) => boolean][] = [
+    ['status', isRead(0x00)],
+    ['clock', isRead(0x22)],
+    ['current burn', isBurn(0)],
+    ['alarm history', isRead(0x04)],
+  ];
+
+  async function perMinute(stray: boolean) {
+    let next = MENU_MS;
+    let sentStray = 0;
+    const p = startPage(
+      () => false,
+      (c, controller) => {
+        if (!stray || !isRead(0x00)(c) || c.at < next || c.at >= MENU_MS + WATCH_MS) return null;
+        next += EVERY_MS;
+        const frame = FRAMES[sentStray++ % FRAMES.length];
+        return answerFrame(controller, frame, Number.parseInt(frame.slice(10, 12), 16));
+      },
+    );
+    p.link.zaciatok();
+    await vi.advanceTimersByTimeAsync(MENU_MS + WATCH_MS);
+    expect(p.onReady).toHaveBeenCalledTimes(1);
+    // the last minute: by then any chain a stray frame started would be running
+    const last = p.calls.filter((c) => c.at >= MENU_MS + WATCH_MS - 60_000);
+    return { sentStray, rates: Object.fromEntries(KINDS.map(([n, is]) => [n, last.filter(is).length])) };
+  }
+
+  test('each read goes on at the rate of a clean run: one chain per kind', async () => {
+    const clean = await perMinute(false);
+    const hit = await perMinute(true);
+    expect(hit.sentStray).toBe(WATCH_MS / EVERY_MS);
+    expect(clean.rates.status).toBeGreaterThan(40);
+    for (const [name] of KINDS) {
+      expect(
+        Math.abs(hit.rates[name] - clean.rates[name]),
+        `${name}: ${JSON.stringify(hit.rates)} against ${JSON.stringify(clean.rates)}`,
+      ).toBeLessThanOrEqual(1);
+    }
+  });
 });

@@ -33,5 +33,6 @@ export function createPage(state: ControllerState, queue: CommandQueue | Command
     later: q.later,
     now: q.now,
     pending: q.pending,
+    ends: q.ends,
   };
 }
