@@ -1,6 +1,21 @@
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.ts';
+import { findChromium, needChromium } from './scripts/chromium.ts';
+import { needBuild, oneLine } from './scripts/failure.ts';
+
+// Checked once, by the runner before any worker starts (a worker has its index set): without the
+// built pages every test would wait out its time for a page that is not there, and without
+// Chromium Playwright would name a download that does not work here.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  try {
+    needChromium();
+    needBuild(join(import.meta.dirname, 'dist'));
+  } catch (err) {
+    process.stderr.write(`${oneLine(err)}\n`);
+    process.exit(1);
+  }
+}
 
 // The files that keep a worker busy longest go first, so they start at once beside the rest instead
 // of being the tail: the two-minute fault run, tests of a minute or more, and files whose tests run

@@ -11,7 +11,8 @@ module in front of it (serial line 1 reaches the same controller), serving the b
 
 Usage: tsx peer/main.ts [options]
 
-  --host H            address to listen on (default 127.0.0.1, loopback only)
+  --host H            address to listen on: 127.0.0.1, localhost or ::1 (default 127.0.0.1); the
+                      stove stays on the loopback address
   --port N            port (default 8080; 0 picks a free one)
   --static DIR        directory of the built pages (default dist/ of the repository)
   --board basic|water basic board, or water board with pump and water temperatures (default basic)
@@ -73,6 +74,12 @@ export const OPTIONS = {
   verbose: flag,
   help: flag,
 } as const;
+
+/**
+ * The addresses it may listen on: nothing on the network may reach the simulated stove, nor through
+ * the laptop proxy the real board.
+ */
+export const LOOPBACK = ['127.0.0.1', 'localhost', '::1'];
 
 /** An option the command line cannot take. */
 export class OptionError extends Error {}
@@ -153,13 +160,16 @@ export function parseOptions(argv: string[]): CliOptions | null {
   const downAfter = numberOption('down-after', s('down-after'), 0, 86_400);
   const downFor = numberOption('down-for', s('down-for'), 0, 86_400);
   if ((downAfter === undefined) !== (downFor === undefined)) fail('--down-after and --down-for go together');
+  const host = s('host') ?? '127.0.0.1';
+  if (!LOOPBACK.includes(host))
+    fail(`--host must be a loopback address (${LOOPBACK.join(', ')}), got "${host}"`);
   const rate = (k: string) => numberOption(k, s(k), 0, 1);
   const seed = numberOption('seed', s('seed'), 0, 0xffffffff, true) ?? 1;
   // the simulated module answers beside the simulated board; a real board brings its own
   const routes = real ? [] : [createModule({ fail: rate('module-fail') ?? 0, seed }).route];
   return {
     ...(real ? { boardAddress: real } : {}),
-    host: s('host') ?? '127.0.0.1',
+    host,
     port: numberOption('port', s('port'), 0, 65535, true) ?? 8080,
     static: s('static') !== undefined ? resolve(s('static')!) : DEFAULT_STATIC,
     board: real ? 'basic' : (board as 'basic' | 'water'),

@@ -11,6 +11,13 @@ function exit(message: string): never {
   process.exit(2);
 }
 
+/** Why the server could not listen, with the remedy where there is one. */
+function listenFailure(err: unknown): string {
+  if ((err as { code?: unknown } | null)?.code === 'EADDRINUSE')
+    return 'the port is in use by another program: choose another with --port N, or --port 0 for a free one';
+  return err instanceof Error ? err.message : String(err);
+}
+
 async function main(): Promise<void> {
   const opts: CliOptions = commandLine((argv) => parseOptions([...argv]), HELP);
   if (!existsSync(resolve(opts.static!, 'index.html'))) {
@@ -26,9 +33,7 @@ async function main(): Promise<void> {
       static: opts.static,
       log: opts.log,
       notice: (line) => process.stdout.write(line + '\n'),
-    }).catch((err: unknown) =>
-      exit(`cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`),
-    );
+    }).catch((err: unknown) => exit(`cannot listen on ${where}: ${listenFailure(err)}`));
     process.stdout.write(`The app at ${proxy.url}, talking to the board at ${board.origin}\n`);
     const stop = () => void proxy.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
@@ -36,7 +41,7 @@ async function main(): Promise<void> {
     return;
   }
   const peer = await startPeer(opts).catch((err: unknown) =>
-    exit(`cannot listen on ${where}: ${err instanceof Error ? err.message : String(err)}`),
+    exit(`cannot listen on ${where}: ${listenFailure(err)}`),
   );
   process.stdout.write(`Simulated stove (${opts.board} board) at ${peer.url}\n`);
   const quit = () => {

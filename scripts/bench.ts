@@ -3,7 +3,7 @@
 // while it runs; asserts nothing. `--help` lists the options.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +11,9 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startPeer, type Peer, type PeerOptions } from '../peer/server.ts';
 import { openBarePage } from './bare-page.ts';
-import { findChromium } from './chromium.ts';
+import { needChromium } from './chromium.ts';
+import { needBuild, stop } from './failure.ts';
+import { createProgress } from './progress.ts';
 import { loopbackOnly } from './loopback.ts';
 import { BENCH_HELP, benchOptions, commandLine } from './options.ts';
 import { countSizings, sizingsOf } from './probes.ts';
@@ -44,20 +46,7 @@ const spread = (xs: number[], d = 0) =>
 const rows: [figure: string, value: string, target: string][] = [];
 const row = (figure: string, value: string, target = '') => rows.push([figure, value, target]);
 const began = Date.now();
-const clock = (ms: number) => {
-  const s = Math.round(ms / 1000);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-};
-let lastProgress = '';
-function progress(what: string): void {
-  lastProgress = `[${clock(Date.now() - began)}] ${what}`;
-  // one line rewritten in a terminal, one line a step in a log
-  if (process.stderr.isTTY) process.stderr.write(`\r\x1b[K${lastProgress}`);
-  else process.stderr.write(`${lastProgress}\n`);
-}
-function endProgress(): void {
-  if (process.stderr.isTTY && lastProgress) process.stderr.write('\n');
-}
+const { show: progress, end: endProgress, clock } = createProgress(began);
 
 // --- sizes of the built pages ---
 function pageSize(html: string): { files: string[]; gzip: number; brotli: number } {
@@ -619,9 +608,8 @@ async function soak(executablePath: string, url: string, minutes: number) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  statSync(join(dist, 'assets/web/index.html'));
+  const executablePath = needChromium();
+  needBuild(dist);
 
   if (wanted('sizes')) {
     for (const html of [
@@ -665,11 +653,10 @@ async function main() {
 
   console.log(`\n| figure | value | target or floor |\n|---|---|---|`);
   for (const [k, v, t] of rows) console.log(`| ${k} | ${v} | ${t} |`);
-  console.log(`\nMeasured in ${clock(Date.now() - began)} (min:s).`);
+  console.log(`\nMeasured in ${clock()} (min:s).`);
 }
 
 main().catch((e) => {
   endProgress();
-  console.error(e);
-  process.exit(1);
+  stop('bench', e);
 });

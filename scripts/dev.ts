@@ -7,16 +7,23 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin, type ProxyOptions, type ViteDevServer } from 'vite';
-import { HELP as PEER_HELP, OptionError, OPTIONS, parseOptions, type CliOptions } from '../peer/cli.ts';
+import {
+  HELP as PEER_HELP,
+  LOOPBACK,
+  OptionError,
+  OPTIONS,
+  parseOptions,
+  type CliOptions,
+} from '../peer/cli.ts';
 import { forwardOf, ownHosts, refusal, startProxy } from '../peer/proxy.ts';
 import { startPeer } from '../peer/server.ts';
 import { commandLine, readOptions } from './args.ts';
+import { portTaken, Remedy, stop } from './failure.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Vite's own port, so that the dev server and `npm start` (8080) can run side by side. */
 export const DEV_PORT = 5173;
-const LOOPBACK = ['127.0.0.1', 'localhost', '::1'];
 
 export const DEV_HELP = `npm run dev -- [options]: the pages from their sources with hot reload, and
 the simulated stove behind them on a free loopback port.
@@ -46,13 +53,11 @@ export function devOptions(argv: readonly string[]): DevOptions | null {
     throw new OptionError(
       '--static has no use here: the development server serves the pages from their sources',
     );
-  const host = (given.host as string | undefined) ?? '127.0.0.1';
-  if (!LOOPBACK.includes(host))
-    throw new OptionError(`--host must be a loopback address (${LOOPBACK.join(', ')}), got "${host}"`);
+  // the stove's options refuse a host off the loopback address
   const peer = parseOptions([...argv]);
   if (peer === null) return null;
   return {
-    host,
+    host: peer.host!,
     port: given.port === undefined ? DEV_PORT : peer.port!,
     strictPort: given.port !== undefined,
     peer,
@@ -188,8 +193,9 @@ export async function startDev(opts: DevOptions, projectRoot = root): Promise<De
 async function main(): Promise<void> {
   const opts = commandLine(devOptions, DEV_HELP);
   const dev = await startDev(opts).catch((err: unknown) => {
-    process.stderr.write(`cannot start: ${err instanceof Error ? err.message : String(err)}\n`);
-    process.exit(1);
+    // Vite says only that the port is taken
+    const taken = err instanceof Error && /^Port \d+ is already in use/.test(err.message);
+    stop('npm run dev', taken ? new Remedy(portTaken(`port ${opts.port}`)) : err);
   });
   const behind = opts.peer.boardAddress
     ? `the board at ${opts.peer.boardAddress.origin} through the laptop proxy at ${dev.stoveUrl}`

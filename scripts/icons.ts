@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { findChromium } from './chromium.ts';
+import { needChromium, onPath } from './chromium.ts';
+import { Remedy, runScript } from './failure.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,10 +74,22 @@ async function draw(page: Page, html: string, size: number): Promise<Buffer> {
   return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
 }
 
+/** ImageMagick's command; it is looked for before anything is drawn, so a missing one leaves no half-made set. */
+function needImageMagick(): string {
+  const found = ['magick', 'convert'].find((name) => onPath(name) !== undefined);
+  if (found === undefined)
+    throw new Remedy(
+      'ImageMagick not found (it packs favicon.ico): install it with "apt-get install -y imagemagick" (as root); nothing was written',
+    );
+  return found;
+}
+
 async function main(): Promise<void> {
+  const magick = needImageMagick();
+  const executablePath = needChromium();
   const fg = readFileSync(join(ROOT, 'icons/launcher-foreground.svg'), 'utf8');
   const bg = readFileSync(join(ROOT, 'icons/launcher-background.svg'), 'utf8');
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   const tmp = mkdtempSync(join(tmpdir(), 'icons-'));
   try {
     const page = await browser.newPage();
@@ -92,7 +105,7 @@ async function main(): Promise<void> {
       writeFileSync(p, await draw(page, iconHtml('square', size, fg, bg), size));
       parts.push(p);
     }
-    execFileSync('convert', [...parts, join(ROOT, FAVICON)]);
+    execFileSync(magick, [...parts, join(ROOT, FAVICON)]);
     process.stdout.write(`${FAVICON} ${FAVICON_SIZES.join(', ')}\n`);
   } finally {
     await browser.close();
@@ -101,8 +114,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
+  runScript('icons', main);
 }

@@ -10,7 +10,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { startPeer } from '../peer/server.ts';
+import { DEFAULT_STATIC, startPeer } from '../peer/server.ts';
 import { loopbackOnly } from '../tests/e2e/fixtures.ts';
 import {
   findMisfits,
@@ -26,13 +26,19 @@ import {
   waitForMenu,
   waitForStartText,
 } from '../tests/e2e/walk.ts';
-import { findChromium } from './chromium.ts';
+import { needChromium } from './chromium.ts';
+import { needBuild, stop } from './failure.ts';
+import { createProgress } from './progress.ts';
 import { commandLine, SHOTS_HELP, shotsOptions } from './options.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'shots');
 
 const { boards, languages, burnMinute, sizes, screens, linkLost } = commandLine(shotsOptions, SHOTS_HELP);
+
+const total =
+  boards.length * languages.length * sizes.length * [0, ...WALK].filter((t) => screens.includes(t)).length;
+const progress = createProgress();
 
 const SCREEN_NAMES = [
   'start',
@@ -100,6 +106,9 @@ async function shoot(
   await page.screenshot({ path: file, fullPage });
   const misfits = await page.evaluate(findMisfits, null);
   shots.push({ ...meta, file: file.slice(out.length + 1), misfits });
+  progress.show(
+    `${shots.length} of ${total} screenshots (${meta.board} board, ${meta.language}: ${SCREEN_NAMES[meta.typ]} at ${meta.size})`,
+  );
 }
 
 async function run(
@@ -206,12 +215,14 @@ ${rows.join('\n')}
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  const executablePath = needChromium();
+  needBuild(DEFAULT_STATIC);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
   const shots: Shot[] = [];
+  const stoves = boards.length * languages.length;
+  progress.show(`${total} screenshots to take, ${stoves} stove${stoves === 1 ? '' : 's'} at once`);
   try {
     await Promise.all(
       boards.flatMap((board) => languages.map(({ jazyk, name }) => run(browser, board, jazyk, name, shots))),
@@ -226,6 +237,7 @@ async function main() {
       String(s.typ).padStart(2, '0'),
       String(SIZES.findIndex((z) => `${z.width}x${z.height}` === s.size)),
     ].join('/');
+  progress.end();
   shots.sort((a, b) => order(a).localeCompare(order(b)));
   writeFileSync(join(out, 'index.html'), indexPage(shots));
   const bad = shots.filter((s) => s.misfits.length);
@@ -236,6 +248,6 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err);
-  process.exit(1);
+  progress.end();
+  stop('shots', err);
 });

@@ -7,8 +7,9 @@
 // --static DIR serves the pages built there (an earlier build) instead of dist/.
 
 import { chromium } from '@playwright/test';
-import { startPeer } from '../peer/server.ts';
-import { findChromium } from './chromium.ts';
+import { DEFAULT_STATIC, startPeer } from '../peer/server.ts';
+import { needChromium } from './chromium.ts';
+import { needBuild, runScript } from './failure.ts';
 import { FAILURES_20, faultRun, FAULTS, liveGapRun, type LiveGapFigures } from './fault-run.ts';
 import { loopbackOnly } from './loopback.ts';
 import { commandLine, SOAK_HELP, soakOptions } from './options.ts';
@@ -75,8 +76,8 @@ async function liveGapMain(executablePath: string): Promise<number> {
 }
 
 async function main(): Promise<number> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  const executablePath = needChromium();
+  needBuild(staticDir ?? DEFAULT_STATIC);
   if (liveGaps) return liveGapMain(executablePath);
   // a burn in progress and a new one soon after each ends
   const peer = await startPeer({ port, burning: 30, timeFactor: 30, autoBurn: 20, seed: 11 });
@@ -139,10 +140,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript('soak', main);

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './chromium.ts';
+import { chromiumPathProblem, findChromium, INSTALL_CHROMIUM } from './chromium.ts';
 import { haveMosquitto, MOSQUITTO } from '../tests/support/mosquitto.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +20,11 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}): num
 }
 
 function ensureChromium(): string {
+  const problem = chromiumPathProblem();
+  if (problem !== null) {
+    console.error(problem);
+    process.exit(1);
+  }
   let path = findChromium();
   if (path) return path;
   const isRoot = process.getuid?.() === 0;
@@ -32,8 +37,7 @@ function ensureChromium(): string {
     path = findChromium();
     if (path) return path;
   }
-  console.error('Chromium not found. Install it with:  sudo apt-get install -y chromium');
-  console.error('(or point CHROMIUM_PATH at a Chromium or Chrome executable)');
+  console.error(`Chromium not found: ${INSTALL_CHROMIUM}`);
   process.exit(1);
 }
 
