@@ -6,7 +6,8 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { LINK_LOST_MS } from '../link/freshness.ts';
-import { lostAfter } from './bridge.ts';
+import { fetchHttp, type HttpFn } from '../link/direct.ts';
+import { lostAfter, startBridge } from './bridge.ts';
 import { harness } from '../tests/support/harness.ts';
 
 vi.setConfig({ testTimeout: 90_000 });
@@ -49,6 +50,33 @@ describe('availability', () => {
       'No live values from the board for 15 s: the stove is offline',
       'Live values from the board again: the stove is online',
     ]);
+  });
+
+  test('a board whose status replies carry no data makes the stove offline all the same', async () => {
+    const { peer } = await stove({ board: 'basic' });
+    let empty = false;
+    const http: HttpFn = (method, url, body, timeoutMs) =>
+      empty && url.endsWith('/direct/00')
+        ? Promise.resolve({ status: 200, body: JSON.stringify({ raw: 'aacc335501000000' }) })
+        : fetchHttp(method, url, body, timeoutMs);
+    const lines: string[] = [];
+    const b = startBridge(options(peer), { log: (l) => lines.push(l), http });
+    h.track(b);
+    const w = await watcher([`${base}/availability`]);
+    await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online');
+    empty = true;
+    const since = b.state.paket00;
+    // an earlier test's bridge may have left its offline retained
+    const seen = w.history(`${base}/availability`).length;
+    await w.waitFor(
+      `${base}/availability`,
+      () => w.history(`${base}/availability`).slice(seen).includes('offline'),
+      'offline',
+      LINK_LOST_MS + 10_000,
+    );
+    // the empty replies came and were decoded
+    expect(b.state.paket00).toBeGreaterThan(since + 5);
+    expect(lines).toContain('No live values from the board for 15 s: the stove is offline');
   });
 
   test('a broker that goes away and comes back empty gets the retained state again', async () => {

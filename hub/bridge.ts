@@ -8,6 +8,7 @@ import { fetchHttp, type HttpFn } from '../link/direct.ts';
 import { createQueue } from '../link/queue.ts';
 import type { Timers } from '../link/timers.ts';
 import { BURN_TYPE, REQ_CURRENT_BURN, readRequest } from '../protocol/frame.ts';
+import { LIVE_BYTES } from '../protocol/layouts.ts';
 import { createState, type ControllerState } from '../protocol/state.ts';
 import { allTopics, availabilityTopic, identityOf, OFFLINE, retained, type Identity } from './discovery.ts';
 import { topicLevel, type BridgeOptions } from './options.ts';
@@ -118,11 +119,11 @@ function startReader(
     onError: (err) => deps.log(`error: ${err instanceof Error ? err.message : String(err)}`),
     timers,
     hooks: {
-      vyplnUdaje(code) {
+      vyplnUdaje(code, dataBytes = LIVE_BYTES) {
         // a frame of a repeated read that answers another request starts no second chain
         if (code === 0x00) {
           if (queue.ends(0x00)) requeueStatus();
-          on.live();
+          if (dataBytes >= LIVE_BYTES) on.live();
         } else if (code === 0x22 && reads === 'all' && queue.ends(0x22))
           later(o.clockMs, () => queue.updateData(REQ.clock, '300'));
         else if (code === 0x3500 && reads === 'all' && queue.ends(0x35))

@@ -8,8 +8,11 @@ import { BURN_ARCHIVE, BURN_CURRENT } from './layouts.ts';
 import { packet, type Step } from './packets.ts';
 
 export interface DecoderHooks {
-  /** Refresh of the screens that show a packet's values (or a derived code such as 0x3500). */
-  vyplnUdaje(code: number): void;
+  /**
+   * Refresh of the screens that show a packet's values (or a derived code such as 0x3500);
+   * `dataBytes`: how many data bytes the decoded reply carried.
+   */
+  vyplnUdaje(code: number, dataBytes?: number): void;
   /** Splits the alarm masks into their check-box flags. */
   rozlozMasku(): void;
 }
@@ -33,10 +36,10 @@ function step(s: ControllerState, hooks: DecoderHooks, st: Step, reply: string, 
     decodeFields(current ? BURN_CURRENT : BURN_ARCHIVE, reply, L, s as unknown as Values);
     if (current) s.paket3500++;
     else s.paket35xx++;
-    return hooks.vyplnUdaje(current ? CURRENT_RECORD : ARCHIVED_RECORD);
+    return hooks.vyplnUdaje(current ? CURRENT_RECORD : ARCHIVED_RECORD, L - 1);
   }
   if ('count' in st) s[counter(st.count)]++;
-  else if ('refresh' in st) hooks.vyplnUdaje(st.refresh);
+  else if ('refresh' in st) hooks.vyplnUdaje(st.refresh, L - 1);
   else if (st.water !== 'board') s.h2oPcb = st.water;
   // A water board says so in the combined settings too; other board types leave the status
   // reply's word standing.

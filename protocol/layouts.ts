@@ -15,6 +15,12 @@ export const NO_SAMPLE = 0xffff;
 
 // ---- replies ----
 
+/**
+ * The data bytes of the basic status layout (bytes 0 to 9). A shorter status reply is decoded, but
+ * carries no live values: it must neither show as them nor keep a link counted alive.
+ */
+export const LIVE_BYTES = 10;
+
 export const LIVE = [
   { kind: 'split', rule: 'phaseDoor', fields: ['faza', 'dvierka'], byte: 0, size: 1 },
   { field: 'teplotaT1', byte: 1, size: 2 },

@@ -51,8 +51,8 @@ const carriers = __PHONE__ ? phoneCarriers(window) : undefined;
 const link = createLink({
   state,
   hooks: {
-    vyplnUdaje: (code) => {
-      refresh.vyplnUdaje(code);
+    vyplnUdaje: (code, dataBytes) => {
+      refresh.vyplnUdaje(code, undefined, dataBytes);
       if (code === 0x3500 || code === 0x3501) {
         burnExport.update();
         showFigures(page, code === 0x3500 ? 'graf' : 'archiv');

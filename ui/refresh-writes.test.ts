@@ -5,7 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { spracujData } from '../protocol/decoder.ts';
+import { validateFrame } from '../protocol/frame.ts';
 import { createState, type ControllerState } from '../protocol/state.ts';
+import { frameOf } from '../tests/support/service-page.ts';
 import { createArchive } from './charts/archive.ts';
 import { createBurnExport } from './charts/export.ts';
 import { createPage, type Page } from './shell/context.ts';
@@ -163,5 +166,46 @@ describe('a reply writes only what it changed', () => {
     expect(changedBy(cycle)).toEqual(mark);
     expect(document.body.classList.contains('link-lost')).toBe(false);
     expect(changedBy(cycle)).toEqual([]);
+  });
+});
+
+describe('a status reply too short for the basic layout', () => {
+  /** Decodes a status frame as the link does, through the decoder into the refresh. */
+  const decode = (frame: string) => {
+    const v = validateFrame(frame)!;
+    spracujData(
+      page.state,
+      { vyplnUdaje: (code, n) => refresh.vyplnUdaje(code, undefined, n), rozlozMasku: () => undefined },
+      v.typ,
+      frame,
+      '',
+      v.L,
+    );
+  };
+  beforeEach(() => {
+    // the mark of an earlier test lives on the root and the body, which stay
+    document.documentElement.classList.remove('link-lost');
+    document.body.classList.remove('link-lost');
+  });
+  // phase 3, flame 612 °C, flap 45 %, 47 minutes: the values shown already
+  const full = [3, 0x02, 0x64, 45, 0, 47, 0, 1, 0, 0];
+
+  test.each([
+    ['no data', 'aacc335501000000', true],
+    ['nine data bytes', frameOf(0x00, full.slice(0, 9)), true],
+    ['the ten of the basic layout', frameOf(0x00, full), false],
+  ])('with %s, once a second for 16 s: link lost %s', (_n, frame, lost) => {
+    const before = page.state.paket00;
+    const changed = changedBy(() => {
+      for (let i = 0; i < 16; i++) {
+        vi.advanceTimersByTime(1000);
+        decode(frame);
+      }
+    });
+    // decoded and counted all the same
+    expect(page.state.paket00).toBe(before + 16);
+    expect(document.body.classList.contains('link-lost')).toBe(lost);
+    // nothing written but the lost-link bar
+    for (const id of changed) expect(['(no id)', 'linkLost', 'linkLostCas', 'linkLostText']).toContain(id);
   });
 });

@@ -2,6 +2,7 @@
 // kind and re-queues the reads that keep the polling cycle going.
 
 import { BURN_TYPE, REQ_ALARMS, REQ_CLOCK, REQ_CURRENT_BURN, REQ_STATUS } from '../protocol/frame.ts';
+import { LIVE_BYTES } from '../protocol/layouts.ts';
 import type { Page } from './shell/context.ts';
 import { showAlarms } from './info/alarms.ts';
 import { showBanners } from './info/banners.ts';
@@ -29,8 +30,11 @@ export interface RefreshDeps {
 }
 
 export interface Refresh {
-  /** `wifi` is used by types 0xff and 0xfe; without it the record `refresh.wifi` is shown */
-  vyplnUdaje(code: number, wifi?: WifiStatus): void;
+  /**
+   * `wifi` is used by types 0xff and 0xfe; without it the record `refresh.wifi` is shown.
+   * `dataBytes`: the data bytes of the decoded reply, where the decoder tells them.
+   */
+  vyplnUdaje(code: number, wifi?: WifiStatus, dataBytes?: number): void;
   /**
    * A valid reply to a request of this type was decoded. A board may answer the status read with a
    * frame of another type, which empties the status slot all the same: the read is queued again.
@@ -91,12 +95,14 @@ export function createRefresh(page: Page, deps: RefreshDeps): Refresh {
     fill?.();
   }
 
-  function vyplnUdaje(code: number, w: WifiStatus = wifi): void {
+  function vyplnUdaje(code: number, w: WifiStatus = wifi, dataBytes = LIVE_BYTES): void {
     syncWater();
     switch (code) {
       case 0x00:
         // queued first: the polling must go on even if writing the values fails
         if (asked(0x00)) requeueStatus();
+        // too short for the basic layout: no live values came, so none are shown or counted
+        if (dataBytes < LIVE_BYTES) break;
         showLive(page);
         showBanners(page);
         deps.onLive?.();

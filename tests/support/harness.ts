@@ -43,6 +43,10 @@ export function harness() {
       open.push(b);
       return { b, lines, id: await b.identity };
     },
+    /** stops a bridge started by the test itself after the test */
+    track(b: Bridge) {
+      open.push(b);
+    },
     async watcher(topics = ['homeassistant/#', 'stove/#']): Promise<Watcher> {
       const w = await watch(h.broker.url, topics);
       open.push(w);
