@@ -291,15 +291,31 @@ describe('masking in the printed exchanges', () => {
   test('the access-point password of a Wi-Fi frame is starred, everything else is kept', () => {
     const pw = '41'.repeat(31) + '42';
     const reply = `{"raw":"aacc3355233701${'07'}${pw}abcd"}`;
-    expect(maskSecrets(reply)).toBe(`{"raw":"aacc3355233701${'07'}${'*'.repeat(64)}abcd"}`);
+    expect(maskSecrets(reply)).toBe(`{"raw":"aacc3355233701${'07'}${'*'.repeat(68)}"}`);
     const command = `group=Line&action=Command aacc3355233802ff${pw}0102`;
-    expect(maskSecrets(command)).not.toContain(pw);
+    expect(maskSecrets(command)).toBe(`group=Line&action=Command aacc3355233802ff${'*'.repeat(68)}`);
     const status = '{"raw":"aacc33551000' + '11'.repeat(16) + '2200"}';
     expect(maskSecrets(status)).toBe(status);
     expect(maskSecrets('aacc335501373700')).toBe('aacc335501373700');
   });
 
   // The access-point password "SecretPass" and 22 zero bytes, written by hand: 0x37 reply, mode 01 07.
+  test.each([
+    // the sum over the password tells which passwords it could be
+    ['the full layout, only its sum differing', 'aacc33552337010741414141' + '00'.repeat(28), '4301', '23'],
+    [
+      'a shortened frame, whose length tells the password size',
+      'aacc33550b370107' + '41'.repeat(8),
+      '4702',
+      '**',
+    ],
+  ])('%s: no digit after the mode bytes shows', (_name, frame, sum, length) => {
+    const masked = maskSecrets(`{"raw":"${frame}${sum}"}`);
+    expect(masked).not.toContain(sum);
+    expect(masked.slice(16, 18)).toBe(length);
+    expect(masked).toBe(`{"raw":"aacc3355${length}370107${'*'.repeat(frame.length - 16 + 4)}"}`);
+  });
+
   const PW = '536563726574506173730000000000000000000000000000000000000000000000'.slice(0, 64);
   const REPLY_37 = `aacc3355233701 07${PW}0c04`.replace(' ', '');
   /** The hex text in groups of `n` digits, joined by `sep`, as a module transaction shows it. */
@@ -317,10 +333,10 @@ describe('masking in the printed exchanges', () => {
     const message = /<message>([^<]*)<\/message>/.exec(masked)?.[1] ?? '';
     const digits = message.replace(/[^0-9a-fA-F*]/g, '');
     expect(digits).not.toMatch(/5365637265/i);
-    expect(masked.match(/\*/g)).toHaveLength(64);
-    // the frame's head and sum stay readable, and so does the text around it
+    expect(masked.match(/\*/g)).toHaveLength(68);
+    // the frame's head stays readable, and so does the text around it
     expect(masked.startsWith('<statusrecord><result>Succeeded</result><message>')).toBe(true);
-    expect(digits.toLowerCase()).toMatch(/^aacc3355233[78]0107\*{64}0c04$/);
+    expect(digits.toLowerCase()).toMatch(/^aacc3355233[78]0107\*{68}$/);
   });
 
   test('other frames in groups are kept as they are', () => {

@@ -81,22 +81,27 @@ export function forwardOf(method: string, url: URL): Forward | null {
 }
 
 // The Wi-Fi frames (0x37 reply, 0x38 command) carry the board's access-point password after the
-// two mode bytes; a printed exchange must not show it. A module transaction's reply writes the hex
-// in groups split by blanks and line breaks, and a form body may carry + or %20 for a blank: the
-// frame is found and masked whatever stands between its digits.
+// two mode bytes; a printed exchange must not show it, nor the sum over it, nor a length byte that
+// tells how long a shortened frame's password is (the full layout's 0x23 tells nothing). A module
+// transaction's reply writes the hex in groups split by blanks and line breaks, and a form body
+// may carry + or %20 for a blank: the frame is found and masked whatever stands between its digits.
 const GAP = String.raw`(?:[\s+]|%(?:20|09|0[aAdD]))*`;
 const HEX = `[0-9a-fA-F]${GAP}`;
 const WIFI_FRAME = new RegExp(
-  `(${[...'aacc3355'].join(GAP)}${GAP}${HEX}${HEX}3${GAP}[78]${GAP}(?:${HEX}){4})((?:${HEX}){0,63}[0-9a-fA-F])`,
+  `(${[...'aacc3355'].join(GAP)}${GAP})(${HEX}${HEX})(3${GAP}[78]${GAP}(?:${HEX}){4})((?:${HEX}){0,67}[0-9a-fA-F])`,
   'gi',
 );
+/** The full layout's length: type, two mode bytes and the 32 bytes of the password. */
+const WIFI_FULL_LENGTH = '23';
 
-/** Text of an exchange as printed: Wi-Fi passwords in frames replaced by stars, digit by digit. */
+const starred = (hex: string) => hex.replace(/[0-9a-f]/gi, '*');
+
+/** Text of an exchange as printed: Wi-Fi passwords in frames and their sums replaced by stars. */
 export function maskSecrets(text: string): string {
-  return text.replace(
-    WIFI_FRAME,
-    (_all, head: string, secret: string) => head + secret.replace(/[0-9a-f]/gi, '*'),
-  );
+  return text.replace(WIFI_FRAME, (_all, head: string, length: string, modes: string, rest: string) => {
+    const full = length.replace(/[^0-9a-f]/gi, '').toLowerCase() === WIFI_FULL_LENGTH;
+    return head + (full ? length : starred(length)) + modes + starred(rest);
+  });
 }
 
 /**
