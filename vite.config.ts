@@ -44,5 +44,7 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  // no CORS headers: another page open in the browser, on any other origin (another loopback
+  // port included), must not read the sources the dev server serves
+  server: { host: '127.0.0.1', cors: false },
 });

@@ -107,7 +107,7 @@ test.describe('npm run dev', () => {
     }
   });
 
-  test('a board through the laptop proxy: the menu, and no request of another origin reaches it', async ({
+  test('a board through the laptop proxy: the menu, no request of another origin reaches it, none reads the sources', async ({
     page,
     blocked,
   }) => {
@@ -157,6 +157,20 @@ test.describe('npm run dev', () => {
       expect(board.stats.exchanges).toBe(kept);
       expect((await send('direct/00', own, 'GET')).status).toBe(200);
       expect(board.stats.exchanges).toBe(kept + 1);
+
+      // another page open in the browser, on another loopback origin, may not read the sources
+      const source = `@fs${dev.project}/ui/main.ts`;
+      for (const origin of ['http://127.0.0.1:1', 'http://localhost:5174', 'http://[::1]:8000']) {
+        for (const method of ['GET', 'OPTIONS']) {
+          const r = await fetch(dev.url + source, {
+            method,
+            headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+          });
+          const cors = [...r.headers.keys()].filter((h) => h.startsWith('access-control-'));
+          expect(cors, `${method} from ${origin}`).toEqual([]);
+        }
+      }
+      expect((await fetch(dev.url + source)).status).toBe(200);
       expect(blocked).toEqual([]);
     } finally {
       await dev.stop();
