@@ -20,10 +20,12 @@ test('the demonstration burn overheats: the flue-gas alarm goes on, then off; th
     'alarm off',
     60_000,
   );
-  const h = w.history(topic);
+  // each state is sent again every status read: what counts is how it changed
+  const changes = (t: string) => w.history(t).filter((p, i, h) => i === 0 || p !== h[i - 1]);
+  const h = changes(topic);
   // on once, then off: it may already stand when the bridge first reads the board
   expect(h.slice(h.indexOf('ON'))).toEqual(['ON', 'OFF']);
   for (const key of ['ignition_failure', 'board_temperature', 'flap_error', 'boiler_temperature']) {
-    expect(w.history(`stove/3fa2c1/alarm/${key}`), key).toEqual(['OFF']);
+    expect(changes(`stove/3fa2c1/alarm/${key}`), key).toEqual(['OFF']);
   }
 });

@@ -4,6 +4,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { forgetStove } from './bridge.ts';
 import type { config } from './discovery.ts';
+import { modelName, vyrobcaName } from '../words/products.ts';
 import { harness } from '../tests/support/harness.ts';
 import type { Watcher } from '../tests/support/watcher.ts';
 
@@ -29,9 +30,20 @@ const BASIC: Array<[string, string | undefined, string | undefined]> = [
   ['sensor flame_temperature', 'temperature', '°C'],
   ['sensor flap', undefined, '%'],
   ['sensor burn_time', 'duration', 'min'],
-  ['sensor phase', undefined, undefined],
-  ['sensor burn_start', undefined, undefined],
-  ['sensor clock', undefined, undefined],
+  ['sensor phase', 'enum', undefined],
+  ['sensor burn_start', 'timestamp', undefined],
+  ['sensor last_burn_start', 'timestamp', undefined],
+  ['sensor last_burn_peak', 'temperature', '°C'],
+  ['sensor last_burn_length', 'duration', 'min'],
+  ['sensor clock', 'timestamp', undefined],
+  ['sensor board_temperature', 'temperature', '°C'],
+  ['sensor battery_voltage', 'voltage', 'V'],
+  ['sensor supply_voltage', 'voltage', 'V'],
+  ['sensor firmware', undefined, undefined],
+  ['binary_sensor flap_moving', 'moving', undefined],
+  ['binary_sensor problem', 'problem', undefined],
+  ['binary_sensor alarm_backup_battery', 'problem', undefined],
+  ['binary_sensor alarm_power_failure', 'problem', undefined],
   ['binary_sensor door', 'door', undefined],
   ['binary_sensor hood', 'running', undefined],
   ['binary_sensor exhauster', 'running', undefined],
@@ -43,6 +55,7 @@ const BASIC: Array<[string, string | undefined, string | undefined]> = [
 const WATER_ONLY: Array<[string, string | undefined, string | undefined]> = [
   ['sensor boiler_temperature', 'temperature', '°C'],
   ['sensor buffer_temperature', 'temperature', '°C'],
+  ['sensor buffer_lower_temperature', 'temperature', '°C'],
   ['binary_sensor pump', 'running', undefined],
   ['binary_sensor alarm_boiler_temperature', 'problem', undefined],
   ['binary_sensor alarm_buffer_top_temperature', 'problem', undefined],
@@ -88,10 +101,12 @@ describe('discovery', () => {
       expect(JSON.parse([...devices][0])).toEqual({
         identifiers: ['stove_3fa2c1'],
         name: 'Ofen 3fa2c1',
-        model: board === 'water' ? 'Water board' : 'Basic board',
+        manufacturer: vyrobcaName(model.vyrobca),
+        model: modelName(model.vyrobca, model.model),
         serial_number: '3fa2c1',
-        hw_version: `type ${board === 'water' ? 1 : 0}, made 20${String(model.predajRok).padStart(2, '0')}-${String(model.predajMes).padStart(2, '0')}-${String(model.predajDen).padStart(2, '0')}`,
+        hw_version: `${board === 'water' ? 'Water board' : 'Basic board'}, made 20${String(model.predajRok).padStart(2, '0')}-${String(model.predajMes).padStart(2, '0')}-${String(model.predajDen).padStart(2, '0')}`,
         sw_version: `ver.${model.verzia} B${model.build}`,
+        configuration_url: peer.url.endsWith('/') ? peer.url : `${peer.url}/`,
       });
       // it finds every config and the availability retained; values may also change while it listens
       const fixed = (t: string) => t.endsWith('/config') || t.endsWith('/availability');
@@ -146,8 +161,11 @@ describe('discovery', () => {
   });
 });
 
+/** A history without its repeats: the values one after another as they changed. */
+const distinct = (h: string[]) => h.filter((p, i) => i === 0 || p !== h[i - 1]);
+
 describe('a burn at 60 burn minutes a minute', () => {
-  test('values follow it, each published only when it changes; the board sees only reads, one at a time', async () => {
+  test('values follow it, each config sent once and every state each status period; the board sees only reads, one at a time', async () => {
     // a slow board gives two overlapping exchanges every chance to show
     const { peer, lines } = await stove({ board: 'water', faults: { latency: 120 } });
     await bridge(options(peer));
@@ -155,29 +173,29 @@ describe('a burn at 60 burn minutes a minute', () => {
     const base = 'stove/3fa2c1';
     await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online');
     expect(peer.controller.startBurn()).toBe(true);
-    await w.waitFor(`${base}/phase`, (p) => Number(p) >= 3, 'phase 3 or later', 60_000);
+    await w.waitFor(`${base}/phase`, (p) => /^S[3-5]$/.test(p), 'phase 3 or later', 60_000);
     await w.waitFor(`${base}/flame_temperature`, (p) => Number(p) > 150, 'a hot flame', 60_000);
 
-    const door = w.history(`${base}/door`);
+    const door = distinct(w.history(`${base}/door`));
     // idle and closed, opened to light the fire, closed again
     expect(door.slice(0, 3)).toEqual(['OFF', 'ON', 'OFF']);
-    const phases = w.history(`${base}/phase`).map(Number);
-    expect(phases.slice(0, 2)).toEqual([0, 1]);
-    expect(phases).toEqual([...phases].sort((a, b) => a - b));
+    const phases = distinct(w.history(`${base}/phase`));
+    expect(phases.slice(0, 2)).toEqual(['Kein Abbrand', 'S1']);
+    expect(phases.slice(1)).toEqual([...phases.slice(1)].sort());
     const minutes = w.history(`${base}/burn_time`).map(Number);
     expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
     expect(minutes.at(-1)).toBeGreaterThan(minutes[0] + 5);
     const flame = w.history(`${base}/flame_temperature`).map(Number);
     expect(flame.every(Number.isInteger)).toBe(true);
     expect(Math.max(...flame)).toBeGreaterThan(flame[0] + 100);
-    // retained state goes out on change only
-    for (const topic of new Set(w.log.map((m) => m.topic))) {
-      const h = w.history(topic);
-      expect(
-        h.filter((p, i) => i > 0 && p === h[i - 1]),
-        topic,
-      ).toEqual([]);
-    }
+    // the availability goes out on change only; the states again each status read, so the hub
+    // does not let them expire while the stove is online
+    const av = w.history(`${base}/availability`);
+    expect(av.filter((p, i) => i > 0 && p === av[i - 1])).toEqual([]);
+    const flap = w.log.filter((m) => m.topic === `${base}/flap`).length;
+    const statusReads = lines.filter((l) => /^GET \/direct\/00 /.test(l)).length;
+    expect(flap).toBeGreaterThan(statusReads / 2);
+    expect(w.log.every((m) => m.retain || !m.topic.endsWith('/availability'))).toBe(true);
 
     expect(peer.stats.maxInFlight).toBe(1);
     const direct = lines.filter((l) => / \/direct\//.test(l));

@@ -56,18 +56,24 @@ test('with the password from the environment the bridge is let in and the stove 
   expect(lines.join('\n')).not.toContain(STOVE_PASSWORD);
 });
 
-test('a wrong password: refused by the broker, said in the log without the password, nothing published', async () => {
-  await w.flush();
-  const seen = w.log.length;
-  const wrong = 'not-the-one-42';
-  const { b, lines } = run(wrong);
-  await b.identity;
-  await vi.waitFor(() => expect(lines.some((l) => /^Broker: .*[Nn]ot authori[sz]ed/.test(l))).toBe(true), {
-    timeout: 20_000,
-    interval: 100,
-  });
-  await w.flush();
-  expect(w.log.slice(seen)).toEqual([]);
-  expect(lines.some((l) => l.startsWith('Connected to the broker'))).toBe(false);
-  expect(lines.join('\n')).not.toContain(wrong);
-});
+test.each([
+  ['a wrong password', 'not-the-one-42', /with the password in MQTT_PASSWORD/],
+  ['no password', '', /with no password \(MQTT_PASSWORD is not set\)/],
+])(
+  '%s: the bridge stops with one line naming --user and MQTT_PASSWORD, without the password; nothing published',
+  async (_what, wrong, said) => {
+    await w.flush();
+    const seen = w.log.length;
+    const { b, lines } = run(wrong);
+    await b.identity;
+    const reason = await b.failed;
+    expect(reason).toMatch(/^The broker at mqtt:\/\/127\.0\.0\.1:\d+ refused the login as user "stove" /);
+    expect(reason).toMatch(said);
+    expect(reason).toMatch(/--user NAME and its password in MQTT_PASSWORD$/);
+    expect(lines.filter((l) => l.includes('refused the login'))).toEqual([reason]);
+    await w.flush();
+    expect(w.log.slice(seen)).toEqual([]);
+    expect(lines.some((l) => l.startsWith('Connected to the broker'))).toBe(false);
+    if (wrong !== '') expect(lines.join('\n')).not.toContain(wrong);
+  },
+);

@@ -2,8 +2,10 @@
 // per value, all of one device that carries the board's identity, so the hub lists the stove with
 // no set-up. The topics of the values and of the availability are named here too.
 
+import { readFileSync } from 'node:fs';
 import type { ControllerState } from '../protocol/state.ts';
-import { entitiesFor, ENTITIES, hubName, type Entity } from './entities.ts';
+import { modelName, vyrobcaName } from '../words/products.ts';
+import { entitiesFor, ENTITIES, hubName, type Entity, type ValueContext } from './entities.ts';
 
 export const ONLINE = 'online';
 export const OFFLINE = 'offline';
@@ -20,7 +22,27 @@ export interface Identity {
   predaj: { rok: number; mes: number; den: number };
   verzia: number;
   build: number;
+  /** the configured appliance's manufacturer and model, by their numbers */
+  vyrobca: number;
+  model: number;
+  /** the board's address, where its own pages are */
+  boardUrl: string;
 }
+
+const PACKAGE = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  homepage?: string;
+};
+
+/**
+ * The bridge as the hub names the origin of its configs. Its support address is the package's
+ * home page, where the package names one.
+ */
+export const ORIGIN: { name: string; sw_version: string; support_url?: string } = {
+  name: 'Stove remote bridge',
+  sw_version: PACKAGE.version,
+  ...(PACKAGE.homepage ? { support_url: PACKAGE.homepage } : {}),
+};
 
 const BOARD_KINDS: Readonly<Record<number, string>> = {
   0: 'Basic board',
@@ -34,7 +56,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** The board's identity from the serial-number, board-status and combined-settings replies. */
 export function identityOf(
   s: ControllerState,
-  opts: { name?: string; base?: string; jazyk: number; topicLevel(name: string): string },
+  opts: { name?: string; base?: string; jazyk: number; boardUrl: string; topicLevel(name: string): string },
 ): Identity {
   // the serial comes from the board as text: as a topic level it must hold no "/", "+" or "#"
   const serial = opts.topicLevel(s.mac);
@@ -47,14 +69,20 @@ export function identityOf(
     predaj: { rok: s.predajRok, mes: s.predajMes, den: s.predajDen },
     verzia: s.verzia,
     build: s.build,
+    vyrobca: s.vyrobca,
+    model: s.model,
+    boardUrl: opts.boardUrl,
   };
 }
 
 export const availabilityTopic = (id: Pick<Identity, 'base'>) => `${id.base}/availability`;
 export const stateTopic = (id: Pick<Identity, 'base'>, e: Pick<Entity, 'key'>) => `${id.base}/${e.key}`;
 
-/** Object ids may hold letters, digits, "_" and "-" only. */
-const objectId = (e: Pick<Entity, 'key'>) => e.key.replace(/\//g, '_');
+export const attributesTopic = (id: Pick<Identity, 'base'>, e: Pick<Entity, 'key'>) =>
+  `${stateTopic(id, e)}/attributes`;
+
+/** Object ids may hold letters, digits, "_" and "-" only; the same in every language. */
+export const objectId = (e: Pick<Entity, 'key'>) => e.key.replace(/\//g, '_');
 const nodeId = (id: Pick<Identity, 'serial'>) => `stove_${id.serial}`;
 
 export function configTopic(
@@ -72,30 +100,50 @@ export function device(id: Identity) {
   return {
     identifiers: [nodeId(id)],
     name: id.name,
-    model: kind,
+    // the appliance the board is set up for, named as the settings screen names it
+    manufacturer: vyrobcaName(id.vyrobca),
+    model: modelName(id.vyrobca, id.model),
     serial_number: id.serial,
-    // the board type with its factory date stamp
-    hw_version: `type ${id.typPcb}, made 20${two(rok)}-${two(mes)}-${two(den)}`,
+    // the board's kind with its factory date stamp
+    hw_version: `${kind}, made 20${two(rok)}-${two(mes)}-${two(den)}`,
     sw_version: `ver.${id.verzia} B${id.build}`,
+    configuration_url: id.boardUrl,
   };
 }
 
+/** How the hub is to read the states: every state is sent again each status period. */
+export interface ConfigContext {
+  jazyk: number;
+  /** seconds after which the hub takes a state it has not heard again as gone */
+  expireAfter: number;
+}
+
+/** Seconds a state stays valid in the hub without a new message: three status periods. */
+export const expireAfter = (statusMs: number) => Math.ceil((3 * statusMs) / 1000);
+
 /** The config message of one value. */
-export function config(id: Identity, e: Entity, jazyk: number) {
+export function config(id: Identity, e: Entity, c: ConfigContext) {
+  const oid = `${nodeId(id)}_${objectId(e)}`;
   return {
-    name: e.name(jazyk),
-    unique_id: `${nodeId(id)}_${objectId(e)}`,
+    name: e.name(c.jazyk),
+    unique_id: oid,
+    // English whatever the language of the names, so the entity ids stay as they are
+    object_id: oid,
+    default_entity_id: `${e.component}.${oid}`,
     state_topic: stateTopic(id, e),
     availability_topic: availabilityTopic(id),
     payload_available: ONLINE,
     payload_not_available: OFFLINE,
     ...(e.component === 'binary_sensor' ? { payload_on: 'ON', payload_off: 'OFF' } : {}),
     ...(e.deviceClass ? { device_class: e.deviceClass } : {}),
+    ...(e.options ? { options: e.options(c.jazyk) } : {}),
     ...(e.unit ? { unit_of_measurement: e.unit } : {}),
     ...(e.stateClass ? { state_class: e.stateClass } : {}),
     ...(e.diagnostic ? { entity_category: 'diagnostic' } : {}),
+    ...(e.attributes ? { json_attributes_topic: attributesTopic(id, e) } : {}),
+    expire_after: c.expireAfter,
     device: device(id),
-    origin: { name: 'Stove remote bridge' },
+    origin: ORIGIN,
   };
 }
 
@@ -106,18 +154,24 @@ export function config(id: Identity, e: Entity, jazyk: number) {
 export function retained(
   id: Identity,
   s: ControllerState,
-  o: { prefix: string; jazyk: number; online: boolean },
+  o: { prefix: string; online: boolean } & ConfigContext & ValueContext,
 ): Map<string, string> {
   const out = new Map<string, string>();
   const entities = entitiesFor(s.h2oPcb);
-  for (const e of entities) out.set(configTopic(o.prefix, id, e), JSON.stringify(config(id, e, o.jazyk)));
+  for (const e of entities) out.set(configTopic(o.prefix, id, e), JSON.stringify(config(id, e, o)));
   out.set(availabilityTopic(id), o.online ? ONLINE : OFFLINE);
   for (const e of entities) {
-    const v = e.value(s);
+    const v = e.value(s, o);
     if (v !== undefined) out.set(stateTopic(id, e), v);
+    const a = e.attributes?.(s);
+    if (a !== undefined) out.set(attributesTopic(id, e), JSON.stringify(a));
   }
   return out;
 }
+
+/** Whether a retained topic carries a state (sent again each status period), not a config. */
+export const isState = (topic: string, id: Pick<Identity, 'base'>) =>
+  topic.startsWith(`${id.base}/`) && topic !== availabilityTopic(id);
 
 /** Every topic the bridge may ever have left retained for this stove, whatever its board. */
 export function allTopics(id: Pick<Identity, 'serial' | 'base'>, prefix: string): string[] {
@@ -125,5 +179,6 @@ export function allTopics(id: Pick<Identity, 'serial' | 'base'>, prefix: string)
     ...ENTITIES.map((e) => configTopic(prefix, id, e)),
     availabilityTopic(id),
     ...ENTITIES.map((e) => stateTopic(id, e)),
+    ...ENTITIES.filter((e) => e.attributes).map((e) => attributesTopic(id, e)),
   ];
 }

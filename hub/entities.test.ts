@@ -8,6 +8,8 @@ import { identityOf, retained } from './discovery.ts';
 import { topicLevel } from './options.ts';
 
 const entity = (key: string) => ENTITIES.find((e) => e.key === key)!;
+// the zone the controller's clock keeps in these cases: an hour ahead of UTC in winter, two in summer
+const v = { jazyk: 0, timeZone: 'Europe/Vienna' };
 
 function live(fields: Partial<ReturnType<typeof createState>>) {
   return { ...createState(), paket00: 1, ...fields };
@@ -22,9 +24,26 @@ describe('payloads', () => {
     ['buffer_temperature', { teplotaT4: 200 }, '200'],
     ['flap', { klapkaS1: 85 }, '85'],
     ['burn_time', { casHoreniaHod: 2, casHoreniaMin: 7 }, '127'],
-    ['phase', { faza: 2 }, '1'],
-    ['phase', { faza: 8 }, '5'],
+    ['phase', { faza: 0 }, 'No burn'],
+    ['phase', { faza: 2 }, 'S1'],
+    ['phase', { faza: 8 }, 'S5'],
     ['phase', { faza: 9 }, UNKNOWN],
+    ['flap_moving', { pohybS1: 1 }, 'ON'],
+    ['buffer_lower_temperature', { teplotaT7: 201 }, UNKNOWN],
+    ['buffer_lower_temperature', { teplotaT7: 61 }, '61'],
+    ['alarm/backup_battery', { alarm1B: 0x01 }, 'ON'],
+    ['alarm/power_failure', { alarm1B: 0x10 }, 'ON'],
+    ['alarm/power_failure', { alarm1B: 0x01 }, 'OFF'],
+    // one alarm of any kind sets the summary; a water alarm on a basic board does not
+    ['problem', { alarm2B: 0x01 }, 'ON'],
+    ['problem', { alarm1B: 0x08, h2oPcb: 0 }, 'OFF'],
+    ['problem', { alarm1B: 0x80 }, 'OFF'],
+    ['board_temperature', { paket24: 1, teplotaPcb: 41 }, '41'],
+    ['battery_voltage', { paket24: 1, napatieAku: 3.1 }, '3.1'],
+    ['supply_voltage', { paket24: 1, napatieZdroj: 12 }, '12.0'],
+    ['firmware', { paket24: 1, verzia: 4, build: 212 }, 'ver.4 B212'],
+    ['last_burn_peak', { paket36: 1, minuleMaxT1: 612 }, '612'],
+    ['last_burn_length', { paket36: 1, minuleCasHod: 3, minuleCasMin: 7 }, '187'],
     ['door', { dvierka: 1 }, 'ON'],
     ['hood', { releDg: 1 }, 'ON'],
     // a stray relay byte reads as off, as on the page
@@ -39,21 +58,59 @@ describe('payloads', () => {
     [
       'burn_start',
       { paket3500: 1, grafRok: 26, grafMes: 12, grafDen: 4, grafHod: 8, grafMin: 5 },
-      '2026-12-04 08:05',
+      '2026-12-04T08:05:00+01:00',
     ],
     ['burn_start', { paket3500: 1, grafRok: 0xff }, UNKNOWN],
+    ['burn_start', { paket3500: 1, grafRok: 0 }, UNKNOWN],
     [
       'clock',
-      { paket22: 1, datumRok: 27, datumMes: 1, datumDen: 2, datumHod: 23, datumMin: 59 },
-      '2027-01-02 23:59',
+      { paket22: 1, datumRok: 27, datumMes: 7, datumDen: 2, datumHod: 23, datumMin: 59 },
+      '2027-07-02T23:59:00+02:00',
+    ],
+    // a clock that was never set holds no date
+    ['clock', { paket22: 1, datumRok: 0, datumMes: 0, datumDen: 0 }, UNKNOWN],
+    [
+      'last_burn_start',
+      {
+        paket35xx: 1,
+        archivCislo: 1,
+        archivRok: 26,
+        archivMes: 3,
+        archivDen: 29,
+        archivHod: 2,
+        archivMin: 30,
+      },
+      // an hour that daylight-saving time skips is read with the offset before the change
+      '2026-03-29T03:30:00+02:00',
+    ],
+    // another archived burn than the newest is not the last one
+    [
+      'last_burn_start',
+      { paket35xx: 1, archivCislo: 2, archivRok: 26, archivMes: 3, archivDen: 1 },
+      undefined,
     ],
   ] as const)('%s from %j is %j', (key, fields, payload) => {
-    expect(entity(key).value(live(fields))).toBe(payload);
+    expect(entity(key).value(live(fields), v)).toBe(payload);
+  });
+
+  test("the phase names the page's texts in the chosen language, the count and code beside it", () => {
+    const e = entity('phase');
+    expect(e.options!(1)).toEqual(['Kein Abbrand', 'S1', 'S2', 'S3', 'S4', 'S5']);
+    expect(e.value(live({ faza: 0 }), { ...v, jazyk: 2 })).toBe('Nehorí');
+    expect(e.attributes!(live({ faza: 4 }))).toEqual({ phase: 3, code: 4 });
+    // every state it can take is one of its options
+    for (let faza = 0; faza <= 8; faza++) expect(e.options!(0)).toContain(e.value(live({ faza }), v));
+  });
+
+  test('every alarm has a name of its own in every language', () => {
+    const alarms = ENTITIES.filter((e) => e.key.startsWith('alarm/'));
+    expect(alarms.length).toBe(9);
+    for (const j of [0, 1, 2]) expect(new Set(alarms.map((a) => a.name(j))).size).toBe(alarms.length);
   });
 
   test('nothing is published of a kind before its first reply', () => {
     const s = createState();
-    expect(ENTITIES.map((e) => [e.key, e.value(s)]).filter(([, v]) => v !== undefined)).toEqual([]);
+    expect(ENTITIES.map((e) => [e.key, e.value(s, v)]).filter(([, x]) => x !== undefined)).toEqual([]);
   });
 
   test('a basic board has no pump, water temperatures or water alarms', () => {
@@ -64,6 +121,7 @@ describe('payloads', () => {
       'alarm/buffer_bottom_temperature',
       'alarm/buffer_top_temperature',
       'boiler_temperature',
+      'buffer_lower_temperature',
       'buffer_temperature',
       'pump',
     ]);
@@ -72,19 +130,21 @@ describe('payloads', () => {
 
 describe('retained messages', () => {
   const s = { ...live({ teplotaT1: 400 }), mac: '3FA2C1', typPcb: 0, verzia: 4, build: 212 };
-  const id = identityOf(s, { jazyk: 0, topicLevel });
+  const id = identityOf(s, { jazyk: 0, boardUrl: 'http://192.168.0.1/', topicLevel });
 
   test('the serial number is the base, in lower case, and names the device', () => {
     expect([id.serial, id.base, id.name]).toEqual(['3fa2c1', 'stove/3fa2c1', 'Stove 3fa2c1']);
   });
 
   test('a serial that is not plain hexadecimal cannot reach other topics or wildcards', () => {
-    const odd = identityOf({ ...s, mac: '3F/+#' }, { jazyk: 0, topicLevel });
+    const odd = identityOf({ ...s, mac: '3F/+#' }, { jazyk: 0, boardUrl: 'http://192.168.0.1/', topicLevel });
     expect([odd.serial, odd.base]).toEqual(['3f', 'stove/3f']);
   });
 
   test('configs first, then the availability, then the values known so far', () => {
-    const m = [...retained(id, s, { prefix: 'homeassistant', jazyk: 0, online: false }).entries()];
+    const m = [
+      ...retained(id, s, { prefix: 'homeassistant', ...v, expireAfter: 15, online: false }).entries(),
+    ];
     const kinds = m.map(([t]) =>
       t.endsWith('/config') ? 'config' : t.endsWith('/availability') ? 'availability' : 'value',
     );

@@ -27,10 +27,13 @@ async function main(): Promise<void> {
       await forgetStove(opts, { log });
       process.exit(0);
     } catch (err) {
-      exit(err instanceof Error ? err.message : String(err));
+      process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(1);
     }
   }
   const bridge = startBridge(opts, { log });
+  // a login the broker refuses: the reason is logged; a service manager should not retry it
+  void bridge.failed.then(() => process.exit(3));
   let stopping = false;
   const quit = () => {
     if (stopping) return;

@@ -1,5 +1,6 @@
 // Command line of the home-automation bridge: its help text and the checking of every option.
 
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { AddressError, parseBoardAddress } from '../link/address.ts';
 
@@ -8,7 +9,7 @@ export const PASSWORD_VARIABLE = 'MQTT_PASSWORD';
 
 export const HELP = `Home-automation bridge: reads the live burn from the stove's board and publishes it to an
 MQTT broker, with discovery messages so that a hub lists the stove by itself. It only reads: it
-sends no command to the controller.
+sends no command to the controller, except the clock with --set-clock.
 
 Usage: npm run bridge -- --board http://ADDRESS --mqtt mqtt://HOST[:PORT] [options]
 
@@ -22,7 +23,15 @@ Usage: npm run bridge -- --board http://ADDRESS --mqtt mqtt://HOST[:PORT] [optio
   --status-every S      seconds between live status reads (default 5; the page reads about every second)
   --clock-every S       seconds between clock reads (default 60)
   --burn-every S        seconds between reads of the current burn's record (default 30)
+  --time-zone ZONE      the zone the controller's clock keeps, like Europe/Vienna (default: this machine's)
+  --set-clock           set the controller's clock from this machine's when it is more than 2 minutes
+                        off (at most once an hour, and at a change of daylight-saving time)
+  --ca FILE             for mqtts://: the certificate authority that signed the broker's certificate
+  --cert FILE, --key FILE
+                        for mqtts://: this bridge's own certificate and key, for a broker that asks for one
   --forget              remove the stove's discovery messages and values from the broker, then stop
+  --serial S            with --forget: the stove's serial number (six hexadecimal digits), so the
+                        board is not asked (a stove that is gone)
   --help                this text
 `;
 
@@ -40,7 +49,13 @@ export const OPTIONS = {
   'status-every': str,
   'clock-every': str,
   'burn-every': str,
+  'time-zone': str,
+  'set-clock': flag,
+  ca: str,
+  cert: str,
+  key: str,
   forget: flag,
+  serial: str,
   help: flag,
 } as const;
 
@@ -61,7 +76,14 @@ export interface BridgeOptions {
   statusMs: number;
   clockMs: number;
   burnMs: number;
+  /** the IANA zone of the controller's clock */
+  timeZone: string;
+  setClock: boolean;
+  /** the contents of --ca, --cert and --key, read at the start */
+  tls?: { ca?: Buffer; cert?: Buffer; key?: Buffer };
   forget: boolean;
+  /** with --forget: the serial number, so the board is not asked */
+  serial?: string;
 }
 
 /** An option the bridge cannot take; its message says which and why. */
@@ -130,6 +152,7 @@ export function checkTopic(option: string, topic: string): string {
 export function parseOptions(
   argv: string[],
   env: Record<string, string | undefined> = {},
+  read: (path: string) => Buffer = (path) => readFileSync(path),
 ): BridgeOptions | null {
   let values: Record<string, string | boolean | undefined>;
   try {
@@ -140,14 +163,27 @@ export function parseOptions(
   if (values.help) return null;
   const s = (k: string) => values[k] as string | undefined;
 
+  const forget = Boolean(values.forget);
+  const serialText = s('serial');
+  if (serialText !== undefined && !forget) fail('--serial only goes with --forget');
+  let serial: string | undefined;
+  if (serialText !== undefined) {
+    if (!/^[0-9a-f]{6}$/i.test(serialText.trim()))
+      fail(`--serial must be the stove's six hexadecimal digits, like 3fa2c1, got "${serialText}"`);
+    serial = serialText.trim().toLowerCase();
+  }
   const boardText = s('board');
-  if (boardText === undefined)
-    fail('--board is missing: the address of the stove, like --board http://192.168.0.1');
-  let board: URL;
-  try {
-    board = parseBoardAddress(boardText);
-  } catch (err) {
-    return fail(`--board: ${err instanceof AddressError ? err.message : String(err)}`);
+  // a stove that is gone has no board to name
+  let board = new URL('http://board.invalid/');
+  if (boardText === undefined) {
+    if (serial === undefined)
+      fail('--board is missing: the address of the stove, like --board http://192.168.0.1');
+  } else {
+    try {
+      board = parseBoardAddress(boardText);
+    } catch (err) {
+      return fail(`--board: ${err instanceof AddressError ? err.message : String(err)}`);
+    }
   }
   const mqttText = s('mqtt');
   if (mqttText === undefined) fail('--mqtt is missing: the broker, like --mqtt mqtt://127.0.0.1:1883');
@@ -169,6 +205,19 @@ export function parseOptions(
   if (lang !== undefined && !Object.hasOwn(LANGUAGES, lang))
     fail(`--language must be en, de or sk, got "${lang}"`);
 
+  const zone = s('time-zone');
+  const timeZone = zone === undefined ? machineTimeZone() : checkTimeZone(zone);
+
+  const [ca, cert, key] = (['ca', 'cert', 'key'] as const).map((k) => {
+    const path = s(k);
+    if (path === undefined) return undefined;
+    if (mqtt.protocol !== 'mqtts:') fail(`--${k} is for an mqtts:// broker; --mqtt is ${mqtt.protocol}//`);
+    return tlsFile(k, path, read);
+  });
+  if ((cert === undefined) !== (key === undefined)) {
+    fail('--cert and --key go together: the certificate and its private key');
+  }
+
   return {
     board,
     mqtt,
@@ -181,8 +230,52 @@ export function parseOptions(
     statusMs: seconds('status-every', s('status-every'), 5, 1, 3600),
     clockMs: seconds('clock-every', s('clock-every'), 60, 10, 86_400),
     burnMs: seconds('burn-every', s('burn-every'), 30, 5, 86_400),
-    forget: Boolean(values.forget),
+    timeZone,
+    setClock: Boolean(values['set-clock']),
+    ...(ca || cert
+      ? { tls: { ...(ca ? { ca } : {}), ...(cert ? { cert } : {}), ...(key ? { key } : {}) } }
+      : {}),
+    forget,
+    ...(serial !== undefined ? { serial } : {}),
   };
+}
+
+/** The machine's own time zone, as the bridge takes it by default. */
+export function machineTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** An IANA zone name the runtime knows; anything else stops the bridge with the reason. */
+export function checkTimeZone(zone: string): string {
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return fail(`--time-zone: unknown time zone "${zone}"; give a zone name like Europe/Vienna or UTC`);
+  }
+}
+
+/** A file the TLS set-up needs, read now so that a wrong path stops the bridge at once. */
+function tlsFile(option: string, path: string, read: (path: string) => Buffer): Buffer {
+  if (path === '') fail(`--${option} must name a file`);
+  let data: Buffer;
+  try {
+    data = read(path);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    const why =
+      code === 'ENOENT'
+        ? 'no such file'
+        : code === 'EACCES'
+          ? 'permission denied'
+          : code === 'EISDIR'
+            ? 'it is a directory'
+            : (code ?? String(err));
+    return fail(`--${option}: cannot read ${path} (${why})`);
+  }
+  if (!data.toString('latin1').includes('-----BEGIN ')) {
+    fail(`--${option}: ${path} is not a PEM file (no "-----BEGIN" line)`);
+  }
+  return data;
 }
 
 /** A stove's name as one topic level: letters, digits, "-" and "_". */

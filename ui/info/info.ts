@@ -5,7 +5,7 @@ import type { ControllerState } from '../../protocol/state.ts';
 import type { Page } from '../shell/context.ts';
 import { pad2 } from '../../words/format.ts';
 import { setText } from '../shell/format.ts';
-import { modelName, vyrobcaName } from '../shell/products.ts';
+import { modelName, vyrobcaName } from '../../words/products.ts';
 
 import { dateBuild, webBuild } from '../shell/build.ts';
 

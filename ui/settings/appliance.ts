@@ -1,7 +1,7 @@
 // The appliance choice of the appliance settings: the manufacturer list `vyrobca`, one model list
 // per manufacturer, and which model list is shown.
 
-import { MANUFACTURERS, MODELS, type ProductEntry } from '../shell/products.ts';
+import { MANUFACTURERS, MODELS, type ProductEntry } from '../../words/products.ts';
 
 const MANUFACTURER_COUNT = 9;
 

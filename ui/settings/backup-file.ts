@@ -2,7 +2,7 @@
 // a file's values the settings screens of an access level could set.
 
 import type { ControllerState } from '../../protocol/state.ts';
-import { MANUFACTURERS, MODELS, modelName, vyrobcaName } from '../shell/products.ts';
+import { MANUFACTURERS, MODELS, modelName, vyrobcaName } from '../../words/products.ts';
 import { boxShown, MASK_BOXES, maskBytesOf, type MaskBoxId } from './masks.ts';
 import { PARAM_SLIDERS, SLIDERS } from './sliders.ts';
 import { text, type TextName } from '../../words/texts.ts';
