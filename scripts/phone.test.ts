@@ -59,9 +59,10 @@ describe('phone build settings', () => {
       (n) => pkg.devDependencies[n],
     );
     expect(caps.every((v) => /^7\.\d+\.\d+$/.test(v) && v === caps[0])).toBe(true);
-    // the pages themselves depend on nothing but the gate's hashing, pinned exactly
-    expect(Object.keys(pkg.dependencies ?? {})).toEqual(['@noble/hashes']);
-    expect(pkg.dependencies?.['@noble/hashes']).toMatch(/^\d+\.\d+\.\d+$/);
+    // the pages depend on nothing but the gate's hashing; the bridge on its broker client and
+    // its runner, which an install without the development tools must have; all pinned exactly
+    expect(Object.keys(pkg.dependencies ?? {})).toEqual(['@noble/hashes', 'mqtt', 'tsx']);
+    for (const v of Object.values(pkg.dependencies ?? {})) expect(v).toMatch(/^\d+\.\d+\.\d+$/);
   });
 
   test.each([
