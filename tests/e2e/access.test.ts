@@ -231,7 +231,7 @@ test('the host page passes with its fixed viewport, and the page it frames too',
 }) => {
   await page.setViewportSize(WIDTHS[0]);
   await page.goto(peer.url);
-  await page.frameLocator('#localHtml').locator('#sMenu').waitFor({ state: 'visible', timeout: 30_000 });
+  await waitForMenu(page.frameLocator('#localHtml'));
   const found: Fault[] = [];
   await axe(page, 'host page', found);
   expect(found).toEqual([]);

@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPeer } from '../../peer/server.ts';
 import { expect, test } from './fixtures.ts';
-import { TILE } from './helpers.ts';
+import { TILE, waitForMenu } from './helpers.ts';
 import { setSpeed, startQuickly } from './pace.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -86,7 +86,7 @@ test.describe('npm run dev', () => {
       await startQuickly(page);
       await page.goto(dev.url);
       const main = page.frameLocator('#localHtml');
-      await expect(main.locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+      await waitForMenu(main);
       const frame = page.frame({ url: /assets\/web\/index\.html/ })!;
       for (const shown of [page, frame]) await setSpeed(shown, 1);
 
@@ -118,7 +118,7 @@ test.describe('npm run dev', () => {
       // the start-up at the quicker pace: only the menu is looked at before the page is closed
       await startQuickly(page);
       await page.goto(dev.url);
-      await expect(page.frameLocator('#localHtml').locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+      await waitForMenu(page.frameLocator('#localHtml'));
       expect(board.stats.exchanges).toBeGreaterThan(0);
 
       await page.close();

@@ -65,9 +65,16 @@ async function startStove(browser: Browser, setup: Setup): Promise<Started> {
   const quick = setup.pace.speed === 1 ? await startQuickly(page) : null;
   await page.goto(`${peer.url}assets/web/index.html`);
   await waitForMenu(page);
-  await page.waitForFunction(() => document.getElementById('teplotaUdaj')?.textContent !== '–', null, {
-    timeout: 30_000,
-  });
+  // the first live values, or the page's lost-link mark if they do not come: its own rule again
+  await page.waitForFunction(
+    () =>
+      document.getElementById('teplotaUdaj')?.textContent !== '–' ||
+      document.getElementById('linkLost')?.checkVisibility() === true,
+    null,
+    { timeout: 0 },
+  );
+  if (await page.locator('#linkLost').isVisible())
+    throw new Error('the page marked the link lost before the first live values');
   if (quick) {
     await setSpeed(page, 1);
     // a reload in the test starts at the page's own pace

@@ -1,7 +1,7 @@
 // Shared steps of the main-page browser tests: reaching each screen the way a user does, the
 // password gate, and checks of which section, side panel and header text a screen shows.
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { accessCodes, type AccessCodeName } from '../../config/settings.ts';
 
 /** Section id of each screen number. */
@@ -28,15 +28,27 @@ export const CODE_FOR: Readonly<Record<number, AccessCodeName>> = { 7: 'installe
 /** "d.m.20yy  h:mm": no leading zeros but the minute's, two blanks between date and time. */
 export const HEADER_CLOCK = /^([1-9]|[12]\d|3[01])\.([1-9]|1[0-2])\.20\d\d {2}([0-9]|1\d|2[0-3]):[0-5]\d$/;
 
-// the first data set takes a few seconds, longer when faults are injected
-const MENU_TIMEOUT = 30_000;
-
 export function code(name: AccessCodeName): string {
   return accessCodes[name];
 }
 
-export async function waitForMenu(app: Page): Promise<void> {
-  await expect(app.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
+/**
+ * Waits for the main menu as long as the page's start-up rules let it come: until the page gives up
+ * at its network check (15 s of its own timers, which run late on a busy machine, as this wait
+ * does). No fixed time of its own: loading the page and the first data set take what the machine
+ * gives them, within the test's time. A test whose stove fails from the start may let the start-up
+ * go on past the network error (`pastNetworkError`): the page keeps trying and opens the menu when
+ * the data is in.
+ */
+export async function waitForMenu(
+  app: Page | Frame | FrameLocator,
+  { pastNetworkError = false } = {},
+): Promise<void> {
+  const menu = app.locator('#sMenu');
+  const gaveUp = app.locator('#uvodText.msg-error');
+  await (pastNetworkError ? menu : menu.or(gaveUp)).first().waitFor({ state: 'visible', timeout: 0 });
+  if (!(await menu.isVisible()))
+    throw new Error(`the page gave up its start-up before the menu: "${await gaveUp.textContent()}"`);
 }
 
 /** The screen shows its own section and side panel, and none of the other sections. */

@@ -248,7 +248,8 @@ test.describe('link', () => {
 
     test('the page still opens the menu and the live values keep coming', async ({ app }) => {
       test.setTimeout(90_000);
-      await waitForMenu(app);
+      // half the answers fail: the start-up may outlast the network check, and goes on
+      await waitForMenu(app, { pastNetworkError: true });
       await openScreen(app, 2);
       await expect(app.locator('#casUdaj')).toHaveText(/^\d+:\d\d$/, { timeout: 15_000 });
       const first = minutesOf((await textsOf(app, ['casUdaj'])).casUdaj);

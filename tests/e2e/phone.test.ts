@@ -9,13 +9,11 @@ import { SCREENS } from '../../ui/shell/screens.ts';
 import { installStandIn, type StandIn } from './native-standin.ts';
 import { expect, paceTimers, test } from './phone-fixtures.ts';
 import { startQuickly } from './pace.ts';
-import { code, enterCode } from './helpers.ts';
+import { code, enterCode, waitForMenu } from './helpers.ts';
 
 test.afterEach(({ blocked }) => {
   expect(blocked).toEqual([]);
 });
-
-const MENU_TIMEOUT = 30_000;
 
 /**
  * The main page inside the host frame, once the menu is up. The start-up runs at the quicker pace:
@@ -25,7 +23,7 @@ async function openApp(page: Page, url: string): Promise<Frame> {
   await startQuickly(page);
   await page.goto(url);
   const main = page.frame({ url: /assets\/web\/index\.html/ })!;
-  await expect(main.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
+  await waitForMenu(main);
   return main;
 }
 
@@ -181,7 +179,7 @@ test.describe('files', () => {
     await browser.clock.setFixedTime(at);
     await startQuickly(browser);
     await browser.goto(`${peer.url}assets/web/index.html`);
-    await expect(browser.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
+    await waitForMenu(browser);
     const downloads = new Map<string, Buffer>();
     const download = async (surface: Page, id: string) => {
       const [dl] = await Promise.all([surface.waitForEvent('download'), surface.locator(`#${id}`).click()]);
@@ -375,7 +373,7 @@ test('in the browser build the screen wake lock is held on the current burn only
   // the start-up at the quicker pace, as in the phone build's tests above
   await startQuickly(page);
   await page.goto(`${peer.url}assets/web/index.html`);
-  await expect(page.locator('#sMenu')).toBeVisible({ timeout: MENU_TIMEOUT });
+  await waitForMenu(page);
   const log = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog);
   expect(await log()).toEqual([]);
   await page.locator('#lang01').click();

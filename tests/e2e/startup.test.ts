@@ -2,6 +2,7 @@
 // have arrived, and the network error while the stove does not answer.
 
 import { expect, test } from './fixtures.ts';
+import { waitForMenu } from './helpers.ts';
 
 test('the start screen gives way to the main menu', async ({ app }) => {
   await expect(app.locator('#sMenu')).toBeVisible({ timeout: 15_000 });
@@ -33,8 +34,12 @@ test.describe(() => {
     await peer.stop();
     await expect(app.locator('#uvodText')).toHaveText('Netzwerkfehler!', { timeout: 10_000 });
     await expect(app.locator('#sStart')).toBeVisible();
+    // a test waiting for the menu learns that the page gave up, at once
+    await expect(waitForMenu(app)).rejects.toThrow(
+      'the page gave up its start-up before the menu: "Netzwerkfehler!"',
+    );
     await peer.resume();
-    await expect(app.locator('#sMenu')).toBeVisible({ timeout: 20_000 });
+    await waitForMenu(app, { pastNetworkError: true });
     expect(blocked).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { accessCodes } from '../../config/settings.ts';
 import type { Controller } from '../../peer/controller.ts';
 import { text, type TextName } from '../../words/texts.ts';
-import { CODE_FOR, SECTION, TILE } from './helpers.ts';
+import { CODE_FOR, SECTION, TILE, waitForMenu } from './helpers.ts';
 
 export { SECTION };
 /** Display sizes: small, common and large phones, a large phone's width, tablets, a laptop, a phone on its side. */
@@ -70,9 +70,7 @@ export async function waitForStartText(page: Page, jazyk: number): Promise<void>
   );
 }
 
-export async function waitForMenu(page: Page): Promise<void> {
-  await shown(page, 'sMenu');
-}
+export { waitForMenu };
 
 /** From any screen to screen `typ`: home, then the user's own path to it. */
 export async function goTo(page: Page, typ: number): Promise<void> {
