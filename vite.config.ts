@@ -2,6 +2,7 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { accessCodes, accessIterations, deviceUrl, phoneBuild, resetCodes } from './config/settings.ts';
+import { compressPlugin, trimHtmlPlugin } from './scripts/compress.ts';
 
 // The gate compares derived keys, so the codes themselves never stand in the built pages. Each code
 // has a salt of its own, made afresh for every build, so one guess tests one code only.
@@ -23,6 +24,7 @@ export default defineConfig({
   base: './',
   // favicon.ico, copied to the root of the built pages
   publicDir: resolve(web, 'public'),
+  plugins: [trimHtmlPlugin(), compressPlugin({ skip: phoneBuild })],
   define: {
     __DEVICE_URL__: JSON.stringify(deviceUrl),
     __PHONE__: JSON.stringify(phoneBuild),
@@ -34,6 +36,8 @@ export default defineConfig({
     emptyOutDir: true,
     // the pages' own folder is assets/web/, so the hashed chunks go elsewhere
     assetsDir: '_app',
+    // every browser the pages are for preloads modules itself
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input: {
         host: resolve(web, 'index.html'),

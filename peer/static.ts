@@ -1,4 +1,5 @@
-// Static files of the built pages, served from one directory and never from outside it.
+// Static files of the built pages, served from one directory and never from outside it. Where the
+// build left a compressed copy beside a file (`.br`, `.gz`), a client that accepts it gets that.
 
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -58,6 +59,53 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   return path.endsWith('/') ? join(file, 'index.html') : file;
 }
 
+/** The compressed copies the build writes, in the order they are preferred. */
+export const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+export type Encoding = (typeof ENCODINGS)[number]['name'];
+
+/**
+ * The weight an Accept-Encoding header gives each coding: `q=0` refuses it, a coding not named
+ * takes the weight of `*` (or none).
+ */
+function weights(header: string): (name: string) => number {
+  const given = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.split('=').map((x) => x.trim())).find(([key]) => key === 'q');
+    // a weight that is not one refuses the coding rather than taking it at full weight
+    const weight = q ? (/^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(q[1] ?? '') ? Number(q[1]) : 0) : 1;
+    given.set(name.trim(), weight);
+  }
+  return (name) => given.get(name) ?? given.get('*') ?? 0;
+}
+
+/**
+ * Which of the available compressed copies to send for a request's Accept-Encoding header: the one
+ * the client weighs highest, brotli before gzip at equal weight, or none (the plain file).
+ */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  available: ReadonlySet<Encoding>,
+): Encoding | null {
+  if (!acceptEncoding) return null;
+  const weight = weights(acceptEncoding);
+  let best: Encoding | null = null;
+  let bestWeight = 0;
+  for (const { name } of ENCODINGS) {
+    const w = weight(name);
+    if (available.has(name) && w > bestWeight) {
+      best = name;
+      bestWeight = w;
+    }
+  }
+  return best;
+}
+
 export async function serveStatic(
   root: string,
   req: IncomingMessage,
@@ -83,9 +131,19 @@ export async function serveStatic(
     info = await stat(file).catch(() => null);
   }
   if (!info || !info.isFile()) return plain(res, 404, 'not found\n');
+  const copies = new Map<Encoding, { path: string; size: number }>();
+  for (const { name, suffix } of ENCODINGS) {
+    const copy = await stat(file + suffix).catch(() => null);
+    if (copy?.isFile()) copies.set(name, { path: file + suffix, size: copy.size });
+  }
+  const encoding = chooseEncoding(req.headers['accept-encoding'], new Set(copies.keys()));
+  const body = encoding ? copies.get(encoding)! : { path: file, size: info.size };
   res.writeHead(200, {
     'Content-Type': contentType(file),
-    'Content-Length': info.size,
+    'Content-Length': body.size,
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    // a cache between must not hand the compressed copy to a client that did not ask for it
+    ...(copies.size ? { Vary: 'Accept-Encoding' } : {}),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   });
@@ -93,7 +151,7 @@ export async function serveStatic(
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(body.path);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }

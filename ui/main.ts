@@ -6,7 +6,6 @@ import { nativePlugin, phoneCarriers } from '../link/native.ts';
 import { createState } from '../protocol/state.ts';
 import { createArchive, showButton } from './charts/archive.ts';
 import { createCharts } from './charts/chart.ts';
-import { createBackupUi } from './settings/backup.ts';
 import { createBurnExport } from './charts/export.ts';
 import { createSaveFile, downloadFile } from './shell/files.ts';
 import { createAwake, type KeepAwakePlugin } from './shell/awake.ts';
@@ -14,22 +13,20 @@ import { installBackButton, type AppPlugin } from './shell/backbutton.ts';
 import type { ChartKind } from './charts/chart-draw.ts';
 import { showFigures } from './charts/figures.ts';
 import { createPage } from './shell/context.ts';
-import { createGate } from './shell/gate.ts';
 import { clockText } from './info/info.ts';
 import { createLanguage } from './shell/language.ts';
 import { createLinkState } from './shell/linkstate.ts';
 import { createWaiting } from './shell/waiting.ts';
 import { createRefresh } from './refresh.ts';
 import { createScreens } from './shell/screens.ts';
-import { wireResets } from './settings/resets.ts';
-import { createSettings } from './settings/settings.ts';
+import { lazyEditor, needsEditor } from './settings/lazy.ts';
+import { onDemand } from './shell/ondemand.ts';
 import { dialogs } from './shell/dialogs.ts';
-import { setParamLimits } from './settings/sliders.ts';
 import { text } from '../words/texts.ts';
 import { createXpw } from '../link/xpw.ts';
 import { createBridge } from './network/bridge.ts';
-import { createWifi } from './network/wifi.ts';
-import { createHistory, HISTORY_SCREEN } from './history/history.ts';
+import { labelHistoryButton, watchHistoryButton } from './history/button.ts';
+import type { HistoryDeps } from './history/history.ts';
 import { burnOf } from '../protocol/burns.ts';
 import { EMPTY } from '../link/scheduler.ts';
 
@@ -57,9 +54,9 @@ const link = createLink({
         burnExport.update();
         showFigures(page, code === 0x3500 ? 'graf' : 'archiv');
       }
-      if (code === 0x3501) history.archived();
+      if (code === 0x3501) history.now?.view.archived();
       // the decoder counts a reply after its refresh: look once it has
-      if (code === 0x12 || code === 0x36 || code === 0x37) queueMicrotask(() => backup.update());
+      if (code === 0x12 || code === 0x36 || code === 0x37) queueMicrotask(() => settings.updateBackup());
     },
     rozlozMasku: () => settings.rozlozMasku(),
   },
@@ -80,7 +77,7 @@ const link = createLink({
   },
   onValidReply: (requestType) => {
     refresh.replied(requestType);
-    history.replied(requestType);
+    history.now?.view.replied(requestType);
     waiting.update();
   },
 });
@@ -118,14 +115,28 @@ language.onRelabel(() => {
   showFigures(page, 'graf');
   showFigures(page, 'archiv');
 });
-const backup = createBackupUi(page, saveFile);
-language.onRelabel(() => backup.update());
-
-const settings = createSettings(page, {
-  vyplnUdaje: (code) => refresh.vyplnUdaje(code),
-  ulozJazyk: (jazyk) => language.ulozJazyk(jazyk),
-});
-wireResets(page, __RESET_CODES__);
+// The settings screens (the editor, the backup, the gate, the Wi-Fi scan) are fetched when the user
+// settings first open.
+const settings = lazyEditor(() =>
+  import('./editor.ts').then((m) =>
+    m.createEditor(page, {
+      vyplnUdaje: (code) => refresh.vyplnUdaje(code),
+      ulozJazyk: (jazyk) => language.ulozJazyk(jazyk),
+      save: saveFile,
+      screens,
+      resetCodes: __RESET_CODES__,
+      // the module sits where the board is: the page's own origin in every build but the phone's
+      xpw: createXpw(__DEVICE_URL__, carriers?.xpw),
+      showWifi: (code, status) => refresh.vyplnUdaje(code, status),
+    }),
+  ),
+);
+language.onRelabel(() => settings.updateBackup());
+/** A part of the page that could not be fetched: the screen stays, and the user is told. */
+function notFetched(err: unknown): never {
+  dialogs.alert(text('strNetErr', state.jazyk));
+  throw err;
+}
 
 const refresh = createRefresh(page, {
   nastavJazyk: () => language.nastavJazyk(),
@@ -148,7 +159,8 @@ document.addEventListener('visibilitychange', () => awake.visibility());
 
 const screens = createScreens(page, {
   refillParams: () => refresh.vyplnUdaje(0x30),
-  setParamLimits,
+  setParamLimits: (extended) => settings.setParamLimits(extended),
+  prepare: (typ) => (needsEditor(typ) && !settings.loaded ? settings.load().catch(notFetched) : undefined),
   headerClock: () => clockText(state, '  '),
   shown: (typ) => awake.screen(typ),
 });
@@ -159,7 +171,6 @@ if (__PHONE__) {
     back: () => document.getElementById('btnSpat')?.click(),
   });
 }
-createGate(page, screens);
 language.fillLanguageList();
 
 document.getElementById('grafBtnD')?.addEventListener('click', () => {
@@ -174,7 +185,10 @@ document.getElementById('grafBtnU')?.addEventListener('click', () => {
 const linkState = createLinkState(page, undefined, { onChange: () => waiting.update() });
 language.onRelabel(() => linkState.relabel());
 
-const history = createHistory(page, {
+// The burn history is fetched when it is first opened; its button on the archive screen is there
+// from the start.
+watchHistoryButton();
+const historyDeps: HistoryDeps = {
   save: saveFile,
   // the live status is slot 0; anything else waiting goes before the history
   othersWaiting: () => link.packetNeed.some((frame, typ) => typ !== 0 && frame !== EMPTY),
@@ -192,27 +206,29 @@ const history = createHistory(page, {
   },
   confirm: (message) => dialogs.confirm(message),
   idb: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+};
+const history = onDemand(() =>
+  import('./history/history.ts').then((m) => ({
+    screen: m.HISTORY_SCREEN,
+    view: m.createHistory(page, historyDeps),
+  })),
+);
+language.onRelabel(() => {
+  labelHistoryButton(state.jazyk);
+  history.now?.view.relabel();
 });
-language.onRelabel(() => history.relabel());
 document.getElementById('grafHistoria')?.addEventListener('click', () => {
-  history.open();
-  screens.zmenZobrazenie(HISTORY_SCREEN);
+  void history.load().then((h) => {
+    // the user may have left the archive while it was fetched
+    if (page.zobrazenie !== 3) return;
+    h.view.open();
+    screens.zmenZobrazenie(h.screen);
+  }, notFetched);
 });
-
-// The module sits where the board is: the page's own origin in every build but the phone's.
-const wifi = createWifi({
-  xpw: createXpw(__DEVICE_URL__, carriers?.xpw),
-  jazyk: () => state.jazyk,
-  later: (ms, fn) => page.later(ms, fn),
-  prompt: (message) => dialogs.prompt(message),
-  alert: (message) => dialogs.alert(message),
-  show: (code, status) => refresh.vyplnUdaje(code, status),
-});
-wifi.install();
 
 createBridge({
   jazyk: () => state.jazyk,
-  localIp: () => wifi.status.wIPAddress,
+  localIp: () => settings.localIp(),
   origin: window.location.origin,
   host: window.parent !== window ? window.parent : null,
 }).install();

@@ -2,6 +2,9 @@
 // the chart has room for it (laptops and tablets, whose burn figures fill one strip to the
 // display's foot), else with the save buttons below the chart (phones, where that card has room).
 
+import './button.css';
+import { text } from '../../words/texts.ts';
+
 const GAP = 8;
 /** the least width of the newer button beside it */
 const NEWER_MIN = 84;
@@ -25,4 +28,11 @@ export function watchHistoryButton(): void {
   const row = document.getElementById('archivRiadok');
   if (!row || typeof ResizeObserver === 'undefined') return;
   new ResizeObserver(() => placeHistoryButton()).observe(row);
+}
+
+/** The button's caption in the page's language, and where it then fits. */
+export function labelHistoryButton(jazyk: number): void {
+  const button = document.getElementById('grafHistoria');
+  if (button) button.textContent = text('strHistBtn', jazyk);
+  placeHistoryButton();
 }

@@ -13,7 +13,7 @@ import { historyCsv, historyFileName, historyJson } from './export.ts';
 import { CURVE_COLOURS, drawOverlay } from './overlay.ts';
 import { markLabel, renderOverview } from './overview.ts';
 import { openBurnStore, type BurnStore } from './store.ts';
-import { placeHistoryButton, watchHistoryButton } from './button.ts';
+import { placeHistoryButton } from './button.ts';
 
 /** screen number of the history */
 export const HISTORY_SCREEN = 10;
@@ -248,8 +248,7 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
     render();
   }
 
-  // wiring
-  watchHistoryButton();
+  // wiring (the button on the archive screen is watched by the page from the start)
   el('histStop')?.addEventListener('click', () => {
     if (!fetcher) return;
     if (fetcher.progress.state === 'running') fetcher.stop();

@@ -14,6 +14,11 @@ export interface ScreenHooks {
   headerClock(): string;
   /** a screen has just been shown */
   shown?(typ: number): void;
+  /**
+   * What a screen needs fetched before it is shown, the first time it opens: the change waits for
+   * it, and is dropped when another change came meanwhile or the fetch failed.
+   */
+  prepare?(typ: number): Promise<unknown> | undefined;
 }
 
 export type Display = 'block' | 'none';
@@ -193,7 +198,26 @@ export function createScreens(page: Page, hooks: ScreenHooks): Screens {
     hooks.shown?.(page.zobrazenie);
   }
 
+  // the latest change asked for: one that waited for its screen's part must not undo a later one
+  let changes = 0;
+
   function zmenZobrazenie(typ: number): void {
+    const ticket = ++changes;
+    const waiting = isScreen(typ) ? hooks.prepare?.(typ) : undefined;
+    if (waiting) {
+      waiting.then(
+        () => {
+          if (ticket === changes) change(typ);
+        },
+        // the hook tells the user; the screen stays as it is
+        () => undefined,
+      );
+      return;
+    }
+    change(typ);
+  }
+
+  function change(typ: number): void {
     const before = page.zobrazenie;
     if (isScreen(typ)) {
       page.zobrazenie = typ;

@@ -1,0 +1,49 @@
+// The settings screens as the page fetches them when the user settings first open: the controls of
+// the user, appliance and service settings, the settings backup, the service resets, the Wi-Fi
+// scan of the user settings and the password gate in front of the protected screens. No screen
+// before them needs any of it.
+
+import { createWifi, type WifiDeps } from './network/wifi.ts';
+import { createBackupUi } from './settings/backup.ts';
+import type { Editor } from './settings/lazy.ts';
+import { wireResets, type ResetCodes } from './settings/resets.ts';
+import { createSettings, type SettingsDeps } from './settings/settings.ts';
+import { setParamLimits } from './settings/sliders.ts';
+import type { Page } from './shell/context.ts';
+import { dialogs } from './shell/dialogs.ts';
+import { createGate } from './shell/gate.ts';
+import type { Screens } from './shell/screens.ts';
+
+export interface EditorDeps extends SettingsDeps {
+  /** saves the backup file */
+  save(name: string, body: string, type: string): void;
+  screens: Pick<Screens, 'zmenZobrazenie'>;
+  resetCodes: ResetCodes;
+  /** the serial-to-Wi-Fi module */
+  xpw: WifiDeps['xpw'];
+  /** the refresh of the Wi-Fi status texts */
+  showWifi: WifiDeps['show'];
+}
+
+export function createEditor(page: Page, deps: EditorDeps): Editor {
+  const settings = createSettings(page, deps);
+  const backup = createBackupUi(page, deps.save);
+  wireResets(page, deps.resetCodes);
+  createGate(page, deps.screens);
+  const wifi = createWifi({
+    xpw: deps.xpw,
+    jazyk: () => page.state.jazyk,
+    later: (ms, fn) => page.later(ms, fn),
+    prompt: (message) => dialogs.prompt(message),
+    alert: (message) => dialogs.alert(message),
+    show: deps.showWifi,
+  });
+  wifi.install();
+  return {
+    fills: settings.fills,
+    rozlozMasku: () => settings.rozlozMasku(),
+    updateBackup: () => backup.update(),
+    setParamLimits,
+    localIp: () => wifi.status.wIPAddress,
+  };
+}
