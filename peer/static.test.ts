@@ -80,13 +80,13 @@ describe('served over HTTP', () => {
       req.end();
     });
 
-  const decode: Record<string, (b: Buffer) => Buffer> = {
+  const decode: Record<'br' | 'gzip' | 'none', (b: Buffer) => Buffer> = {
     br: brotliDecompressSync,
     gzip: gunzipSync,
     none: (b) => b,
   };
 
-  test.each([
+  test.each<[string, string, 'br' | 'gzip' | 'none', string, RegExp]>([
     ['/_app/main.js', 'gzip, deflate, br', 'br', SCRIPT, /text\/javascript/],
     ['/_app/main.js', 'gzip', 'gzip', SCRIPT, /text\/javascript/],
     ['/_app/main.js', '', 'none', SCRIPT, /text\/javascript/],

@@ -7,9 +7,9 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startPeer, type Peer, type PeerOptions } from '../peer/server.ts';
+import { brotli, gzip } from './compress.ts';
 import { openBarePage } from './bare-page.ts';
 import { needChromium } from './chromium.ts';
 import { needBuild, stop } from './failure.ts';
@@ -49,34 +49,56 @@ const began = Date.now();
 const { show: progress, end: endProgress, clock } = createProgress(began);
 
 // --- sizes of the built pages ---
-function pageSize(html: string): { files: string[]; gzip: number; brotli: number } {
+
+/** The main page's first load, brotli, at most. */
+const FIRST_LOAD_BUDGET_KIB = 40;
+/** A screen fetched on demand opens within this the first time, at most. */
+const FIRST_OPEN_TARGET_MS = 300;
+
+/**
+ * The files of a page: its first load (the page, the scripts and stylesheets it names, the modules
+ * those import), and the parts it fetches on demand (`import()` and the files the build lists for
+ * them), each file once.
+ */
+function pageFiles(html: string): { first: string[]; later: string[] } {
   const file = join(dist, html);
   const text = readFileSync(file, 'utf8');
   const refs = [...text.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const files = [file, ...refs.map((r) => resolve(dirname(file), r))];
-  // modules imported by the entry chunk belong to the page too
-  const seen = new Set<string>();
-  const queue = [...files];
-  while (queue.length) {
-    const f = queue.pop()!;
-    if (seen.has(f)) continue;
-    seen.add(f);
-    if (f.endsWith('.js')) {
+  const walk = (start: string[], links: RegExp) => {
+    const seen = new Set<string>();
+    const queue = [...start];
+    while (queue.length) {
+      const f = queue.pop()!;
+      if (seen.has(f)) continue;
+      seen.add(f);
+      if (!f.endsWith('.js')) continue;
       const js = readFileSync(f, 'utf8');
-      for (const m of js.matchAll(/from\s*"(\.\/[^"]+\.js)"|import\("(\.\/[^"]+\.js)"\)/g)) {
-        queue.push(resolve(dirname(f), m[1] ?? m[2]));
-      }
+      for (const m of js.matchAll(links)) queue.push(resolve(dirname(f), m[1]));
     }
-  }
-  let gzip = 0;
-  let brotli = 0;
-  for (const f of seen) {
-    const bytes = readFileSync(f);
-    gzip += gzipSync(bytes, { level: 9 }).length;
-    brotli += brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  }
-  return { files: [...seen], gzip, brotli };
+    return seen;
+  };
+  const first = walk(
+    [file, ...refs.map((r) => resolve(dirname(file), r))],
+    /(?:from|import)\s*"(\.\/[^"]+\.js)"/g,
+  );
+  // the on-demand parts' scripts and stylesheets stand as quoted names in the scripts that load them
+  const all = walk([...first], /["'`](\.\/[^"'`]+\.(?:js|css))["'`]/g);
+  return { first: [...first], later: [...all].filter((f) => !first.has(f)) };
 }
+
+/** gzip and brotli bytes of files, compressed as the build compresses them. */
+function compressedSize(files: string[]): { gzip: number; brotli: number } {
+  let gz = 0;
+  let br = 0;
+  for (const f of files) {
+    const bytes = readFileSync(f);
+    gz += gzip(bytes).length;
+    br += brotli(bytes).length;
+  }
+  return { gzip: gz, brotli: br };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function waitMenu(page: Page) {
   await page.locator('#sMenu').waitFor({ state: 'visible', timeout: 30_000 });
@@ -365,6 +387,106 @@ async function startupFigures(browser: Browser, peer: Peer) {
   await peer.setFaults({ latency: 0 });
 }
 
+// --- the first load over a slow link, and the first open of the parts fetched on demand ---
+
+/** The slow link of a board far from its router: 1.6 Mbit/s each way, 150 ms there and back. */
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
+
+/**
+ * Taps `button` and times, in the page, from the tap to the frame that shows `section`; with the
+ * bytes of what the page fetched meanwhile. Runs in the page: no named inner functions.
+ */
+async function timeOpen(page: Page, button: string, section: string): Promise<{ ms: number; bytes: number }> {
+  return page.evaluate(
+    ([b, id]) =>
+      new Promise<{ ms: number; bytes: number }>((done) => {
+        const el = document.getElementById(id)!;
+        const before = performance.getEntriesByType('resource').length;
+        const t0 = performance.now();
+        const seen = new MutationObserver(() => {
+          if (getComputedStyle(el).display === 'none') return;
+          seen.disconnect();
+          requestAnimationFrame(() => {
+            const ms = performance.now() - t0;
+            const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).slice(
+              before,
+            );
+            done({ ms, bytes: fetched.reduce((n, e) => n + e.transferSize, 0) });
+          });
+        });
+        seen.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+        document.getElementById(b)!.click();
+      }),
+    [button, section] as const,
+  );
+}
+
+/** From navigation start to the load event, and the bytes that came over the wire by then. */
+async function loaded(page: Page): Promise<{ ms: number; bytes: number }> {
+  await page.waitForLoadState('load');
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return { ms: nav.loadEventStart, bytes: res.reduce((n, e) => n + e.transferSize, nav.transferSize) };
+  });
+}
+
+async function firstOpens(browser: Browser, peer: Peer) {
+  for (const link of ['loopback', 'slow'] as const) {
+    for (const compressed of link === 'slow' ? [true, false] : [true]) {
+      const load: { ms: number; bytes: number }[] = [];
+      const opens = {
+        settings: [] as { ms: number; bytes: number }[],
+        history: [] as { ms: number; bytes: number }[],
+      };
+      for (let i = 0; i < opts.startRuns; i++) {
+        const how =
+          link === 'slow' ? `the slow link${compressed ? '' : ', no compressed copies'}` : 'loopback';
+        progress(`first load and first opens over ${how}, run ${i + 1} of ${opts.startRuns}`);
+        const context = await browser.newContext({ viewport: viewport(390) });
+        await loopbackOnly(context);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        if (link === 'slow') await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+        // a browser that takes no compressed copy gets the files as they are
+        if (!compressed) await context.setExtraHTTPHeaders({ 'Accept-Encoding': 'identity' });
+        await page.goto(`${peer.url}assets/web/index.html`);
+        load.push(await loaded(page));
+        if (compressed) {
+          await waitMenu(page);
+          opens.settings.push(await timeOpen(page, 'lang03', 'sUzivatel'));
+          await tap(page, 'btnHome');
+          await tap(page, 'lang02');
+          await page.locator('#sArchiv').waitFor({ state: 'visible' });
+          opens.history.push(await timeOpen(page, 'grafHistoria', 'sHistoria'));
+        }
+        await context.close();
+      }
+      const over =
+        link === 'slow'
+          ? `over a slow link (1.6 Mbit/s, 150 ms)${compressed ? '' : ' without the compressed copies'}`
+          : 'on loopback';
+      const kb = (xs: { bytes: number }[]) => kib(median(xs.map((x) => x.bytes)));
+      row(
+        `main page ${over}: navigation start to the load event, min / median / max`,
+        `${spread(load.map((x) => x.ms))} ms (${kb(load)} over the wire)`,
+      );
+      for (const [what, xs] of [
+        ['the user settings (the settings screens fetched)', opens.settings],
+        ['the burn history (fetched)', opens.history],
+      ] as const) {
+        if (!xs.length) continue;
+        row(
+          `first open of ${what} ${over}: tap to the frame that shows it, min / median / max`,
+          `${spread(xs.map((x) => x.ms))} ms (${kb(xs)} fetched)`,
+          link === 'loopback' ? `under ${FIRST_OPEN_TARGET_MS} ms` : '',
+        );
+      }
+    }
+  }
+}
+
 // --- flame temperature: from a change at the stove to its text on screen ---
 
 function quantile(xs: number[], q: number): number {
@@ -618,11 +740,21 @@ async function main() {
         .filter((f) => f.endsWith('.html'))
         .map((f) => `assets/web/${f}`),
     ]) {
-      const { gzip, brotli, files } = pageSize(html);
+      const { first, later } = pageFiles(html);
+      const size = compressedSize(first);
+      const main = html === 'assets/web/index.html';
       row(
-        `${html}: gzip / brotli`,
-        `${(gzip / 1024).toFixed(1)} KiB / ${(brotli / 1024).toFixed(1)} KiB (${files.length} files)`,
+        `${html}: first load, gzip / brotli`,
+        `${kib(size.gzip)} / ${kib(size.brotli)} (${first.length} files)`,
+        main ? `brotli at most ${FIRST_LOAD_BUDGET_KIB} KiB` : '',
       );
+      if (later.length) {
+        const more = compressedSize(later);
+        row(
+          `${html}: fetched on demand (settings screens, burn history), gzip / brotli`,
+          `${kib(more.gzip)} / ${kib(more.brotli)} (${later.length} files)`,
+        );
+      }
     }
   }
 
@@ -633,6 +765,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic'] });
   try {
     if (wanted('startup')) await startupFigures(browser, peer);
+    if (wanted('open')) await firstOpens(browser, peer);
     if (wanted('flame')) await flameLatency(browser, opts.latencySeconds);
     if (wanted('history')) await historyPace(browser, opts.latencySeconds);
     if (wanted('gate')) await gateCost(browser, peer);

@@ -149,6 +149,7 @@ export function hubCostOptions(argv: readonly string[]): Parsed<HubCostOptions> 
 export const BENCH_PARTS = [
   'sizes',
   'startup',
+  'open',
   'flame',
   'history',
   'idle',
@@ -166,7 +167,7 @@ export const BENCH_HELP = `npm run bench -- [options]
   --window-seconds N    length of each of those runs (default 60)
   --parallel N          side-by-side measurements at once, each in two browsers of its own (default 6)
   --minutes N           the live view left open for the heap (default 10)
-  --runs N              start-up runs (default 5)
+  --runs N              start-up runs, and first-open runs (default 5)
   --latency-seconds N   how long flame changes are timed (default 60)
   --help                this text`;
 
