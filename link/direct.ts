@@ -137,8 +137,8 @@ function shortName(name: string): string {
 }
 
 export interface DirectOptions {
-  /** Device base address; '' is the page's own origin. */
-  baseUrl: string;
+  /** Device base address; '' is the page's own origin. A function is asked at every exchange. */
+  baseUrl: string | (() => string);
   http?: HttpFn;
   /** Diagnostics (console.log by default). */
   log?: (msg: string) => void;
@@ -163,7 +163,10 @@ export function createDirect(opts: DirectOptions) {
    */
   const directJson = new Map<string, Member>([['raw', 'ff']]);
 
-  const resource = (typ: number) => opts.baseUrl + deviceUrlDirect + '/' + hex2(typ);
+  const resource = (typ: number) => {
+    const base = opts.baseUrl;
+    return (typeof base === 'function' ? base() : base) + deviceUrlDirect + '/' + hex2(typ);
+  };
 
   /** Copies the reply's members; false when the body is not a JSON object (nothing is copied). */
   function merge(body: string): boolean {

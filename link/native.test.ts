@@ -32,6 +32,10 @@ function fakeNative() {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** The board's access point as the app was built for it: a documentation address, never reached. */
+const B = 'http://192.0.2.9';
+const AP = { accessPoint: B };
+
 describe('direct exchanges over native HTTP', () => {
   test.each([
     ['a read', 'GET', '', { url: 'http://192.0.2.9/direct/12', method: 'GET', headers: {} }],
@@ -48,7 +52,7 @@ describe('direct exchanges over native HTTP', () => {
     ],
   ] as const)('%s', async (_name, method, body, expected) => {
     const { plugin, calls, call } = fakeNative();
-    const http = nativeDirectHttp(() => plugin);
+    const http = nativeDirectHttp(() => plugin, AP);
     const res = http(method, 'http://192.0.2.9/direct/12', body, 5000);
     await settle();
     expect(calls.map((c) => c.options)).toEqual([
@@ -71,7 +75,7 @@ describe('direct exchanges over native HTTP', () => {
     ['no body at all', undefined, ''],
   ])('the body: %s', async (_name, data, body) => {
     const { plugin, call } = fakeNative();
-    const res = nativeDirectHttp(() => plugin)('GET', '/direct/12', '', 5000);
+    const res = nativeDirectHttp(() => plugin, AP)('GET', B + '/direct/12', '', 5000);
     await settle();
     call(0).answer({ status: 200, data });
     await expect(res).resolves.toEqual({ status: 200, body });
@@ -79,7 +83,7 @@ describe('direct exchanges over native HTTP', () => {
 
   test('a status other than 200 reaches the carrier, which counts it as a failure', async () => {
     const { plugin, call } = fakeNative();
-    const res = nativeDirectHttp(() => plugin)('GET', '/direct/12', '', 5000);
+    const res = nativeDirectHttp(() => plugin, AP)('GET', B + '/direct/12', '', 5000);
     await settle();
     call(0).answer({ status: 302, data: '' });
     await expect(res).resolves.toEqual({ status: 302, body: '' });
@@ -87,12 +91,12 @@ describe('direct exchanges over native HTTP', () => {
 
   test('without a native layer it is the fallback, with the same arguments', async () => {
     const fallback = vi.fn(async () => ({ status: 200, body: 'x' }));
-    const http = nativeDirectHttp(() => null, fallback);
-    await expect(http('POST', '/direct/31', '{"raw":"ff"}', 5000)).resolves.toEqual({
+    const http = nativeDirectHttp(() => null, AP, fallback);
+    await expect(http('POST', B + '/direct/31', '{"raw":"ff"}', 5000)).resolves.toEqual({
       status: 200,
       body: 'x',
     });
-    expect(fallback).toHaveBeenCalledWith('POST', '/direct/31', '{"raw":"ff"}', 5000);
+    expect(fallback).toHaveBeenCalledWith('POST', B + '/direct/31', '{"raw":"ff"}', 5000);
   });
 
   describe('time-outs and one exchange at a time', () => {
@@ -101,39 +105,102 @@ describe('direct exchanges over native HTTP', () => {
 
     test('an exchange without an answer fails after its time-out; the next waits for the native request to end', async () => {
       const { plugin, calls, call } = fakeNative();
-      const http = nativeDirectHttp(() => plugin);
-      const first = http('GET', '/direct/12', '', 5000);
+      const http = nativeDirectHttp(() => plugin, AP);
+      const first = http('GET', B + '/direct/12', '', 5000);
       const firstFailed = expect(first).rejects.toThrow(/5000 ms/);
       await vi.advanceTimersByTimeAsync(5000);
       await firstFailed;
 
       // the native request of the first is still open: the board must not get a second one
-      const second = http('GET', '/direct/36', '', 5000);
+      const second = http('GET', B + '/direct/36', '', 5000);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(calls.map((c) => c.options.url)).toEqual(['/direct/12']);
+      expect(calls.map((c) => c.options.url)).toEqual([B + '/direct/12']);
       call(0).fail(new Error('read timed out'));
       await vi.advanceTimersByTimeAsync(0);
-      expect(calls.map((c) => c.options.url)).toEqual(['/direct/12', '/direct/36']);
+      expect(calls.map((c) => c.options.url)).toEqual([B + '/direct/12', B + '/direct/36']);
       call(1).answer({ status: 200, data: '{"raw":"cd"}' });
       await expect(second).resolves.toEqual({ status: 200, body: '{"raw":"cd"}' });
     });
 
     test('a request whose time-out passes while it waits is never sent', async () => {
       const { plugin, calls, call } = fakeNative();
-      const http = nativeDirectHttp(() => plugin);
-      void http('GET', '/direct/12', '', 5000).catch(() => undefined);
-      const waiting = http('GET', '/direct/36', '', 5000);
+      const http = nativeDirectHttp(() => plugin, AP);
+      void http('GET', B + '/direct/12', '', 5000).catch(() => undefined);
+      const waiting = http('GET', B + '/direct/36', '', 5000);
       const waitingFailed = expect(waiting).rejects.toThrow(/5000 ms/);
       await vi.advanceTimersByTimeAsync(5000);
       await waitingFailed;
       call(0).answer({ status: 200, data: '' });
       await vi.advanceTimersByTimeAsync(0);
-      const third = http('GET', '/direct/22', '', 5000);
+      const third = http('GET', B + '/direct/22', '', 5000);
       await vi.advanceTimersByTimeAsync(0);
-      expect(calls.map((c) => c.options.url)).toEqual(['/direct/12', '/direct/22']);
+      expect(calls.map((c) => c.options.url)).toEqual([B + '/direct/12', B + '/direct/22']);
       call(1).answer({ status: 200, data: 'ok' });
       await expect(third).resolves.toEqual({ status: 200, body: 'ok' });
     });
+  });
+});
+
+describe('a native request that never ends', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  test('frees the link after the time-out and the connect and read time-outs; its late answer is dropped', async () => {
+    const { plugin, calls, call } = fakeNative();
+    const heard: string[] = [];
+    const http = nativeDirectHttp(() => plugin, { accessPoint: B, heard: (url) => heard.push(url) });
+    const lost = http('GET', B + '/direct/12', '', 5000);
+    const lostFailed = expect(lost).rejects.toThrow(/5000 ms/);
+    await vi.advanceTimersByTimeAsync(5000);
+    await lostFailed;
+    // queued behind it, as the scheduler's next exchange would be
+    const next = http('GET', B + '/direct/36', '', 15_000);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.map((c) => c.options.url)).toEqual([B + '/direct/12', B + '/direct/36']);
+    // the lost one's answer comes after all: nobody takes it, nor is the board heard through it
+    call(0).answer({ status: 200, data: '{"raw":"late"}' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual([]);
+    call(1).answer({ status: 200, data: '{"raw":"cd"}' });
+    await expect(next).resolves.toEqual({ status: 200, body: '{"raw":"cd"}' });
+    expect(heard).toEqual([B + '/direct/36']);
+    // and the link goes on at once after an answer
+    const third = http('GET', B + '/direct/22', '', 5000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(3);
+    call(2).fail(new Error('Connection refused'));
+    await expect(third).rejects.toThrow('Connection refused');
+  });
+});
+
+describe('only addresses on the local network are reached', () => {
+  test.each([
+    ['the access point the app was built for', B + '/direct/12', true],
+    ['a private address', 'http://10.0.0.57/direct/12', true],
+    ['a local name with a port', 'http://stove.local:8080/direct/12', true],
+    ['a public address', 'http://93.184.215.14/direct/12', false],
+    ['the access point on another port', 'http://192.0.2.9:81/direct/12', false],
+    ['https', 'https://10.0.0.57/direct/12', false],
+    ['a user name', 'http://me@10.0.0.57/direct/12', false],
+    ['no address at all', '/direct/12', false],
+  ])('%s', async (_name, url, sent) => {
+    const { plugin, calls, call } = fakeNative();
+    const res = nativeDirectHttp(() => plugin, AP)('GET', url, '', 5000);
+    const mod = nativeXpwHttp(() => plugin, AP)({ method: 'GET', url, body: null, headers: {} }, 10_000);
+    // looked at below, after the requests had their chance to go out
+    for (const p of [res, mod]) p.catch(() => undefined);
+    await settle();
+    expect(calls.map((c) => c.options.url)).toEqual(sent ? [url, url] : []);
+    if (sent) {
+      call(0).answer({ status: 200, data: 'a' });
+      call(1).answer({ status: 200, data: 'b' });
+      await expect(Promise.all([res, mod])).resolves.toHaveLength(2);
+    } else {
+      await expect(res).rejects.toThrow(/not an address on the local network/);
+      await expect(mod).rejects.toThrow(/not an address on the local network/);
+    }
   });
 });
 
@@ -142,7 +209,7 @@ describe('module requests over native HTTP', () => {
     const { plugin, call } = fakeNative();
     const xpw = createXpw(
       'http://192.0.2.9',
-      nativeXpwHttp(() => plugin),
+      nativeXpwHttp(() => plugin, AP),
     );
     xpw.serialTransactX({ line: '1', message: 'aacc335501000000', m: '500', done: () => undefined });
     xpw.getScanResults({ done: () => undefined });
@@ -165,8 +232,8 @@ describe('module requests over native HTTP', () => {
   test('an import goes as form data with the one field, encoded by the native layer', async () => {
     const { plugin, call } = fakeNative();
     const xpw = createXpw(
-      '',
-      nativeXpwHttp(() => plugin),
+      B,
+      nativeXpwHttp(() => plugin, AP),
     );
     let result: unknown;
     xpw.deleteWlanProfile({ profile: { name: 'A&B' }, done: (r) => (result = r) });
@@ -187,8 +254,8 @@ describe('module requests over native HTTP', () => {
     try {
       const { plugin } = fakeNative();
       const xpw = createXpw(
-        '',
-        nativeXpwHttp(() => plugin),
+        B,
+        nativeXpwHttp(() => plugin, AP),
       );
       const results: unknown[] = [];
       xpw.getWlanStatus({ done: (r) => results.push(r) });

@@ -3,6 +3,7 @@
 // from reading the answers of a board that sends no cross-origin headers. Native results come
 // back to the top window only, so a framed page calls the plugin of its parent.
 
+import { allowedUrl } from './board.ts';
 import { fetchHttp, type HttpFn } from './direct.ts';
 import { fetchXpw, type XpwHttp } from './xpw.ts';
 
@@ -97,14 +98,44 @@ function timed<T>(
 /** The native layer cuts off a silent connection too; the page's own time-out is what counts. */
 const limits = (timeoutMs: number) => ({ connectTimeout: timeoutMs, readTimeout: timeoutMs });
 
+/** What the native requests of a page may reach, and who hears of an answer. */
+export interface NativeRoute {
+  /** the board's access point as built in: always allowed */
+  accessPoint: string;
+  /** a packet exchange with this address was answered in time */
+  heard?(url: string): void;
+}
+
+/**
+ * The one way out to the native layer. The app's network rules allow plain HTTP to any host (they
+ * cannot name address ranges), so the private-address rule is kept here, before every request.
+ */
+function send(
+  plugin: NativeHttp,
+  options: NativeHttpOptions,
+  route: NativeRoute,
+): Promise<NativeHttpResponse> {
+  if (!allowedUrl(options.url, route.accessPoint))
+    return Promise.reject(new Error(`not an address on the local network: ${options.url}`));
+  return plugin.request(options);
+}
+
 /**
  * The direct carrier's HTTP function over native HTTP. A native request cannot be aborted, so the
  * next one waits until the one before has ended: the board never has two exchanges open at once,
  * as with fetch, whose abort closes the connection. A request still waiting when its time-out
- * passes is never sent. Without a native layer it is fetch.
+ * passes is never sent. The native layer ends every request within its connect and read
+ * time-outs; one that has not (its answer lost on the way back) is given up after the page's
+ * time-out and both of those, so the next exchange goes, and whatever it answers later is dropped.
+ * Without a native layer it is fetch.
  */
-export function nativeDirectHttp(native: () => NativeHttp | null, fallback: HttpFn = fetchHttp): HttpFn {
-  let previous: Promise<unknown> = Promise.resolve();
+export function nativeDirectHttp(
+  native: () => NativeHttp | null,
+  route: NativeRoute,
+  fallback: HttpFn = fetchHttp,
+): HttpFn {
+  /** Settles once the exchange before has ended or has been given up. */
+  let previous: Promise<void> = Promise.resolve();
   return (method, url, body, timeoutMs) => {
     const plugin = native();
     if (!plugin) return fallback(method, url, body, timeoutMs);
@@ -119,16 +150,32 @@ export function nativeDirectHttp(native: () => NativeHttp | null, fallback: Http
     };
     const answer = timed(
       (expired) => {
-        const run = previous.then(() =>
-          expired() ? Promise.reject(new Error('given up before it was sent')) : plugin.request(options),
-        );
-        previous = run.catch(() => undefined);
+        const waited = previous;
+        let release: () => void = () => undefined;
+        previous = new Promise<void>((ok) => (release = ok));
+        const run = waited.then(() => {
+          if (expired()) throw new Error('given up before it was sent');
+          const held = timeoutMs + options.connectTimeout + options.readTimeout;
+          const timer = setTimeout(release, held);
+          const request = send(plugin, options, route);
+          const ended = () => {
+            clearTimeout(timer);
+            release();
+          };
+          request.then(ended, ended);
+          return request;
+        });
+        run.catch(() => release());
         return run;
       },
       timeoutMs,
       `${method} ${url}`,
     );
-    return answer.then((res) => ({ status: res.status, body: bodyText(res.data) }));
+    return answer.then((res) => {
+      // only an answer in time counts: a late one was dropped by the time-out above
+      route.heard?.(url);
+      return { status: res.status, body: bodyText(res.data) };
+    });
   };
 }
 
@@ -137,7 +184,11 @@ export function nativeDirectHttp(native: () => NativeHttp | null, fallback: Http
  * type; a configuration import goes as multipart form data that the native layer encodes with a
  * boundary of its own. Module requests may overlap, as with fetch. Without a native layer it is fetch.
  */
-export function nativeXpwHttp(native: () => NativeHttp | null, fallback: XpwHttp = fetchXpw): XpwHttp {
+export function nativeXpwHttp(
+  native: () => NativeHttp | null,
+  route: NativeRoute,
+  fallback: XpwHttp = fetchXpw,
+): XpwHttp {
   return (req, timeoutMs) => {
     const plugin = native();
     if (!plugin) return fallback(req, timeoutMs);
@@ -161,7 +212,7 @@ export function nativeXpwHttp(native: () => NativeHttp | null, fallback: XpwHttp
       // without a content type the native layer sends no body at all; it adds the boundary
       options.headers['Content-Type'] = 'multipart/form-data';
     }
-    return timed(() => plugin.request(options), timeoutMs, `${req.method} ${req.url}`).then((res) => ({
+    return timed(() => send(plugin, options, route), timeoutMs, `${req.method} ${req.url}`).then((res) => ({
       status: res.status,
       body: bodyText(res.data),
     }));
@@ -169,7 +220,7 @@ export function nativeXpwHttp(native: () => NativeHttp | null, fallback: XpwHttp
 }
 
 /** Both HTTP functions of a page in the phone app, looking for the native layer at each request. */
-export function phoneCarriers(win: unknown): { http: HttpFn; xpw: XpwHttp } {
+export function phoneCarriers(win: unknown, route: NativeRoute): { http: HttpFn; xpw: XpwHttp } {
   const native = () => findNativeHttp(win);
-  return { http: nativeDirectHttp(native), xpw: nativeXpwHttp(native) };
+  return { http: nativeDirectHttp(native, route), xpw: nativeXpwHttp(native, route) };
 }

@@ -40,8 +40,8 @@ export interface QueueOptions {
   state: ControllerState;
   hooks: DecoderHooks;
   http?: HttpFn;
-  /** Device base address; '' is the page's own origin. */
-  baseUrl: string;
+  /** Device base address; '' is the page's own origin. A function is asked at every exchange. */
+  baseUrl: string | (() => string);
   log?: (msg: string) => void;
   /** Frames refused by updateData (console.warn by default). */
   warn?: (msg: string) => void;

@@ -319,10 +319,12 @@ function transaction(convert: boolean): Reader {
 const resultOnly = needXml((doc) => ({ success: resultText(doc) === 'Succeeded' }));
 
 /**
- * The module client. `baseUrl` is put before every path ('' is the page's own origin);
+ * The module client. `base` is put before every path ('' is the page's own origin; a function is
+ * asked at each request);
  * `http` is the one place where requests leave, so tests can replace it.
  */
-export function createXpw(baseUrl = '', http: XpwHttp = fetchXpw) {
+export function createXpw(base: string | (() => string) = '', http: XpwHttp = fetchXpw) {
+  const at = typeof base === 'function' ? base : () => base;
   const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
   /** Sends at once; reads the reply only when someone wants the result. Never throws. */
@@ -369,7 +371,7 @@ export function createXpw(baseUrl = '', http: XpwHttp = fetchXpw) {
 
   const form = (path: string, body: string): XpwRequest => ({
     method: 'POST',
-    url: baseUrl + path,
+    url: at() + path,
     body,
     headers: { ...FORM },
   });
@@ -378,7 +380,7 @@ export function createXpw(baseUrl = '', http: XpwHttp = fetchXpw) {
     const data = new FormData();
     data.append('configrecord', record);
     // no Content-Type of our own: the platform writes the multipart boundary
-    return { method: 'POST', url: baseUrl + '/import/config', body: data, headers: {} };
+    return { method: 'POST', url: at() + '/import/config', body: data, headers: {} };
   }
 
   const status = (body: string) => form('/action/status', body);
@@ -517,7 +519,7 @@ export function createXpw(baseUrl = '', http: XpwHttp = fetchXpw) {
       if (!a) return;
       // the time in the address keeps every cache out of the way
       send(
-        { method: 'GET', url: baseUrl + '/ajax/quickconnect/results?' + Date.now(), body: null, headers: {} },
+        { method: 'GET', url: at() + '/ajax/quickconnect/results?' + Date.now(), body: null, headers: {} },
         a.done,
         needXml((doc) => ({ success: true, networks: networkRecords(doc) })),
       );

@@ -23,6 +23,8 @@ export interface EditorDeps extends SettingsDeps {
   xpw: WifiDeps['xpw'];
   /** the refresh of the Wi-Fi status texts */
   showWifi: WifiDeps['show'];
+  /** opening the Wi-Fi item reads the module's status */
+  wifiOnOpen?: boolean;
 }
 
 export function createEditor(page: Page, deps: EditorDeps): Editor {
@@ -39,6 +41,12 @@ export function createEditor(page: Page, deps: EditorDeps): Editor {
     show: deps.showWifi,
   });
   wifi.install();
+  if (deps.wifiOnOpen) {
+    document.getElementById('rPol14')?.addEventListener('click', () => {
+      wifi.wifiStatus();
+      wifi.ipStatus();
+    });
+  }
   return {
     fills: settings.fills,
     rozlozMasku: () => settings.rozlozMasku(),

@@ -27,6 +27,10 @@ import { createXpw } from '../link/xpw.ts';
 import { createBridge } from './network/bridge.ts';
 import { labelHistoryButton, watchHistoryButton } from './history/button.ts';
 import type { HistoryDeps } from './history/history.ts';
+import { createAddressUi } from './network/address.ts';
+import { createBoard, type PrefsPlugin } from '../link/board.ts';
+import { REQ_CLOCK } from '../protocol/frame.ts';
+import { bindToWifi, type WifiBindPlugin } from '../link/wifibind.ts';
 import { burnOf } from '../protocol/burns.ts';
 import { EMPTY } from '../link/scheduler.ts';
 
@@ -41,8 +45,18 @@ function noteRedraw(kind: ChartKind, ms: number): void {
 }
 
 const state = createState();
-// In the phone app the board's answers reach the page through the app's native HTTP.
-const carriers = __PHONE__ ? phoneCarriers(window) : undefined;
+// In the phone app the board's answers reach the page through the app's native HTTP, from the
+// address that answered last (or the access point's, as built), and the app learns where it is.
+const board = __PHONE__
+  ? createBoard({
+      accessPoint: __DEVICE_URL__,
+      prefs: () => nativePlugin<PrefsPlugin>(window, 'Preferences', 'get'),
+    })
+  : null;
+const carriers = board
+  ? phoneCarriers(window, { accessPoint: __DEVICE_URL__, heard: (url) => board.heard(url) })
+  : undefined;
+const boardUrl = board ? () => board.current : __DEVICE_URL__;
 // The link is the page's queue. What it calls out to is made below; nothing of it runs before the
 // page is shown.
 const link = createLink({
@@ -60,7 +74,7 @@ const link = createLink({
     },
     rozlozMasku: () => settings.rozlozMasku(),
   },
-  baseUrl: __DEVICE_URL__,
+  baseUrl: boardUrl,
   http: carriers?.http,
   onReady: () => {
     showButton(document.getElementById('grafBtnU'), false);
@@ -74,8 +88,10 @@ const link = createLink({
     if (el) el.textContent = text('strNetErr', state.jazyk);
     // shown as an error, and the spinner stops: nothing is known to be on its way
     el?.classList.add('msg-error');
+    address.networkError();
   },
   onValidReply: (requestType) => {
+    board?.confirm();
     refresh.replied(requestType);
     history.now?.view.replied(requestType);
     waiting.update();
@@ -99,6 +115,10 @@ const page = createPage(state, {
 });
 
 const language = createLanguage(page);
+const address = createAddressUi({ board, page, poke: () => page.updateData(REQ_CLOCK, '300') });
+address.install();
+language.onRelabel(() => address.relabel());
+
 const charts = createCharts(page, { onRedraw: noteRedraw });
 const archive = createArchive(page);
 language.onRelabel(() => archive.resetHeading());
@@ -126,8 +146,13 @@ const settings = lazyEditor(() =>
       screens,
       resetCodes: __RESET_CODES__,
       // the module sits where the board is: the page's own origin in every build but the phone's
-      xpw: createXpw(__DEVICE_URL__, carriers?.xpw),
-      showWifi: (code, status) => refresh.vyplnUdaje(code, status),
+      xpw: createXpw(boardUrl, carriers?.xpw),
+      showWifi: (code, status) => {
+        refresh.vyplnUdaje(code, status);
+        address.wifiStatus(status);
+      },
+      // in the app, opening the Wi-Fi item reads where the module is, for the offer of its address
+      wifiOnOpen: board !== null,
     }),
   ),
 );
@@ -162,7 +187,10 @@ const screens = createScreens(page, {
   setParamLimits: (extended) => settings.setParamLimits(extended),
   prepare: (typ) => (needsEditor(typ) && !settings.loaded ? settings.load().catch(notFetched) : undefined),
   headerClock: () => clockText(state, '  '),
-  shown: (typ) => awake.screen(typ),
+  shown: (typ) => {
+    awake.screen(typ);
+    address.shown(typ);
+  },
 });
 if (__PHONE__) {
   installBackButton({
@@ -238,5 +266,11 @@ let started = false;
 window.addEventListener('pageshow', () => {
   if (started) return;
   started = true;
-  link.zaciatok();
+  if (!board) return link.zaciatok();
+  // over the Wi-Fi network, to the last address that answered (kept in the app's storage)
+  const wifiBind = nativePlugin<WifiBindPlugin>(window, 'WifiBind', 'bind');
+  void Promise.all([bindToWifi(wifiBind), board.load()]).finally(() => {
+    board.rotate();
+    link.zaciatok();
+  });
 });

@@ -11,6 +11,8 @@ export interface Page extends CommandQueue {
   zobrazenie: number;
   /** access level 0 to 3, set only by the password gate */
   adminStupen: number;
+  /** the service code was the last one given; like the level, only the gate sets it */
+  servis: boolean;
   /** number of the open collapsible item, 0 for none */
   rozbalene: number;
 }
@@ -28,6 +30,7 @@ export function createPage(state: ControllerState, queue: CommandQueue | Command
     state,
     zobrazenie: 0,
     adminStupen: 0,
+    servis: false,
     rozbalene: 0,
     updateData: q.updateData,
     later: q.later,

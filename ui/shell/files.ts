@@ -56,14 +56,16 @@ export async function shareFile(
 
 /**
  * The save function of the page. In the phone app the file goes to the share sheet while the
- * native layer is there (`failed` tells the user when it could not be saved); otherwise, and in
- * every browser build, it is a download.
+ * native layer is there, one share sheet after the other (`failed` tells the user when it could
+ * not be saved); otherwise, and in every browser build, it is a download.
  */
 export function createSaveFile(win: unknown, failed: (err: unknown) => void): SaveFile {
+  // the share plugin refuses a second sheet while one is open: the next file waits its turn
+  let open: Promise<void> = Promise.resolve();
   return (name, body, type) => {
     const fs = nativePlugin<FilesystemPlugin>(win, 'Filesystem', 'writeFile');
     const share = nativePlugin<SharePlugin>(win, 'Share', 'share');
     if (!fs || !share) return downloadFile(name, body, type);
-    shareFile(fs, share, name, body).catch(failed);
+    open = open.then(() => shareFile(fs, share, name, body).catch(failed));
   };
 }

@@ -74,6 +74,7 @@ export function createGate(
     const code = matchCode(typed, codes);
     if (code) {
       page.adminStupen = code.level;
+      page.servis = code.name === 'service';
       screens.zmenZobrazenie(code.screen);
     } else {
       field.placeholder = text('strZnovu', page.state.jazyk);
