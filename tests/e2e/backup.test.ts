@@ -91,15 +91,9 @@ for (const board of ['basic', 'water'] as const) {
         board,
       });
 
-      // someone changes, at the stove, what the service screen may put back
-      Object.assign(model, {
-        parameterF5O: 45,
-        rezimDg: 2,
-        rezimKvInterval: 60,
-        alarm1M: 0x40,
-        apRezim: 1,
-      });
-      if (board === 'water') Object.assign(model, { poStart: 66 });
+      // someone changes, at the stove, what the service screen may put back: what the user
+      // settings show, the level of the service screen reaching no other settings screen
+      Object.assign(model, { parameterF5O: 45, apRezim: 1 });
 
       const sent = commandsSent(app);
       await chooseFile(app, file);
@@ -113,15 +107,8 @@ for (const board of ['basic', 'water'] as const) {
         timeout: 30_000,
       });
       await expect(app.locator('#zalohaZoznam')).not.toContainText('Not taken');
-      // the alarm bytes go out as the alarm screen builds them: a basic board has no water alarms
-      const masks =
-        board === 'water'
-          ? { alarm1M: before.alarm1M, alarm2M: before.alarm2M }
-          : { alarm1M: (before.alarm1M as number) & 0x46, alarm2M: (before.alarm2M as number) & 0x01 };
-      expect(snapshot(model)).toEqual({ ...before, ...masks });
-      expect(new Set(sent)).toEqual(
-        new Set(board === 'water' ? [0x13, 0x21, 0x31, 0x33, 0x38] : [0x13, 0x31, 0x33, 0x38]),
-      );
+      expect(snapshot(model)).toEqual(before);
+      expect(sent).toEqual([0x31, 0x38]);
     });
   });
 }
@@ -182,8 +169,22 @@ async function editedBackup(app: Page, dir: string, name: string, edit: Model): 
 
 const APPLIANCE = 'Heizeinsazt / Feuerraum';
 
-// Written by hand: what a file may hold that the service screen (access level 0) cannot set.
+// Written by hand: what a file may hold that the service screen (access level 0) cannot set. The
+// stove holds appliance 9/1, hood mode 1 with 10 min, exhauster mode 2 with 10 min, every alarm on.
 const NOT_HERE: ReadonlyArray<readonly [string, Model, ReadonlyArray<readonly [string, string]>]> = [
+  // offered on the appliance screen, which this level does not reach
+  ['another offered model', { model: 3 }, [[APPLIANCE, 'DRAVOLINDER / DL 3 / 4 kg / 80°C']]],
+  [
+    'relay modes and intervals',
+    { rezimDg: 2, rezimDgInterval: 30, rezimKv: 0, rezimKvInterval: 60 },
+    [
+      ['KWL', 'Verbrennung'],
+      ['KWL', '30 min'],
+      ['EXA', 'OFF'],
+      ['EXA', '60 min'],
+    ],
+  ],
+  ['an alarm sound', { alarm1M: 0x6a }, [['Flue gas temperature too high', 'OFF']]],
   [
     'combustion parameters, which this level does not show',
     { parameterT1S: 900, parameterF2S1: 10, parameterF2P: 20, parameterF5S1: 100, parameterF2M: 60 },
@@ -223,7 +224,8 @@ test.describe('values this level cannot set', () => {
       await openScreen(app, 8);
       const model = peer.controller.model as unknown as Model;
       const before = snapshot(model);
-      const path = await editedBackup(app, info.outputDir, name, { ...edit, rezimKv: 0 });
+      // a Wi-Fi mode this level may set beside them: the file is refused all the same
+      const path = await editedBackup(app, info.outputDir, name, { ...edit, apRezim: 1 });
       const sent = commandsSent(app);
       await chooseFile(app, path);
       await expect(app.locator('#zalohaSprava')).toHaveText(
@@ -247,10 +249,9 @@ test.describe('values this level cannot set', () => {
 test.describe('alarm sounds from a file', () => {
   test.use({ peerOptions: { language: 0 } });
 
-  test('basic board: built as the alarm screen builds them, only the boxes it shows listed', async ({
-    app,
-    peer,
-  }, info) => {
+  // the alarm screen is not reached from the service screen: a file that would change a box the
+  // screen shows is refused, and only those boxes are named
+  test('basic board: refused, only the boxes the alarm screen shows named', async ({ app, peer }, info) => {
     await waitForMenu(app);
     await openScreen(app, 8);
     const model = peer.controller.model as unknown as Model;
@@ -262,38 +263,35 @@ test.describe('alarm sounds from a file', () => {
     });
     const sent = commandsSent(app);
     await chooseFile(app, path);
-    await expect(app.locator('#zalohaSprava')).toHaveText('These values will change:');
-    await expect(app.locator('#zalohaZoznam tr')).toHaveText(['Flue gas temperature too highON→OFF']);
-    await app.locator('#zalohaOdosli').click();
-    await expect(app.locator('.backup-heading')).toHaveText(['The controller now holds:'], {
-      timeout: 30_000,
-    });
-    expect([model.alarm1M, model.alarm2M]).toEqual([0x42, 0x01]);
-    expect(sent).toEqual([0x33]);
+    await expect(app.locator('#zalohaSprava')).toHaveText(
+      'These values cannot be set here. Nothing was sent.',
+    );
+    await expect(app.locator('#zalohaZoznam tr td:first-child')).toHaveText([
+      'Flue gas temperature too high',
+    ]);
+    await expect(app.locator('#zalohaPotvrd')).toBeHidden();
+    await quiet(app, 1500);
+    expect(sent).toEqual([]);
+    expect([model.alarm1M, model.alarm2M]).toEqual([0x46, 0x01]);
   });
 
   test.describe('water board', () => {
     test.use({ peerOptions: { board: 'water', language: 0 } });
 
-    test('the buffer middle/bottom alarm, which has no box, is neither listed nor changed', async ({
-      app,
-      peer,
-    }, info) => {
+    test('the buffer middle/bottom alarm, which has no box, is not named', async ({ app, peer }, info) => {
       await waitForMenu(app);
       await openScreen(app, 8);
       const model = peer.controller.model as unknown as Model;
       Object.assign(model, { alarm1M: 0x6e, alarm2M: 0x03 });
       const path = await editedBackup(app, info.outputDir, 'water-masks', { alarm1M: 0x4e, alarm2M: 0x01 });
       await chooseFile(app, path);
-      await expect(app.locator('#zalohaSprava')).toHaveText('These values will change:');
-      await expect(app.locator('#zalohaZoznam tr')).toHaveText([
-        'Water temperature in the accumulation tank too highON→OFF',
+      await expect(app.locator('#zalohaSprava')).toHaveText(
+        'These values cannot be set here. Nothing was sent.',
+      );
+      await expect(app.locator('#zalohaZoznam tr td:first-child')).toHaveText([
+        'Water temperature in the accumulation tank too high',
       ]);
-      await app.locator('#zalohaOdosli').click();
-      await expect(app.locator('.backup-heading')).toHaveText(['The controller now holds:'], {
-        timeout: 30_000,
-      });
-      expect([model.alarm1M, model.alarm2M]).toEqual([0x4e, 0x03]);
+      expect([model.alarm1M, model.alarm2M]).toEqual([0x6e, 0x03]);
     });
   });
 });
@@ -312,7 +310,7 @@ test.describe('the link while restoring', () => {
     await openScreen(app, 8);
     const model = peer.controller.model as unknown as Model;
     const path = await editedBackup(app, info.outputDir, 'unread', {
-      rezimDg: (model.rezimDg as number) === 2 ? 0 : 2,
+      parameterF5O: (model.parameterF5O as number) === 45 ? 50 : 45,
     });
     const before = snapshot(model);
     const sent = commandsSent(app);
@@ -338,8 +336,8 @@ test.describe('the link while restoring', () => {
     await waitForMenu(app);
     await openScreen(app, 8);
     const model = peer.controller.model as unknown as Model;
-    const hood = (model.rezimDg as number) === 2 ? 0 : 2;
-    const path = await editedBackup(app, info.outputDir, 'drop', { rezimDg: hood });
+    const delay = (model.parameterF5O as number) === 45 ? 50 : 45;
+    const path = await editedBackup(app, info.outputDir, 'drop', { parameterF5O: delay });
     await chooseFile(app, path);
     await expect(app.locator('#zalohaSprava')).toHaveText('These values will change:');
     await peer.setFaults({ down: true });
@@ -347,12 +345,12 @@ test.describe('the link while restoring', () => {
     await expect(app.locator('.backup-heading')).toHaveText(['Not yet confirmed by the controller:'], {
       timeout: 40_000,
     });
-    await expect(app.locator('#zalohaZoznam tr')).toHaveText([/^KWL/]);
+    await expect(app.locator('#zalohaZoznam tr')).toHaveText([/^SZV/]);
     await peer.setFaults({ down: false });
     await expect(app.locator('.backup-heading')).toHaveText(['The controller now holds:'], {
       timeout: 30_000,
     });
-    await expect(app.locator('#zalohaZoznam tr')).toHaveText([/^KWL/]);
-    expect(model.rezimDg).toBe(hood);
+    await expect(app.locator('#zalohaZoznam tr')).toHaveText([/^SZV/]);
+    expect(model.parameterF5O).toBe(delay);
   });
 });

@@ -3,6 +3,8 @@
 
 import type { ControllerState } from '../../protocol/state.ts';
 import { MANUFACTURERS, MODELS, modelName, vyrobcaName } from '../../words/products.ts';
+import { controlReachable } from '../shell/reach.ts';
+import { extendedLimits } from '../shell/screens.ts';
 import { boxShown, MASK_BOXES, maskBytesOf, type MaskBoxId } from './masks.ts';
 import { PARAM_SLIDERS, SLIDERS } from './sliders.ts';
 import { text, type TextName } from '../../words/texts.ts';
@@ -125,8 +127,8 @@ interface Limits {
 }
 
 /**
- * Why a file's value cannot be set at this access level, in the user's language; null when it
- * can. A value the controller already holds is never refused: it goes back as held.
+ * Why a file's value is not one its control offers at this access level, in the user's language;
+ * null when it is. A value the controller already holds is never refused: it goes back as held.
  */
 type Refuse = (
   file: Readonly<BackupValues>,
@@ -137,6 +139,8 @@ type Refuse = (
 /** One line of the change list: how the value is named and shown, and which command carries it. */
 export interface Item {
   command: Command;
+  /** the controls of the settings screens that set the value: a file may set it where one is reachable */
+  controls: readonly string[];
   label(jazyk: number): string;
   /** the value compared: file against controller */
   of(v: Readonly<BackupValues>, water: boolean): number;
@@ -153,11 +157,11 @@ const outside = (l: Limits, unit: string) => (j: number) =>
   `${text('strZalohaPovolene', j)} ${l.min}–${l.max}${unit}` +
   (l.step > 1 ? `, ${text('strZalohaKrok', j)} ${l.step}` : '');
 
-/** A number within limits that may depend on the level; 'hidden' where the level does not show it. */
+/** A number within limits that may depend on the level. */
 const plain = (
   field: Field,
   unit: string,
-  limits: (level: number) => Limits | 'hidden',
+  limits: (level: number) => Limits,
 ): Pick<Item, 'of' | 'shown' | 'refuse'> => ({
   of: (v) => v[field],
   shown: (v) => `${v[field]}${unit}`,
@@ -165,7 +169,6 @@ const plain = (
     const v = file[field];
     if (v === held[field]) return null;
     const l = limits(level);
-    if (l === 'hidden') return notAtLevel();
     return v < l.min || v > l.max || (v - l.min) % l.step !== 0 ? outside(l, unit) : null;
   },
 });
@@ -198,6 +201,7 @@ const MASK_ITEMS = MASK_BOXES.filter(([, , , shown]) => shown !== 'never').map(
     const on = (v: Readonly<BackupValues>) => (byte === 1 ? v.alarm1M : v.alarm2M) & bit;
     return {
       command: 0x33,
+      controls: [id],
       label: (j) => text(BOX_NAMES[id]!, j),
       of: on,
       shown: (v, j) => text(on(v) ? 'strOn' : 'strOff', j),
@@ -236,17 +240,14 @@ const PARAM_UNITS: Readonly<Record<string, string>> = {
   parameterF5O: ' min',
 };
 
-/**
- * The limits of a combustion parameter at an access level: levels 0 and 1 do not show them, level
- * 3 has the extended limits. The closing delay is also on the user settings, at every level.
- */
-function paramLimits(p: (typeof PARAM_SLIDERS)[number]): (level: number) => Limits | 'hidden' {
-  if (p.field === 'parameterF5O') return sliderLimits('delay');
-  return (level) => {
-    if (level < 2) return 'hidden';
-    return level === 3 && 'extended' in p ? { ...p.extended, step: p.step } : p;
-  };
+/** The limits of a combustion parameter's slider at an access level, as the screens set them. */
+function paramLimits(p: (typeof PARAM_SLIDERS)[number]): (level: number) => Limits {
+  return (level) => (extendedLimits(level) && 'extended' in p ? { ...p.extended, step: p.step } : p);
 }
+
+/** The closing delay is on the user settings too (`delay`), with the same limits. */
+const paramControls = (p: (typeof PARAM_SLIDERS)[number]): string[] =>
+  p.field === 'parameterF5O' ? [p.id, 'delay'] : [p.id];
 
 /** Whether the drop-down lists offer this manufacturer, and this model of it. */
 const offered = (vyrobca: number, model: number) =>
@@ -259,6 +260,7 @@ const INTERVAL: Limits = { min: 0, max: 100, step: 10 };
 export const ITEMS: readonly Item[] = [
   {
     command: 0x13,
+    controls: ['vyrobca'],
     label: (j) => stripped(text('str25', j)),
     of: (v) => v.vyrobca * 256 + v.model,
     shown: (v) => `${vyrobcaName(v.vyrobca)} / ${modelName(v.vyrobca, v.model)}`,
@@ -267,20 +269,54 @@ export const ITEMS: readonly Item[] = [
         ? null
         : notOffered(),
   },
-  { command: 0x13, label: () => 'T2', ...plain('poStart', ' °C', sliderLimits('tStartPo')), water: true },
-  { command: 0x13, label: () => 'ΔT', ...plain('poStop', ' °C', sliderLimits('tDif')), water: true },
-  { command: 0x13, label: () => 'KWL', ...texts('rezimDg', ['strDgType1', 'strDgType2', 'strDgType3']) },
-  { command: 0x13, label: () => 'KWL', ...plain('rezimDgInterval', ' min', always(INTERVAL)) },
-  { command: 0x13, label: () => 'EXA', ...texts('rezimKv', ['strKvType1', 'strKvType2', 'strKvType3']) },
-  { command: 0x13, label: () => 'EXA', ...plain('rezimKvInterval', ' min', always(INTERVAL)) },
+  {
+    command: 0x13,
+    controls: ['tStartPo'],
+    label: () => 'T2',
+    ...plain('poStart', ' °C', sliderLimits('tStartPo')),
+    water: true,
+  },
+  {
+    command: 0x13,
+    controls: ['tDif'],
+    label: () => 'ΔT',
+    ...plain('poStop', ' °C', sliderLimits('tDif')),
+    water: true,
+  },
+  {
+    command: 0x13,
+    controls: ['digestor'],
+    label: () => 'KWL',
+    ...texts('rezimDg', ['strDgType1', 'strDgType2', 'strDgType3']),
+  },
+  {
+    command: 0x13,
+    controls: ['digestorInterval'],
+    label: () => 'KWL',
+    ...plain('rezimDgInterval', ' min', always(INTERVAL)),
+  },
+  {
+    command: 0x13,
+    controls: ['ventilator'],
+    label: () => 'EXA',
+    ...texts('rezimKv', ['strKvType1', 'strKvType2', 'strKvType3']),
+  },
+  {
+    command: 0x13,
+    controls: ['ventilatorInterval'],
+    label: () => 'EXA',
+    ...plain('rezimKvInterval', ' min', always(INTERVAL)),
+  },
   ...MASK_ITEMS,
   ...PARAM_SLIDERS.map((p): Item => ({
     command: 0x31,
+    controls: paramControls(p),
     label: () => PARAM_LABELS[p.field],
     ...plain(p.field, PARAM_UNITS[p.field] ?? ' %', paramLimits(p)),
   })),
   {
     command: 0x38,
+    controls: ['apRezim'],
     label: () => 'WIFI',
     ...named('apRezim', ['WIFI ON', 'WIFI AUTO', 'WIFI OFF'], (n) => n),
   },
@@ -303,17 +339,25 @@ export type Checked = { ok: true; values: BackupValues } | { ok: false; refused:
 
 /**
  * A file's values against the controller's as the page holds them now, at access level `level`:
- * refused when any value could not be set on the settings screens of that level (and is not what
- * the controller holds already); otherwise the values to send, the alarm bytes built as the alarm
- * screen builds them.
+ * refused when any value differs from what the controller holds and could not be set on the
+ * settings screens of that level: no screen the level reaches shows a control of it, or its control
+ * does not offer the value. Otherwise the values to send, the alarm bytes built as the alarm screen
+ * builds them. The controls are looked up in `doc`, the page's markup.
  */
-export function checkBackup(file: Readonly<BackupValues>, s: ControllerState, level: number): Checked {
+export function checkBackup(
+  file: Readonly<BackupValues>,
+  s: ControllerState,
+  level: number,
+  doc: Document = document,
+): Checked {
   const water = s.h2oPcb === 1;
   const held = heldValues(s);
   const refused: Refusal[] = [];
   for (const item of ITEMS) {
     if (item.water && !water) continue;
-    const why = item.refuse?.(file, held, level);
+    if (item.of(file, water) === item.of(held, water)) continue;
+    const reachable = item.controls.some((id) => controlReachable(id, level, water, doc));
+    const why = reachable ? item.refuse?.(file, held, level) : notAtLevel();
     if (why) refused.push({ item, why });
   }
   if (refused.length > 0) return { ok: false, refused };

@@ -1,7 +1,9 @@
 // Settings backup: the file round trip, the files that are refused, the change list, and the
 // restore that waits for each read-back and tells what the controller took.
 
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { validateFrame } from '../../protocol/frame.ts';
 import { createState, type ControllerState } from '../../protocol/state.ts';
 import { createPage } from '../shell/context.ts';
@@ -14,6 +16,12 @@ import {
   type BackupValues,
 } from './backup-file.ts';
 import { READ_BACK_LIMIT_MS, rereadSettings, restore, type RestoreReport } from './backup-send.ts';
+
+// The main page's markup: which settings a file may set is read from the screens that show them.
+const html = readFileSync(resolve(import.meta.dirname, '../../web/assets/web/index.html'), 'utf8');
+beforeAll(() => {
+  document.body.innerHTML = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
+});
 
 /** A controller state as the page holds it after the start-up reads. */
 function held(board: 'basic' | 'water' = 'basic'): ControllerState {
@@ -157,6 +165,13 @@ function valuesOf(s: ControllerState, edit: Partial<BackupValues>): BackupValues
   return parsed.values;
 }
 
+const APPLIANCE = 'Heizeinsazt / Feuerraum';
+const BOXES = ['Ignition failure', 'Flue gas temperature too high'];
+const WATER_BOXES = [
+  'Water temperature in the exchanger too high',
+  'Water temperature in the accumulation tank too high',
+];
+
 describe('what an access level may set', () => {
   // written by hand: held() holds Ts 150, S2 85, DS3 90, S5 20, SS2 10, SZV 30, appliance 9/2
   test.each<[string, number, Partial<BackupValues>, ReadonlyArray<readonly [string, string, string]>]>([
@@ -207,7 +222,7 @@ describe('what an access level may set', () => {
     ],
     [
       'intervals and modes the lists do not hold',
-      0,
+      2,
       { rezimDgInterval: 25, rezimKvInterval: 110, rezimKv: 3, apRezim: 3 },
       [
         ['KWL', '25 min', 'allowed 0–100 min, step 10'],
@@ -218,7 +233,7 @@ describe('what an access level may set', () => {
     ],
     [
       'a manufacturer the list does not offer',
-      0,
+      1,
       { vyrobca: 2, model: 1 },
       [['Heizeinsazt / Feuerraum', 'MAKER B / B 01', 'not offered in the list']],
     ],
@@ -251,18 +266,74 @@ describe('what an access level may set', () => {
       { parameterT1S: 600, parameterF2S1: 40, parameterF4P: 35 },
     ],
     ['extended limits at level 3', 3, { parameterT1S: 900, parameterF2S1: 10, parameterF2P: 20 }],
+    ['the closing delay and Wi-Fi at the service level', 0, { parameterF5O: 90, apRezim: 2 }],
     [
-      'the closing delay, modes, intervals, alarms, Wi-Fi at the service level',
-      0,
+      'modes, intervals, alarms at the installer level',
+      1,
       { parameterF5O: 90, rezimDg: 0, rezimKvInterval: 100, alarm1M: 0x40, apRezim: 2 },
     ],
-    ['an offered model', 0, { model: 3 }],
+    ['an offered model', 1, { model: 3 }],
   ])('%s: taken', (_name, level, edit) => {
     const s = held();
     const checked = checkBackup(valuesOf(s, edit), s, level);
     expect(checked.ok).toBe(true);
     if (checked.ok) expect(checked.values).toMatchObject(edit);
   });
+
+  // Every value changed to one its control offers at level 3 (where the limits are widest within
+  // the standard ones): what each level refuses, as the screens it reaches show the controls.
+  const EVERYTHING: Partial<BackupValues> = {
+    vyrobca: 9,
+    model: 3,
+    rezimDg: 2,
+    rezimDgInterval: 40,
+    rezimKv: 0,
+    rezimKvInterval: 50,
+    poStart: 65,
+    poStop: 8,
+    alarm1M: 0x40 | 0x08,
+    alarm2M: 0x01,
+    parameterT1S: 200,
+    parameterF2S1: 90,
+    parameterF2P: 91,
+    parameterF3S1: 70,
+    parameterF3P: 75,
+    parameterF4S1: 60,
+    parameterF4P: 50,
+    parameterF5S1: 25,
+    parameterF2M: 20,
+    parameterF5O: 45,
+    apRezim: 0,
+  };
+  const PARAMS = ['Ts', 'S2', 'DS3', 'S3', 'DS4', 'S4', 'DS5', 'S5', 'SS2'];
+  const MODES = ['KWL', 'KWL', 'EXA', 'EXA'];
+  test.each<[string, number, 'basic' | 'water', string[]]>([
+    // the service screen and the user settings: the closing delay and the Wi-Fi mode only
+    ['the service level', 0, 'basic', [APPLIANCE, ...MODES, ...BOXES, ...PARAMS]],
+    [
+      'the service level, water board',
+      0,
+      'water',
+      [APPLIANCE, 'T2', 'ΔT', ...MODES, ...BOXES, ...WATER_BOXES, ...PARAMS],
+    ],
+    // the appliance screen without its combustion parameters
+    ['the installer level', 1, 'water', PARAMS],
+    ['the extended level', 2, 'water', []],
+    ['the full level', 3, 'basic', []],
+  ])(
+    'at %s (%i, %s) a file changing everything is refused for exactly these',
+    (_n, level, board, refused) => {
+      const s = Object.assign(held(board), { alarm1M: 0x46 | 0x20, alarm2M: 0x01 });
+      const file = valuesOf(s, EVERYTHING);
+      const checked = checkBackup(file, s, level);
+      const names = checked.ok ? [] : checked.refused.map((r) => r.item.label(0));
+      expect(names).toEqual(refused);
+      if (!checked.ok)
+        for (const r of checked.refused) expect(r.why(0)).toBe('cannot be set at this access level');
+      // otherwise every value of the file goes out
+      if (checked.ok) expect(changes(checked.values, s)).toHaveLength(board === 'water' ? 22 : 18);
+    },
+  );
 
   test('a value beyond the level that the controller holds already goes back as held', () => {
     const s = Object.assign(held(), {
@@ -272,7 +343,7 @@ describe('what an access level may set', () => {
       model: 7,
       parameterF5O: 33,
     });
-    const checked = checkBackup(valuesOf(s, { rezimDg: 2 }), s, 0);
+    const checked = checkBackup(valuesOf(s, { apRezim: 2 }), s, 0);
     expect(checked).toMatchObject({
       ok: true,
       values: { parameterT1S: 750, parameterF5S1: 50, vyrobca: 2, model: 7 },
@@ -288,7 +359,7 @@ describe('what an access level may set', () => {
 
   test('the water board checks the pump values against their sliders', () => {
     const s = held('water');
-    const checked = checkBackup(valuesOf(s, { poStart: 75, poStop: 1 }), s, 0);
+    const checked = checkBackup(valuesOf(s, { poStart: 75, poStop: 1 }), s, 2);
     expect(checked.ok ? [] : checked.refused.map((r) => [r.item.label(0), r.why(0)])).toEqual([
       ['T2', 'allowed 55–70 °C'],
       ['ΔT', 'allowed 2–15 °C'],
@@ -317,7 +388,7 @@ describe('what an access level may set', () => {
     ['and the other way round', 'water', [0x6e, 0x01], [0x6e, 0xff], [0x6e, 0x01]],
   ])('alarm bytes as the alarm screen builds them: %s (%s)', (_name, board, [h1, h2], [f1, f2], [s1, s2]) => {
     const s = Object.assign(held(board), { alarm1M: h1, alarm2M: h2 });
-    const checked = checkBackup(valuesOf(s, { alarm1M: f1, alarm2M: f2 }), s, 0);
+    const checked = checkBackup(valuesOf(s, { alarm1M: f1, alarm2M: f2 }), s, 1);
     expect(checked.ok && [checked.values.alarm1M, checked.values.alarm2M]).toEqual([s1, s2]);
   });
 });
@@ -509,7 +580,7 @@ describe('restore', () => {
     });
     // held 0x46 0x01; the file clears the flame sensor and the control-board bits, sets water and
     // unboxed bits on a basic board, and clears the flap bit, which has no box on the screen
-    const checked = checkBackup(valuesOf(x.s, { alarm1M: 0x02 | 0x08 | 0x20 | 0x80, alarm2M: 0xfe }), x.s, 0);
+    const checked = checkBackup(valuesOf(x.s, { alarm1M: 0x02 | 0x08 | 0x20 | 0x80, alarm2M: 0xfe }), x.s, 1);
     if (!checked.ok) throw new Error('refused');
     restore(
       page,

@@ -43,7 +43,7 @@ export interface Gate {
 }
 
 /** The gate's own screen. */
-const GATE_SCREEN = 4;
+export const GATE_SCREEN = 4;
 
 /** The code the typed text matches, if any. */
 export function matchCode(typed: string, stored: AccessCodes): (typeof CODES)[number] | undefined {

@@ -88,6 +88,14 @@ export const H2O_ELEMENTS = [
   'h2oPodGrafomT4',
 ] as const;
 
+/** Items that an access level hides on the screens that hold them: the combustion parameters at level 1. */
+export const LEVEL_HIDDEN: Readonly<Record<string, (level: number) => boolean>> = {
+  parametre: (level) => level === 1,
+};
+
+/** Whether the combustion parameter sliders have their extended limits at this access level. */
+export const extendedLimits = (level: number): boolean => level === 3;
+
 /** Header text before the controller has sent its clock. */
 export const NO_CLOCK = 'xx:xx';
 
@@ -184,9 +192,9 @@ export function createScreens(page: Page, hooks: ScreenHooks): Screens {
     show(VIS_ELEMENTS.pLogo, vis.pLogo === 'block');
     show(VIS_ELEMENTS.pHorenie, vis.pHorenie === 'block');
     writeText(byId('casRegulacie'), headerText(page, hooks));
-    hooks.setParamLimits(page.adminStupen === 3);
+    hooks.setParamLimits(extendedLimits(page.adminStupen));
     hooks.refillParams();
-    show('parametre', page.adminStupen !== 1);
+    for (const [id, hidden] of Object.entries(LEVEL_HIDDEN)) show(id, !hidden(page.adminStupen));
     for (const name of Object.keys(VIS_ELEMENTS) as VisName[]) {
       if (name !== 'pLogo' && name !== 'pHorenie') show(VIS_ELEMENTS[name], vis[name] === 'block');
     }
