@@ -18,6 +18,7 @@ const accessStored = {
 };
 
 const web = resolve(import.meta.dirname, 'web');
+const LIBRARIES = /[\\/](?:protocol|link|words)[\\/][^\\/]+\.ts$/;
 
 export default defineConfig({
   root: web,
@@ -39,6 +40,10 @@ export default defineConfig({
     // every browser the pages are for preloads modules itself
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // protocol/, link/ and words/ are libraries whose modules do nothing when loaded: one whose
+      // exports a page does not use stays out of that page (the module client, in the main page,
+      // comes with the Wi-Fi scan of the settings screens)
+      treeshake: { moduleSideEffects: (id) => !LIBRARIES.test(id) },
       input: {
         host: resolve(web, 'index.html'),
         main: resolve(web, 'assets/web/index.html'),

@@ -3,6 +3,7 @@
 // scan of the user settings and the password gate in front of the protected screens. No screen
 // before them needs any of it.
 
+import { createXpw, type XpwHttp } from '../link/xpw.ts';
 import { createWifi, type WifiDeps } from './network/wifi.ts';
 import { createBackupUi } from './settings/backup.ts';
 import type { Editor } from './settings/lazy.ts';
@@ -19,8 +20,9 @@ export interface EditorDeps extends SettingsDeps {
   save(name: string, body: string, type: string): void;
   screens: Pick<Screens, 'zmenZobrazenie'>;
   resetCodes: ResetCodes;
-  /** the serial-to-Wi-Fi module */
-  xpw: WifiDeps['xpw'];
+  /** where the serial-to-Wi-Fi module is, and the phone app's road to it (none: the page's own HTTP) */
+  xpwUrl: string | (() => string);
+  xpwHttp?: XpwHttp;
   /** the refresh of the Wi-Fi status texts */
   showWifi: WifiDeps['show'];
   /** opening the Wi-Fi item reads the module's status */
@@ -33,7 +35,7 @@ export function createEditor(page: Page, deps: EditorDeps): Editor {
   wireResets(page, deps.resetCodes);
   createGate(page, deps.screens);
   const wifi = createWifi({
-    xpw: deps.xpw,
+    xpw: createXpw(deps.xpwUrl, deps.xpwHttp),
     jazyk: () => page.state.jazyk,
     later: (ms, fn) => page.later(ms, fn),
     prompt: (message) => dialogs.prompt(message),

@@ -23,7 +23,6 @@ import { lazyEditor, needsEditor } from './settings/lazy.ts';
 import { onDemand } from './shell/ondemand.ts';
 import { dialogs } from './shell/dialogs.ts';
 import { text } from '../words/texts.ts';
-import { createXpw } from '../link/xpw.ts';
 import { createBridge } from './network/bridge.ts';
 import { labelHistoryButton, watchHistoryButton } from './history/button.ts';
 import type { HistoryDeps } from './history/history.ts';
@@ -146,7 +145,8 @@ const settings = lazyEditor(() =>
       screens,
       resetCodes: __RESET_CODES__,
       // the module sits where the board is: the page's own origin in every build but the phone's
-      xpw: createXpw(boardUrl, carriers?.xpw),
+      xpwUrl: boardUrl,
+      xpwHttp: carriers?.xpw,
       showWifi: (code, status) => {
         refresh.vyplnUdaje(code, status);
         address.wifiStatus(status);
