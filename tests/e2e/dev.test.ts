@@ -97,7 +97,10 @@ test.describe('npm run dev', () => {
       await frame.evaluate(() => ((window as unknown as { devMark: string }).devMark = 'kept'));
       const outline = () => frame.evaluate(() => getComputedStyle(document.body).outlineColor);
       expect(await outline()).not.toBe('rgb(1, 2, 3)');
-      appendFileSync(join(dev.project, 'ui/style.css'), '\nbody { outline: 3px solid rgb(1, 2, 3); }\n');
+      appendFileSync(
+        join(dev.project, 'ui/shell/shell.css'),
+        '\nbody { outline: 3px solid rgb(1, 2, 3); }\n',
+      );
       await expect.poll(outline, { timeout: 20_000 }).toBe('rgb(1, 2, 3)');
       // the same document: it was not loaded again
       expect(await frame.evaluate(() => (window as unknown as { devMark?: string }).devMark)).toBe('kept');
