@@ -2,6 +2,7 @@
 // surface, and a gate that holds the archived-burn requests of the page.
 
 import type { Page, Request } from '@playwright/test';
+import { waitForMenu } from './helpers.ts';
 
 /** Chart units to surface pixels, as the page converts them. */
 export const scaleFor = (sectionWidth: number) => (sectionWidth / 260) * 4;
@@ -162,7 +163,7 @@ export function textWidth(page: Page, text: string, sI: number): Promise<number>
 
 /** Waits for the main menu and opens a chart screen by its menu tile. */
 export async function openChart(page: Page, tile: 'lang01' | 'lang02'): Promise<void> {
-  await page.locator('#sMenu').waitFor({ state: 'visible', timeout: 20_000 });
+  await waitForMenu(page);
   await page.click(`#${tile}`);
   await page.locator(tile === 'lang01' ? '#sGraf' : '#sArchiv').waitFor({ state: 'visible' });
 }

@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { waitForMenu } from './helpers.ts';
 import { startQuickly } from './pace.ts';
 
 declare global {
@@ -32,7 +33,7 @@ async function openRecordingHost(page: Page, url: string): Promise<void> {
     window.addEventListener('message', (e) => window.got!.push(e.data));
   });
   await page.goto(url);
-  await expect(page.frameLocator('#localHtml').locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  await waitForMenu(page.frameLocator('#localHtml'));
 }
 
 test('the host frame shows the main page full-screen and gets its answers', async ({ page, peer }) => {
@@ -57,7 +58,7 @@ test('the host frame shows the main page full-screen and gets its answers', asyn
   ).toEqual([true, 'hidden']);
 
   const main = page.frameLocator('#localHtml');
-  await expect(main.locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  await waitForMenu(main);
 
   // right after start the module has not been asked for its address
   const asked: string[] = [];
@@ -112,7 +113,7 @@ test('"localIp?" gives the address the module reported once a network was joined
 }) => {
   await page.goto(peer.url);
   const main = page.frameLocator('#localHtml');
-  await expect(main.locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  await waitForMenu(main);
   expect(await page.evaluate(() => window.stoveHost!.ask('localIp?'))).toBe('');
   await main.locator('#lang03').click();
   await main.locator('#rPol14').click();
@@ -172,7 +173,7 @@ test('the pages load without a missing file; the favicon is the app icon', async
     if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
   });
   await page.goto(peer.url);
-  await expect(page.frameLocator('#localHtml').locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  await waitForMenu(page.frameLocator('#localHtml'));
   await page.goto(`${peer.url}assets/web/cal.html`);
   const icon = await page.request.get(`${peer.url}favicon.ico`);
   expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);

@@ -5,7 +5,7 @@ import { expect, test } from './fixtures.ts';
 import { waitForMenu } from './helpers.ts';
 
 test('the start screen gives way to the main menu', async ({ app }) => {
-  await expect(app.locator('#sMenu')).toBeVisible({ timeout: 15_000 });
+  await waitForMenu(app);
   await expect(app.locator('#sStart')).toBeHidden();
   // the header shows the controller's clock on the menu, not the placeholder
   await expect(app.locator('#casRegulacie')).toHaveText(/^\d{1,2}\.\d{1,2}\.20\d\d {2}\d{1,2}:\d\d$/);
@@ -17,7 +17,8 @@ test('the waiting text stands until data arrive', async ({ page, peer, blocked }
   await page.goto(`${peer.url}assets/web/index.html`);
   await expect(page.locator('#uvodText')).toHaveText('Bitte warten, die Data werden heruntergeladen ...');
   await expect(page.locator('#sStart')).toBeVisible();
-  await expect(page.locator('#sMenu')).toBeVisible({ timeout: 30_000 });
+  // ten exchanges of 1.5 s each: the start-up may outlast the network check
+  await waitForMenu(page, { pastNetworkError: true });
   expect(blocked).toEqual([]);
 });
 
@@ -47,6 +48,6 @@ test.describe(() => {
 test('the host frame shows the main page', async ({ page, peer, blocked }) => {
   await page.goto(peer.url);
   const frame = page.frameLocator('iframe');
-  await expect(frame.locator('#sMenu')).toBeVisible({ timeout: 15_000 });
+  await waitForMenu(frame);
   expect(blocked).toEqual([]);
 });
