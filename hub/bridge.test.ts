@@ -2,7 +2,9 @@
 // finds on the broker, how the values follow a burn, and what the board sees of the bridge.
 
 import { describe, expect, test, vi } from 'vitest';
+import type { HttpFn } from '../link/direct.ts';
 import { forgetStove } from './bridge.ts';
+import { parseOptions } from './options.ts';
 import type { config } from './discovery.ts';
 import { modelName, vyrobcaName } from '../words/products.ts';
 import { harness } from '../tests/support/harness.ts';
@@ -158,6 +160,46 @@ describe('discovery', () => {
     await clean.publishAsync('homeassistant/sensor/other/t/config', '', { retain: true, qos: 1 });
     await clean.endAsync();
     expect(log.at(-1)).toMatch(/^Removed stove 3fa2c1 from the broker/);
+  });
+
+  test('--forget --serial removes a stove whose board is gone; a plain --forget gives up, naming --serial', async () => {
+    const { peer } = await stove({ board: 'basic' });
+    const o = options(peer);
+    const { b } = await bridge(o);
+    const w0 = await watcher();
+    await w0.waitFor('stove/3fa2c1/availability', (p) => p === 'online', 'online');
+    await b.stop();
+    await peer.close();
+
+    const log: string[] = [];
+    // a board that no longer answers
+    const gone = { ...o, board: new URL(peer.url), forget: true };
+    await expect(forgetStove(gone, { log: (l) => log.push(l), boardWaitMs: 1500 })).rejects.toThrow(
+      /did not tell its serial number within 2 s\. For a stove that is gone, give its serial number: --forget --serial /,
+    );
+    const noBoard = parseOptions(['--mqtt', h.broker.url, '--forget', '--serial', '3FA2C1'])!;
+    const http = vi.fn<HttpFn>();
+    await forgetStove(noBoard, { log: (l) => log.push(l), http });
+    expect(http).not.toHaveBeenCalled();
+    const w = await watcher();
+    await w.flush();
+    expect([...w.latest().keys()].filter((t) => t.includes('3fa2c1'))).toEqual([]);
+  });
+
+  test('a hub that announces itself on its status topic gets the configs again', async () => {
+    const { peer } = await stove({ board: 'basic' });
+    const { lines } = await bridge(options(peer));
+    const w = await watcher(['homeassistant/sensor/stove_3fa2c1/flap/config']);
+    const topic = 'homeassistant/sensor/stove_3fa2c1/flap/config';
+    await w.waitFor(topic, () => true, 'the config');
+    const { default: mqtt } = await import('mqtt');
+    const hub = await mqtt.connectAsync(h.broker.url);
+    // a hub that goes away says so first; only its coming back asks for the configs
+    await hub.publishAsync('homeassistant/status', 'offline', { qos: 1 });
+    await hub.publishAsync('homeassistant/status', 'online', { qos: 1 });
+    await hub.endAsync();
+    await w.waitFor(topic, () => w.history(topic).length === 2, 'the config again');
+    expect(lines.filter((l) => l.startsWith('The hub announced itself'))).toHaveLength(1);
   });
 });
 

@@ -279,8 +279,14 @@ function noticeIfSilent(reader: Reader, o: BridgeOptions, deps: BridgeDeps): () 
 const brokerText = (o: BridgeOptions) => `${o.mqtt.protocol}//${o.mqtt.host}`;
 
 function errorText(err: unknown): string {
-  const text = err instanceof Error ? err.message : String(err);
+  const text = (err instanceof Error ? err.message : String(err)).trim();
   const code = (err as { code?: unknown }).code;
+  if (
+    /certificate required/i.test(text) ||
+    (typeof code === 'string' && code.includes('CERTIFICATE_REQUIRED'))
+  ) {
+    return "the broker asks for this bridge's own certificate: give it with --cert FILE and --key FILE";
+  }
   // what a TLS failure means for the one who set the bridge up
   if (
     code === 'SELF_SIGNED_CERT_IN_CHAIN' ||

@@ -78,6 +78,21 @@ describe('accepted', () => {
     expect(o.mqtt.href).toBe('mqtts://broker.local:8883');
   });
 
+  test("the clock: the machine's zone unless one is named, and left alone unless --set-clock", () => {
+    const o = parseOptions([...BOARD, ...MQTT])!;
+    expect(o.timeZone).toBe(new Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(o.setClock).toBe(false);
+    expect(parseOptions([...BOARD, ...MQTT, '--time-zone', 'Europe/Vienna', '--set-clock'])).toMatchObject({
+      timeZone: 'Europe/Vienna',
+      setClock: true,
+    });
+  });
+
+  test('--forget --serial needs no board: the serial in lower case', () => {
+    const o = parseOptions([...MQTT, '--forget', '--serial', '3FA2C1'])!;
+    expect([o.forget, o.serial]).toEqual([true, '3fa2c1']);
+  });
+
   test('--help gives null', () => {
     expect(parseOptions(['--help'])).toBeNull();
   });
@@ -86,6 +101,23 @@ describe('accepted', () => {
 describe('refused with a message that says why', () => {
   test.each([
     ['no board', [...MQTT], /--board is missing/],
+    ['no board to forget without its serial', [...MQTT, '--forget'], /--board is missing/],
+    [
+      'a serial without --forget',
+      [...BOARD, ...MQTT, '--serial', '3fa2c1'],
+      /--serial only goes with --forget/,
+    ],
+    [
+      'a serial that is not six hexadecimal digits',
+      [...MQTT, '--forget', '--serial', '3fa2c'],
+      /--serial must be/,
+    ],
+    ['a serial that would leave its topic', [...MQTT, '--forget', '--serial', '3fa2/#'], /--serial must be/],
+    [
+      'an unknown time zone',
+      [...BOARD, ...MQTT, '--time-zone', 'Mars/Olympus'],
+      /--time-zone: unknown time zone "Mars\/Olympus"/,
+    ],
     ['no broker', [...BOARD], /--mqtt is missing/],
     [
       'a board address with a path',

@@ -47,13 +47,23 @@ export interface Broker {
 /** Where the broker's companion tool that hashes a password file lives. */
 export const MOSQUITTO_PASSWD = process.env.MOSQUITTO_PASSWD_PATH ?? '/usr/bin/mosquitto_passwd';
 
+/** PEM files for a broker that speaks TLS: its certificate and key, and the authority clients must show. */
+export interface BrokerTls {
+  cert: string;
+  key: string;
+  /** with `requireClient`, a client must show a certificate this authority signed */
+  ca: string;
+  requireClient?: boolean;
+}
+
 /**
  * `users`: the broker lets in only these users, each with its password, and nobody anonymous.
- * The passwords go to the hashing tool in a file, never on its command line.
+ * The passwords go to the hashing tool in a file, never on its command line. `tls`: it speaks
+ * only TLS (mqtts://).
  */
 export async function startBroker(
   port?: number,
-  opts: { users?: Record<string, string> } = {},
+  opts: { users?: Record<string, string>; tls?: BrokerTls } = {},
 ): Promise<Broker> {
   const dir = mkdtempSync(join(tmpdir(), 'mosquitto-'));
   const p = port ?? (await freePort());
@@ -75,7 +85,23 @@ export async function startBroker(
     chmodSync(passwords, 0o644);
     access = `allow_anonymous false\npassword_file ${passwords}\n`;
   }
-  writeFileSync(conf, `listener ${p} 127.0.0.1\n${access}persistence false\n`);
+  let tls = '';
+  if (opts.tls) {
+    // test keys only: readable for the broker once it has become its own user
+    chmodSync(dir, 0o755);
+    for (const [name, pem] of [
+      ['ca.crt', opts.tls.ca],
+      ['server.crt', opts.tls.cert],
+      ['server.key', opts.tls.key],
+    ] as const) {
+      writeFileSync(join(dir, name), pem, { mode: 0o644 });
+      chmodSync(join(dir, name), 0o644);
+    }
+    tls =
+      `cafile ${join(dir, 'ca.crt')}\ncertfile ${join(dir, 'server.crt')}\nkeyfile ${join(dir, 'server.key')}\n` +
+      `require_certificate ${opts.tls.requireClient ? 'true' : 'false'}\n`;
+  }
+  writeFileSync(conf, `listener ${p} 127.0.0.1\n${tls}${access}persistence false\n`);
   let child: ChildProcess | undefined;
 
   async function start(): Promise<void> {
@@ -109,7 +135,7 @@ export async function startBroker(
   await start();
   return {
     port: p,
-    url: `mqtt://127.0.0.1:${p}`,
+    url: `${opts.tls ? 'mqtts' : 'mqtt'}://127.0.0.1:${p}`,
     stop,
     start,
     async close() {

@@ -1,7 +1,7 @@
 // A broker client for the bridge's tests and scripts: it records every message it sees, by topic,
 // and waits for the one a test is after.
 
-import mqtt, { type MqttClient } from 'mqtt';
+import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
 
 export interface Seen {
   topic: string;
@@ -23,8 +23,8 @@ export interface Watcher {
   close(): Promise<void>;
 }
 
-export async function watch(url: string, topics: string[]): Promise<Watcher> {
-  const client: MqttClient = await mqtt.connectAsync(url, { reconnectPeriod: 0, protocolVersion: 4 });
+export async function watch(url: string, topics: string[], more: IClientOptions = {}): Promise<Watcher> {
+  const client: MqttClient = await mqtt.connectAsync(url, { reconnectPeriod: 0, protocolVersion: 4, ...more });
   const log: Seen[] = [];
   const waiters = new Set<() => void>();
   const flushed = new Map<string, () => void>();
