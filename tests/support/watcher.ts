@@ -24,7 +24,11 @@ export interface Watcher {
 }
 
 export async function watch(url: string, topics: string[], more: IClientOptions = {}): Promise<Watcher> {
-  const client: MqttClient = await mqtt.connectAsync(url, { reconnectPeriod: 0, protocolVersion: 4, ...more });
+  const client: MqttClient = await mqtt.connectAsync(url, {
+    reconnectPeriod: 0,
+    protocolVersion: 4,
+    ...more,
+  });
   const log: Seen[] = [];
   const waiters = new Set<() => void>();
   const flushed = new Map<string, () => void>();
