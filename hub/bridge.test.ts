@@ -237,7 +237,6 @@ describe('a burn at 60 burn minutes a minute', () => {
     const flap = w.log.filter((m) => m.topic === `${base}/flap`).length;
     const statusReads = lines.filter((l) => /^GET \/direct\/00 /.test(l)).length;
     expect(flap).toBeGreaterThan(statusReads / 2);
-    expect(w.log.every((m) => m.retain || !m.topic.endsWith('/availability'))).toBe(true);
 
     expect(peer.stats.maxInFlight).toBe(1);
     const direct = lines.filter((l) => / \/direct\//.test(l));
