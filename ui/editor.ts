@@ -3,6 +3,8 @@
 // scan of the user settings and the password gate in front of the protected screens. No screen
 // before them needs any of it.
 
+// last in the cascade, as the settings screens' own rules were before them
+import './settings/settings.css';
 import { createXpw, type XpwHttp } from '../link/xpw.ts';
 import { createWifi, type WifiDeps } from './network/wifi.ts';
 import { createBackupUi } from './settings/backup.ts';

@@ -1,13 +1,12 @@
 // The main page: one controller state, the scheduler, and the screens wired to each other. Lower
 // layers get the functions they call out to here, so imports keep pointing one way.
 
-// The stylesheets in cascade order: the frame's, then each screen's (the history's comes with its
-// module, last).
+// The stylesheets in cascade order: the frame's, then each screen's (the settings screens' and the
+// history's come with their modules, when they first open, last).
 import './shell/shell.css';
 import './live/live.css';
 import './charts/charts.css';
 import './info/info.css';
-import './settings/settings.css';
 import './network/network.css';
 import { createLink } from '../link/scheduler.ts';
 import { nativePlugin, phoneCarriers } from '../link/native.ts';
