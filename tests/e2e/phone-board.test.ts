@@ -249,3 +249,39 @@ test('the information screen links to the service pages at the service access le
   await expect(page.locator('#rxDataChecksum')).toHaveText('0237 OK');
   expect(standIn.requests.slice(before).map((r) => new URL(r.url).pathname)).toContain('/action/status');
 });
+
+test.describe('the share sheet', () => {
+  test.use({ peerOptions: { archive: 3 } });
+
+  test('a file saved while the sheet is open waits for it; a sheet closed without a choice is no failure', async ({
+    page,
+    phone,
+  }) => {
+    const standIn = await installStandIn(page);
+    // the first sheet stays open a while and is then closed without a choice
+    standIn.shares.push({ cancel: true, ms: 1500 }, { ms: 300 });
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await startQuickly(page);
+    const main = await openApp(page, phone.url);
+    await main.locator('#lang02').click();
+    await expect(main.locator('#archivCsv')).toBeEnabled();
+    await main.locator('#archivCsv').click();
+    await main.locator('#archivJson').click();
+    const shares = () => standIn.calls.filter((c) => c.plugin === 'Share');
+    await expect.poll(() => shares().length).toBe(1);
+    await page.waitForTimeout(500);
+    // the second waits while the first sheet is open: the plugin would refuse it
+    expect(shares()).toHaveLength(1);
+    await expect.poll(() => shares().length, { timeout: 5000 }).toBe(2);
+    expect(shares().map((c) => (c.options as { title: string }).title)).toEqual([
+      expect.stringMatching(/\.csv$/),
+      expect.stringMatching(/\.json$/),
+    ]);
+    await page.waitForTimeout(500);
+    expect(alerts).toEqual([]);
+  });
+});
