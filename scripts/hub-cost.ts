@@ -31,6 +31,8 @@ async function measure(
   label: string,
   readers: { page: boolean; bridge: boolean },
 ): Promise<[string, Counts, number]> {
+  // each window takes minutes: a line as it starts, so the wait is not silent
+  console.log(`Counting the exchanges of the ${label}: ${warmup} s to settle, then ${minutes} min ...`);
   const paths: string[] = [];
   const peer: Peer = await startPeer({ port: 0, timeFactor: 1, burning: 40, log: (l) => paths.push(l) });
   const broker = await startBroker();

@@ -23,14 +23,33 @@ interface Config {
   device_class?: string;
   unit_of_measurement?: string;
   entity_category?: string;
-  device: { name: string; model: string; serial_number: string; hw_version: string; sw_version: string };
+  device: {
+    name: string;
+    manufacturer: string;
+    model: string;
+    serial_number: string;
+    hw_version: string;
+    sw_version: string;
+  };
 }
+
+/** A timestamp state as a hub shows it: the date and time where the hub is. */
+const when = (iso: string) =>
+  new Date(iso).toLocaleString('en-GB', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone: 'Europe/Vienna',
+  });
 
 /** How a hub words a binary sensor's state, by its device class. */
 function binaryText(cls: string | undefined, on: boolean): string {
   if (cls === 'door') return on ? 'Open' : 'Closed';
   if (cls === 'problem') return on ? 'Problem' : 'OK';
   if (cls === 'running') return on ? 'Running' : 'Not running';
+  if (cls === 'moving') return on ? 'Moving' : 'Not moving';
   return on ? 'On' : 'Off';
 }
 
@@ -43,7 +62,9 @@ function deviceCard(configs: Array<[string, Config]>, values: Map<string, string
       ? binaryText(c.device_class, v === 'ON')
       : v === 'None'
         ? 'Unknown'
-        : `${v}${c.unit_of_measurement ? ` ${c.unit_of_measurement}` : ''}`;
+        : c.device_class === 'timestamp'
+          ? when(v)
+          : `${v}${c.unit_of_measurement ? ` ${c.unit_of_measurement}` : ''}`;
     const alarm = binary && c.device_class === 'problem' && v === 'ON';
     return `<tr${alarm ? ' class="alarm"' : ''}><td>${esc(c.name)}</td><td class="v">${esc(shown)}</td></tr>`;
   };
@@ -52,7 +73,7 @@ function deviceCard(configs: Array<[string, Config]>, values: Map<string, string
   const diag = configs.filter(([, c]) => c.entity_category === 'diagnostic');
   return `<section class="card">
     <h1>${esc(d.name)}</h1>
-    <p class="meta">${esc(d.model)} · Firmware ${esc(d.sw_version)} · Hardware ${esc(d.hw_version)} · Serial ${esc(d.serial_number)}</p>
+    <p class="meta">${esc(d.model)} by ${esc(d.manufacturer)} · Firmware ${esc(d.sw_version)} · Hardware ${esc(d.hw_version)} · Serial ${esc(d.serial_number)}</p>
     <h2>Sensors</h2><table>${sensors.map(row).join('')}</table>
     <h2>Binary sensors</h2><table>${binaries.map(row).join('')}</table>
     <h2>Diagnostic</h2><table>${diag.map(row).join('')}</table>
@@ -74,8 +95,8 @@ function tree(messages: Map<string, string>): string {
     }
     n.payload = payload;
   }
-  const show = (p: string) => {
-    if (!p.startsWith('{')) return `<span class="p">${esc(p)}</span>`;
+  const show = (p: string, config: boolean) => {
+    if (!config) return `<span class="p">${esc(p)}</span>`;
     const c = JSON.parse(p) as Config;
     const bits = [c.device_class, c.unit_of_measurement].filter(Boolean).join(', ');
     return `<span class="j">{ "name": "${esc(c.name)}"${bits ? `, ${esc(bits)}` : ''}, … }</span>`;
@@ -84,7 +105,7 @@ function tree(messages: Map<string, string>): string {
     `<ul>${[...n.children]
       .map(
         ([level, c]) =>
-          `<li><b>${esc(level)}</b>${c.payload !== undefined ? ` = ${show(c.payload)}` : ''}${c.children.size ? walk(c) : ''}</li>`,
+          `<li><b>${esc(level)}</b>${c.payload !== undefined ? ` = ${show(c.payload, level === 'config')}` : ''}${c.children.size ? walk(c) : ''}</li>`,
       )
       .join('')}</ul>`;
   return `<section class="tree"><h1>Retained topics</h1>${walk(root)}</section>`;
@@ -93,7 +114,18 @@ function tree(messages: Map<string, string>): string {
 const peer = await startPeer({ port: 0, board: 'water', timeFactor: 1, burning: 40 });
 const broker = await startBroker();
 const bridge = startBridge(
-  parseOptions(['--board', peer.url, '--mqtt', broker.url, '--language', 'en', '--status-every', '1'])!,
+  parseOptions([
+    '--board',
+    peer.url,
+    '--mqtt',
+    broker.url,
+    '--language',
+    'en',
+    '--status-every',
+    '1',
+    '--time-zone',
+    'Europe/Vienna',
+  ])!,
   { log: (l) => console.log(l) },
 );
 const id = await bridge.identity;
@@ -101,6 +133,8 @@ const w = await watch(broker.url, ['homeassistant/#', 'stove/#']);
 await w.waitFor(`${id.base}/availability`, (p) => p === 'online', 'online');
 await w.waitFor(`${id.base}/burn_start`, () => true, 'burn start');
 await w.waitFor(`${id.base}/clock`, () => true, 'clock');
+await w.waitFor(`${id.base}/last_burn_start`, () => true, 'last burn start');
+await w.waitFor(`${id.base}/board_temperature`, () => true, 'board temperature');
 await w.flush();
 const messages = new Map([...w.latest()].sort(([a], [b]) => (a < b ? -1 : 1)));
 const configs = [...messages]
