@@ -88,6 +88,7 @@ const link = createLink({
     charts.nastavGraf();
     charts.nastavArchiv();
     linkState.start();
+    setTimeout(prefetchParts, PREFETCH_AFTER_MS);
   },
   onNetworkError: () => {
     const el = document.getElementById('uvodText');
@@ -267,6 +268,16 @@ createBridge({
   origin: window.location.origin,
   host: window.parent !== window ? window.parent : null,
 }).install();
+
+// Once the menu is up, the parts fetched on demand are fetched in the background too: in the
+// browser build the board serves the pages, so a screen opened later while it is out of reach
+// would not come at all.
+const PREFETCH_AFTER_MS = 1000;
+function prefetchParts(): void {
+  // a part that fails here is fetched again when its screen opens
+  void import('./editor.ts').catch(() => undefined);
+  void import('./history/history.ts').catch(() => undefined);
+}
 
 // The page-show event comes once: the main page links to no other page.
 let started = false;
