@@ -246,4 +246,22 @@ describe('a burn at 60 burn minutes a minute', () => {
     );
     expect(writes).toEqual([]);
   });
+
+  test('a burn that ends becomes the last burn: its start, its length and its peak', async () => {
+    // a burn whose flap has closed: it ends within ten burn minutes (ten seconds)
+    const { peer } = await stove({ board: 'basic', burning: 140 });
+    const { id } = await bridge(options(peer, ['--burn-every', '5']));
+    const w = await watcher([`stove/${id.serial}/#`]);
+    const base = `stove/${id.serial}`;
+    const started = await w.waitFor(`${base}/burn_start`, (p) => p !== 'None', 'the running burn');
+    const before = await w.waitFor(`${base}/last_burn_start`, () => true, 'the burn before');
+    expect(before).not.toBe(started);
+    await w.waitFor(`${base}/last_burn_start`, (p) => p === started, 'the burn that ended', 60_000);
+    const m = peer.controller.model;
+    const length = String(m.minuleCasHod * 60 + m.minuleCasMin);
+    expect(Number(length)).toBeGreaterThanOrEqual(140);
+    await w.waitFor(`${base}/last_burn_length`, (p) => p === length, 'its length', 20_000);
+    await w.waitFor(`${base}/last_burn_peak`, (p) => p === String(m.minuleMaxT1), 'its peak', 20_000);
+    expect(m.minuleMaxT1).toBeGreaterThan(300);
+  });
 });
