@@ -1,6 +1,8 @@
 // A broker that lets in known users only: the bridge logs in with the user of --user and the
 // password of the environment, and a wrong password leaves the stove off the broker and out of the log.
 
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { startPeer, type Peer } from '../peer/server.ts';
 import { startBridge, type Bridge } from './bridge.ts';
@@ -77,3 +79,19 @@ test.each([
     if (wrong !== '') expect(lines.join('\n')).not.toContain(wrong);
   },
 );
+
+test('the command stops by itself on a refused login: the line on its output, exit code 3 for a service manager', async () => {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', resolve('hub/main.ts'), '--board', peer.url, '--mqtt', broker.url, '--user', 'stove'],
+    { env: { ...process.env, MQTT_PASSWORD: 'guessing-9' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+  const code = await new Promise<number | null>((ok) => child.once('close', (c) => ok(c)));
+  expect(code, out).toBe(3);
+  expect(out.split('\n').filter((l) => l.includes('refused the login'))).toHaveLength(1);
+  expect(out).toMatch(/--user NAME and its password in MQTT_PASSWORD\n$/);
+  expect(out).not.toContain('guessing-9');
+});
