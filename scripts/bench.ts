@@ -393,26 +393,19 @@ async function startupFigures(browser: Browser, peer: Peer) {
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 
 /**
- * Taps `button` and times, in the page, from the tap to the frame that shows `section`; with the
- * bytes of what the page fetched meanwhile. Runs in the page: no named inner functions.
+ * Taps `button` and times, in the page, from the tap to the frame that shows `section`. Runs in
+ * the page: no named inner functions.
  */
-async function timeOpen(page: Page, button: string, section: string): Promise<{ ms: number; bytes: number }> {
+async function timeOpen(page: Page, button: string, section: string): Promise<number> {
   return page.evaluate(
     ([b, id]) =>
-      new Promise<{ ms: number; bytes: number }>((done) => {
+      new Promise<number>((done) => {
         const el = document.getElementById(id)!;
-        const before = performance.getEntriesByType('resource').length;
         const t0 = performance.now();
         const seen = new MutationObserver(() => {
           if (getComputedStyle(el).display === 'none') return;
           seen.disconnect();
-          requestAnimationFrame(() => {
-            const ms = performance.now() - t0;
-            const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).slice(
-              before,
-            );
-            done({ ms, bytes: fetched.reduce((n, e) => n + e.transferSize, 0) });
-          });
+          requestAnimationFrame(() => done(performance.now() - t0));
         });
         seen.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
         document.getElementById(b)!.click();
@@ -431,55 +424,75 @@ async function loaded(page: Page): Promise<{ ms: number; bytes: number }> {
   });
 }
 
+/** A promise and what settles it. */
+function gate(): { promise: Promise<void>; resolve(): void } {
+  let resolve = () => undefined as void;
+  const promise = new Promise<void>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
+
 async function firstOpens(browser: Browser, peer: Peer) {
+  // the files of the parts fetched on demand: the history's, and the settings screens' (the rest)
+  const parts = pageFiles('assets/web/index.html').later.map((f) => `/_app/${f.split('/').pop()}`);
+  type Sample = { ms: number; bytes: number };
   for (const link of ['loopback', 'slow'] as const) {
-    for (const compressed of link === 'slow' ? [true, false] : [true]) {
-      const load: { ms: number; bytes: number }[] = [];
-      const opens = {
-        settings: [] as { ms: number; bytes: number }[],
-        history: [] as { ms: number; bytes: number }[],
-      };
+    const over = link === 'slow' ? 'over a slow link (1.6 Mbit/s, 150 ms)' : 'on loopback';
+    for (const mode of ['ahead', 'held', ...(link === 'slow' ? ['plain' as const] : [])] as const) {
+      const load: Sample[] = [];
+      const opens = { settings: [] as number[], history: [] as number[] };
       for (let i = 0; i < opts.startRuns; i++) {
-        const how =
-          link === 'slow' ? `the slow link${compressed ? '' : ', no compressed copies'}` : 'loopback';
-        progress(`first load and first opens over ${how}, run ${i + 1} of ${opts.startRuns}`);
+        progress(`first load and first opens ${over} (${mode}), run ${i + 1} of ${opts.startRuns}`);
         const context = await browser.newContext({ viewport: viewport(390) });
         await loopbackOnly(context);
+        // held: a part's files wait until its screen is tapped, as if fetched only then
+        const gates = { settings: gate(), history: gate() };
+        if (mode === 'held') {
+          await context.route(
+            (url) => parts.includes(url.pathname),
+            async (route) => {
+              const history = new URL(route.request().url()).pathname.startsWith('/_app/history-');
+              await gates[history ? 'history' : 'settings'].promise;
+              await route.continue();
+            },
+          );
+        }
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.enable');
         if (link === 'slow') await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
         // a browser that takes no compressed copy gets the files as they are
-        if (!compressed) await context.setExtraHTTPHeaders({ 'Accept-Encoding': 'identity' });
+        if (mode === 'plain') await context.setExtraHTTPHeaders({ 'Accept-Encoding': 'identity' });
         await page.goto(`${peer.url}assets/web/index.html`);
         load.push(await loaded(page));
-        if (compressed) {
+        if (mode !== 'plain') {
           await waitMenu(page);
+          gates.settings.resolve();
           opens.settings.push(await timeOpen(page, 'lang03', 'sUzivatel'));
           await tap(page, 'btnHome');
           await tap(page, 'lang02');
           await page.locator('#sArchiv').waitFor({ state: 'visible' });
+          gates.history.resolve();
           opens.history.push(await timeOpen(page, 'grafHistoria', 'sHistoria'));
         }
         await context.close();
       }
-      const over =
-        link === 'slow'
-          ? `over a slow link (1.6 Mbit/s, 150 ms)${compressed ? '' : ' without the compressed copies'}`
-          : 'on loopback';
-      const kb = (xs: { bytes: number }[]) => kib(median(xs.map((x) => x.bytes)));
-      row(
-        `main page ${over}: navigation start to the load event, min / median / max`,
-        `${spread(load.map((x) => x.ms))} ms (${kb(load)} over the wire)`,
-      );
+      const kb = (xs: Sample[]) => kib(median(xs.map((x) => x.bytes)));
+      if (mode !== 'held') {
+        row(
+          `main page ${over}${mode === 'plain' ? ' without the compressed copies' : ''}: navigation start to the load event, min / median / max`,
+          `${spread(load.map((x) => x.ms))} ms (${kb(load)} over the wire)`,
+        );
+      }
+      const how =
+        mode === 'ahead' ? 'its files fetched during the start-up' : 'its files fetched only at the tap';
       for (const [what, xs] of [
-        ['the user settings (the settings screens fetched)', opens.settings],
-        ['the burn history (fetched)', opens.history],
+        ['the user settings', opens.settings],
+        ['the burn history', opens.history],
       ] as const) {
         if (!xs.length) continue;
         row(
-          `first open of ${what} ${over}: tap to the frame that shows it, min / median / max`,
-          `${spread(xs.map((x) => x.ms))} ms (${kb(xs)} fetched)`,
+          `first open of ${what} ${over}, ${how}: tap to the frame that shows it, min / median / max`,
+          `${spread(xs)} ms`,
           link === 'loopback' ? `under ${FIRST_OPEN_TARGET_MS} ms` : '',
         );
       }

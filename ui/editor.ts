@@ -1,7 +1,7 @@
-// The settings screens as the page fetches them when the user settings first open: the controls of
-// the user, appliance and service settings, the settings backup, the service resets, the Wi-Fi
-// scan of the user settings and the password gate in front of the protected screens. No screen
-// before them needs any of it.
+// The settings screens, left out of the page's first load and made when the user settings first
+// open: the controls of the user, appliance and service settings, the settings backup, the service
+// resets, the Wi-Fi scan of the user settings and the password gate in front of the protected
+// screens. No screen before them needs any of it.
 
 // last in the cascade, as the settings screens' own rules were before them
 import './settings/settings.css';

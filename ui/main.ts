@@ -2,7 +2,7 @@
 // layers get the functions they call out to here, so imports keep pointing one way.
 
 // The stylesheets in cascade order: the frame's, then each screen's (the settings screens' and the
-// history's come with their modules, when they first open, last).
+// history's come with their modules, after the first load, last).
 import './shell/shell.css';
 import './live/live.css';
 import './charts/charts.css';
@@ -88,7 +88,6 @@ const link = createLink({
     charts.nastavGraf();
     charts.nastavArchiv();
     linkState.start();
-    setTimeout(prefetchParts, PREFETCH_AFTER_MS);
   },
   onNetworkError: () => {
     const el = document.getElementById('uvodText');
@@ -142,10 +141,11 @@ language.onRelabel(() => {
   showFigures(page, 'graf');
   showFigures(page, 'archiv');
 });
-// The settings screens (the editor, the backup, the gate, the Wi-Fi scan) are fetched when the user
-// settings first open.
-const settings = lazyEditor(() =>
-  import('./editor.ts').then((m) =>
+// The settings screens (the editor, the backup, the gate, the Wi-Fi scan) are left out of the first
+// load and made when the user settings first open.
+const settings = lazyEditor(
+  () => import('./editor.ts'),
+  (m) =>
     m.createEditor(page, {
       vyplnUdaje: (code) => refresh.vyplnUdaje(code),
       ulozJazyk: (jazyk) => language.ulozJazyk(jazyk),
@@ -162,7 +162,6 @@ const settings = lazyEditor(() =>
       // in the app, opening the Wi-Fi item reads where the module is, for the offer of its address
       wifiOnOpen: board !== null,
     }),
-  ),
 );
 language.onRelabel(() => settings.updateBackup());
 /** A part of the page that could not be fetched: the screen stays, and the user is told. */
@@ -221,8 +220,8 @@ document.getElementById('grafBtnU')?.addEventListener('click', () => {
 const linkState = createLinkState(page, undefined, { onChange: () => waiting.update() });
 language.onRelabel(() => linkState.relabel());
 
-// The burn history is fetched when it is first opened; its button on the archive screen is there
-// from the start.
+// The burn history is left out of the first load and made when first opened; its button on the
+// archive screen is there from the start.
 watchHistoryButton();
 const historyDeps: HistoryDeps = {
   save: saveFile,
@@ -243,11 +242,9 @@ const historyDeps: HistoryDeps = {
   confirm: (message) => dialogs.confirm(message),
   idb: typeof indexedDB === 'undefined' ? undefined : indexedDB,
 };
-const history = onDemand(() =>
-  import('./history/history.ts').then((m) => ({
-    screen: m.HISTORY_SCREEN,
-    view: m.createHistory(page, historyDeps),
-  })),
+const history = onDemand(
+  () => import('./history/history.ts'),
+  (m) => ({ screen: m.HISTORY_SCREEN, view: m.createHistory(page, historyDeps) }),
 );
 language.onRelabel(() => {
   labelHistoryButton(state.jazyk);
@@ -269,21 +266,15 @@ createBridge({
   host: window.parent !== window ? window.parent : null,
 }).install();
 
-// Once the menu is up, the parts fetched on demand are fetched in the background too: in the
-// browser build the board serves the pages, so a screen opened later while it is out of reach
-// would not come at all.
-const PREFETCH_AFTER_MS = 1000;
-function prefetchParts(): void {
-  // a part that fails here is fetched again when its screen opens
-  void import('./editor.ts').catch(() => undefined);
-  void import('./history/history.ts').catch(() => undefined);
-}
-
 // The page-show event comes once: the main page links to no other page.
 let started = false;
 window.addEventListener('pageshow', () => {
   if (started) return;
   started = true;
+  // The parts the first load leaves out are fetched while the start-up reads wait on the board, so
+  // that a screen opened once the link is lost still opens; they are made when first opened.
+  settings.prefetch();
+  history.prefetch();
   if (!board) return link.zaciatok();
   // over the Wi-Fi network, to the last address that answered (kept in the app's storage)
   const wifiBind = nativePlugin<WifiBindPlugin>(window, 'WifiBind', 'bind');

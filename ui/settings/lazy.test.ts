@@ -33,6 +33,9 @@ function recorder(): { editor: Editor; calls: string[] } {
   };
 }
 
+/** The editor's module stands for the editor itself here. */
+const same = (editor: Editor) => editor;
+
 /** A fetch the test lets finish, or fail, when it wants. */
 function held<T>() {
   let settle!: { ok(v: T): void; fail(e: unknown): void };
@@ -55,7 +58,7 @@ describe('the editor fetched on demand', () => {
 
   test('what came before it is filled once it is there: the masks, the limits, each fill once in the order last asked', async () => {
     const { editor, calls } = recorder();
-    const lazy = lazyEditor(() => Promise.resolve(editor));
+    const lazy = lazyEditor(() => Promise.resolve(editor), same);
     for (const code of [0x30, 0x36, 0x12, 0x30, 0x37]) lazy.fills[code]();
     lazy.rozlozMasku();
     lazy.setParamLimits(true);
@@ -71,14 +74,14 @@ describe('the editor fetched on demand', () => {
 
   test('nothing asked before it: it only brings its backup block up to date', async () => {
     const { editor, calls } = recorder();
-    const lazy = lazyEditor(() => Promise.resolve(editor));
+    const lazy = lazyEditor(() => Promise.resolve(editor), same);
     await lazy.load();
     expect(calls).toEqual(['backup']);
   });
 
   test('once there, every call goes straight to it and nothing is filled again', async () => {
     const { editor, calls } = recorder();
-    const lazy = lazyEditor(() => Promise.resolve(editor));
+    const lazy = lazyEditor(() => Promise.resolve(editor), same);
     lazy.fills[0x12]();
     await lazy.load();
     calls.length = 0;
@@ -94,7 +97,7 @@ describe('the editor fetched on demand', () => {
     const { editor } = recorder();
     let fetches = 0;
     const wait = held<Editor>();
-    const lazy = lazyEditor(() => (fetches++, wait.promise));
+    const lazy = lazyEditor(() => (fetches++, wait.promise), same);
     const both = Promise.all([lazy.load(), lazy.load()]);
     expect(lazy.loaded).toBe(false);
     wait.ok(editor);
@@ -105,13 +108,41 @@ describe('the editor fetched on demand', () => {
   test('a failed fetch loses nothing and is tried again on the next load', async () => {
     const { editor, calls } = recorder();
     const answers = [Promise.reject(new Error('offline')), Promise.resolve(editor)];
-    const lazy = lazyEditor(() => answers.shift()!);
+    const lazy = lazyEditor(() => answers.shift()!, same);
     lazy.fills[0x36]();
     await expect(lazy.load()).rejects.toThrow('offline');
     expect(lazy.loaded).toBe(false);
     lazy.fills[0x20]();
     await lazy.load();
     expect(calls).toEqual(['fill 36', 'fill 20', 'backup']);
+  });
+
+  test('fetched ahead, it is made only when first wanted, from the one fetch', async () => {
+    const { editor, calls } = recorder();
+    let fetches = 0;
+    let made = 0;
+    const lazy = lazyEditor(
+      () => (fetches++, Promise.resolve(editor)),
+      (e: Editor) => (made++, e),
+    );
+    lazy.fills[0x37]();
+    lazy.prefetch();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([fetches, made, lazy.loaded, calls]).toEqual([1, 0, false, []]);
+    await lazy.load();
+    expect([fetches, made, lazy.loaded, calls]).toEqual([1, 1, true, ['fill 37', 'backup']]);
+  });
+
+  test('a fetch ahead that failed is made good by the next load', async () => {
+    const { editor } = recorder();
+    const answers = [Promise.reject(new Error('offline')), Promise.resolve(editor)];
+    let fetches = 0;
+    const lazy = lazyEditor(() => (fetches++, answers.shift()!), same);
+    lazy.prefetch();
+    await new Promise((ok) => setTimeout(ok, 0));
+    await lazy.load();
+    expect([fetches, lazy.loaded]).toEqual([2, true]);
   });
 
   test('its screens are the gate and the three settings screens', () => {

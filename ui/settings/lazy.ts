@@ -1,6 +1,7 @@
-// The settings editor comes with its screens: it is fetched when the user settings first open.
-// Until it is there the refreshes that would fill its controls are noted, and once it has loaded
-// it fills them from the state in the order they came; after that every call goes straight to it.
+// The settings editor comes with its screens: it is made when the user settings first open (its
+// module fetched then, or ahead once the page is up). Until it is there the refreshes that would
+// fill its controls are noted, and once it is made it fills them from the state in the order they
+// came; after that every call goes straight to it.
 
 import { onDemand } from '../shell/ondemand.ts';
 import { SCREENS, type VisName } from '../shell/screens.ts';
@@ -41,27 +42,28 @@ export interface LazyEditor {
   updateBackup(): void;
   setParamLimits(extended: boolean): void;
   localIp(): string;
-  /** the editor, fetched on the first call; a failed fetch is tried again on the next */
+  /** the editor, fetched and made on the first call; a failed fetch is tried again on the next */
   load(): Promise<Editor>;
+  /** fetches the editor's module ahead, without making the editor */
+  prefetch(): void;
   readonly loaded: boolean;
 }
 
-export function lazyEditor(fetch: () => Promise<Editor>): LazyEditor {
+export function lazyEditor<M>(fetch: () => Promise<M>, make: (module: M) => Editor): LazyEditor {
   // refresh types filled before the editor was there, the one filled last at the end
   const noted = new Set<number>();
   let masks = false;
   let limits: boolean | null = null;
 
-  const part = onDemand(() =>
-    fetch().then((editor) => {
-      if (masks) editor.rozlozMasku();
-      if (limits !== null) editor.setParamLimits(limits);
-      for (const code of noted) editor.fills[code]?.();
-      noted.clear();
-      editor.updateBackup();
-      return editor;
-    }),
-  );
+  const part = onDemand(fetch, (module) => {
+    const editor = make(module);
+    if (masks) editor.rozlozMasku();
+    if (limits !== null) editor.setParamLimits(limits);
+    for (const code of noted) editor.fills[code]?.();
+    noted.clear();
+    editor.updateBackup();
+    return editor;
+  });
 
   const fills = Object.fromEntries(
     SETTINGS_FILLS.map((code) => [
@@ -91,6 +93,7 @@ export function lazyEditor(fetch: () => Promise<Editor>): LazyEditor {
     },
     localIp: () => part.now?.localIp() ?? '',
     load: () => part.load(),
+    prefetch: () => part.prefetch(),
     get loaded() {
       return part.now !== null;
     },
