@@ -63,7 +63,8 @@ function stoveBurns(c: Controller): string[] {
 /** The calendar shows every week, not only the last eight. */
 async function showAll(app: Page): Promise<void> {
   const toggle = app.locator('#histVsetky');
-  if ((await toggle.isVisible()) && (await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
+  if ((await toggle.isVisible()) && (await toggle.getAttribute('aria-pressed')) !== 'true')
+    await toggle.click();
 }
 
 async function marks(app: Page): Promise<Array<{ start: string; label: string; slot: string | null }>> {
@@ -215,7 +216,10 @@ test('all held burns save as one CSV and one JSON file; forgetting them all empt
     stove.map((start, i) => `SN 3fa2c1,${start},${i + 1}`),
   );
   const json = await save('#histJson');
-  const file = JSON.parse(json.body) as { board: string; burns: Array<{ start: string; slot: number; record: object }> };
+  const file = JSON.parse(json.body) as {
+    board: string;
+    burns: Array<{ start: string; slot: number; record: object }>;
+  };
   expect(file.board).toBe('SN 3fa2c1');
   expect(file.burns).toHaveLength(30);
   expect(file.burns[4]).toMatchObject({ start: stove[4], slot: 5, record: peer.controller.record(5) });

@@ -44,7 +44,12 @@ describe('JSON', () => {
   test('the board, and each burn by its start with its slot now, its record and its minutes', () => {
     const parsed = JSON.parse(historyJson(file([NEWER, OLDER]))) as {
       board: string;
-      burns: Array<{ start: string; slot: number | null; record: Record<string, unknown>; minutes: Record<string, unknown[]> }>;
+      burns: Array<{
+        start: string;
+        slot: number | null;
+        record: Record<string, unknown>;
+        minutes: Record<string, unknown[]>;
+      }>;
     };
     expect(parsed.board).toBe('SN 3fa2c1');
     expect(parsed.burns.map((b) => [b.start, b.slot])).toEqual([

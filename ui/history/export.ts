@@ -29,7 +29,8 @@ export function historyCsv(f: HistoryFile): string {
   const lines = [`board,burn_start,slot,${MINUTE_COLUMNS}`];
   for (const b of f.burns) {
     const head = `${cell(f.board)},${b.start},${cell(f.slotOf(b.id) ?? null)}`;
-    for (const m of burnMinutes(b.record)) lines.push(`${head},${MINUTE_FIELDS.map((k) => cell(m[k])).join(',')}`);
+    for (const m of burnMinutes(b.record))
+      lines.push(`${head},${MINUTE_FIELDS.map((k) => cell(m[k])).join(',')}`);
   }
   return lines.join(CRLF) + CRLF;
 }

@@ -258,7 +258,12 @@ describe('pace', () => {
     expect(r.asked).toEqual([1, 1]);
     r.fetcher.archived(archive.record(1));
     await flush();
-    expect(r.store.burns().map((b) => b.start).sort()).toEqual([archive.starts[0], archive.starts[4]].sort());
+    expect(
+      r.store
+        .burns()
+        .map((b) => b.start)
+        .sort(),
+    ).toEqual([archive.starts[0], archive.starts[4]].sort());
   });
 });
 

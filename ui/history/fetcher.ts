@@ -187,7 +187,12 @@ export function createFetcher(deps: FetcherDeps): Fetcher {
   }
 
   function fits(slot: number, id: string | null): boolean {
-    const expected = slot <= last.chain.length ? last.chain[slot - 1] : last.end && slot === last.chain.length + 1 ? null : seen.get(slot);
+    const expected =
+      slot <= last.chain.length
+        ? last.chain[slot - 1]
+        : last.end && slot === last.chain.length + 1
+          ? null
+          : seen.get(slot);
     if (expected !== undefined && expected !== id) return false;
     if (id !== null) return elsewhere(id, slot) === 0;
     // an empty slot above a burn
@@ -254,7 +259,8 @@ export function createFetcher(deps: FetcherDeps): Fetcher {
     const { lo, hi } = bounds();
     // with nothing held yet the end is not known: halve towards it first, so that the count is
     // right early; the walk fills in later and asks for no burn met on the way again
-    if (heldBefore === 0 && seen.has(1) && hi - lo > 1 && lo > 0) return { slot: Math.floor((lo + hi) / 2), kind: 'far' };
+    if (heldBefore === 0 && seen.has(1) && hi - lo > 1 && lo > 0)
+      return { slot: Math.floor((lo + hi) / 2), kind: 'far' };
     return w.next === null ? null : { slot: w.next, kind: w.next === w.chain.length + 1 ? 'walk' : 'far' };
   }
 

@@ -25,8 +25,6 @@ import { placeHistoryButton } from './button.ts';
 
 /** screen number of the history */
 export const HISTORY_SCREEN = 10;
-/** screen number of the start screen, where the kept burns open without a board */
-const START_SCREEN = 0;
 
 export interface HistoryDeps {
   save(name: string, body: string, type: string): void;

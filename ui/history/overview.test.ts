@@ -137,7 +137,11 @@ describe('a season of burns', () => {
 
   test('the last eight weeks show until all are asked for; a new burn adds its mark alone', () => {
     const box = document.createElement('div');
-    const c = renderOverview(box, year.slice(1), TODAY, { locale: 'en', slotOf: () => 1, open: () => undefined });
+    const c = renderOverview(box, year.slice(1), TODAY, {
+      locale: 'en',
+      slotOf: () => 1,
+      open: () => undefined,
+    });
     expect(box.querySelectorAll('.hc-week:not(.hc-head)')).toHaveLength(RECENT_WEEKS);
     expect(c.more).toBe(true);
     const rows = [...box.children];
@@ -153,6 +157,19 @@ describe('a season of burns', () => {
     c.add(summary('old', at(2025, 12, 1), 60, 500, 10));
     expect(box.children[1]).toBe(top);
     expect(box.querySelector('[data-start="old"]')?.closest('.hc-day')).not.toBeNull();
+  });
+
+  test('burns that come newest first fill the last eight weeks, and only those', () => {
+    const box = document.createElement('div');
+    const c = renderOverview(box, [year[0]], TODAY, { locale: 'en', slotOf: () => 1, open: () => undefined });
+    for (const b of year.slice(1, 60)) c.add(b);
+    const shown = [...box.querySelectorAll<HTMLElement>('.hc-burn')].map((m) => m.dataset.start);
+    const recent = year
+      .slice(0, 60)
+      .filter((b) => b.at.getTime() >= at(2026, 12, 14 - 7 * (RECENT_WEEKS - 1), 0).getTime());
+    expect(shown.sort()).toEqual(recent.map((b) => b.start).sort());
+    expect(box.querySelectorAll('.hc-week:not(.hc-head)')).toHaveLength(RECENT_WEEKS);
+    expect(c.more).toBe(true);
   });
 
   test('one Tab stop; the arrow keys go from burn to burn, a week up and down', () => {
@@ -172,7 +189,9 @@ describe('a season of burns', () => {
     key('ArrowUp');
     key('ArrowRight');
     expect((document.activeElement as HTMLElement).dataset.start).toBe('b0');
-    expect([...box.querySelectorAll<HTMLElement>('.hc-burn')].filter((m) => m.tabIndex === 0)).toHaveLength(1);
+    expect([...box.querySelectorAll<HTMLElement>('.hc-burn')].filter((m) => m.tabIndex === 0)).toHaveLength(
+      1,
+    );
     box.remove();
   });
 

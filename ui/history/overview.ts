@@ -41,7 +41,11 @@ export function calendarWeeks(burns: readonly BurnSummary[], today: Date): Date[
   }
   const weeks: Date[][] = [];
   const first = mondayOf(oldest).getTime();
-  for (let w = mondayOf(newest); w.getTime() >= first; w = new Date(w.getFullYear(), w.getMonth(), w.getDate() - 7)) {
+  for (
+    let w = mondayOf(newest);
+    w.getTime() >= first;
+    w = new Date(w.getFullYear(), w.getMonth(), w.getDate() - 7)
+  ) {
     weeks.push(weekFrom(w));
     // a calendar of a broken clock should not grow without end
     if (weeks.length > 600) break;
@@ -50,7 +54,10 @@ export function calendarWeeks(burns: readonly BurnSummary[], today: Date): Date[
 }
 
 const weekFrom = (monday: Date) =>
-  Array.from({ length: 7 }, (_, i) => new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i));
+  Array.from(
+    { length: 7 },
+    (_, i) => new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i),
+  );
 
 /** The language's own tag for dates: English as written outside the US, day first. */
 export function dateLocale(locale: string): string {
@@ -176,7 +183,8 @@ export function createCalendar(box: HTMLElement, deps: CalendarDeps): Calendar {
     return row;
   }
 
-  const endOfToday = () => new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime() + DAY_MS;
+  const endOfToday = () =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime() + DAY_MS;
 
   function draw(): void {
     cells.clear();
@@ -228,7 +236,8 @@ export function createCalendar(box: HTMLElement, deps: CalendarDeps): Calendar {
     const i = list.indexOf(current);
     const at = Number(current.dataset.at);
     // the burn nearest that time; of two as near, the one nearer to this burn
-    const cost = (m: HTMLElement, t: number) => Math.abs(Number(m.dataset.at) - t) * 4 + Math.abs(Number(m.dataset.at) - at) / DAY_MS;
+    const cost = (m: HTMLElement, t: number) =>
+      Math.abs(Number(m.dataset.at) - t) * 4 + Math.abs(Number(m.dataset.at) - at) / DAY_MS;
     const nearest = (t: number) => list.reduce((best, m) => (cost(m, t) < cost(best, t) ? m : best));
     let to: HTMLButtonElement | undefined;
     switch (e.key) {
@@ -285,10 +294,10 @@ export function createCalendar(box: HTMLElement, deps: CalendarDeps): Calendar {
       }
       if (monday < bottom) {
         allWeeks = calendarWeeks(burns, today).length;
-        // a week older than those shown: only whether there are more changes
-        if (!all) return;
+        // a week past the last eight: only whether there are more changes, unless all show
+        if (!all && Math.round((top - monday) / (7 * DAY_MS)) >= RECENT_WEEKS) return;
         const end = endOfToday();
-        for (let m = new Date(bottom); ; ) {
+        for (let m = new Date(bottom); ;) {
           m = new Date(m.getFullYear(), m.getMonth(), m.getDate() - 7);
           if (m.getTime() < monday) break;
           box.append(weekRow(weekFrom(m), end));

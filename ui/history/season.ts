@@ -32,7 +32,11 @@ export function seasonHeight(width: number): number {
 }
 
 /** Draws the burns, oldest first, and returns where each bar stands for a tap to find it. */
-export function drawSeason(o: SeasonCtx, oldestFirst: readonly BurnSummary[], selected: string | null): SeasonLayout {
+export function drawSeason(
+  o: SeasonCtx,
+  oldestFirst: readonly BurnSummary[],
+  selected: string | null,
+): SeasonLayout {
   const w = Math.max(1, Math.floor(o.width));
   const h = seasonHeight(w);
   const { canvas, ratio } = o;
@@ -58,7 +62,8 @@ export function drawSeason(o: SeasonCtx, oldestFirst: readonly BurnSummary[], se
 
   // the colour scale, in °C
   const grad = ctx.createLinearGradient(M.left, 0, M.left + pw, 0);
-  for (let k = 0; k <= 10; k++) grad.addColorStop(k / 10, heatColour(HEAT_FROM + ((HEAT_TO - HEAT_FROM) * k) / 10));
+  for (let k = 0; k <= 10; k++)
+    grad.addColorStop(k / 10, heatColour(HEAT_FROM + ((HEAT_TO - HEAT_FROM) * k) / 10));
   ctx.fillStyle = grad;
   ctx.fillRect(M.left, M.top, pw, SCALE_H);
   ctx.fillStyle = '#c8c8ce';

@@ -39,7 +39,11 @@ describe('kept across a reopening', () => {
     const again = await openBurnStore(idb);
     expect(again.lastBoard).toBe(ONE);
     await again.useBoard(ONE);
-    expect(again.burns().map((k) => k.start)).toEqual(['2026-12-21 17:40', '2026-12-20 18:05', '2026-11-30 09:00']);
+    expect(again.burns().map((k) => k.start)).toEqual([
+      '2026-12-21 17:40',
+      '2026-12-20 18:05',
+      '2026-11-30 09:00',
+    ]);
     expect(again.get(a)).toEqual(A);
     expect([again.older(b), again.older(a), again.older(c)]).toEqual([a, c, END]);
     expect(again.size).toBe(3);

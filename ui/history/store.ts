@@ -195,12 +195,12 @@ export async function openBurnStore(factory: IDBFactory | undefined, name = DB_N
 
   const recordsOf = (b: string) => {
     let m = all.get(b);
-    if (!m) all.set(b, (m = new Map()));
+    if (!m) all.set(b, (m = new Map<string, BurnRecord>()));
     return m;
   };
   const linksOf = (b: string) => {
     let m = links.get(b);
-    if (!m) links.set(b, (m = new Map()));
+    if (!m) links.set(b, (m = new Map<string, string>()));
     return m;
   };
 
