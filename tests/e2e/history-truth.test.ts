@@ -277,5 +277,5 @@ test('without a board the start screen opens the kept burns, read only, and goes
   await expect(app.locator('#sStart')).toBeVisible();
   // the board answers again: the start-up that went on trying opens the menu
   await p.setFaults({ drop: 0 });
-  await waitForMenu(app);
+  await expect(app.locator('#sMenu')).toBeVisible({ timeout: 60_000 });
 });
