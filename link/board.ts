@@ -62,17 +62,19 @@ export function boardOrigin(text: string): string | null {
 
 /**
  * Whether a native request may go to `url`: to a local host as above, or to the access point's
- * address the app was built with (which the builder chose, whatever it is).
+ * address the app was built with (which the builder chose, whatever it is). The URL as it was
+ * read (written out in its plain form) when it may, else null.
  */
-export function allowedUrl(url: string, accessPoint: string): boolean {
+export function allowedUrl(url: string, accessPoint: string): string | null {
   let u: URL;
   try {
     u = new URL(url);
   } catch {
-    return false;
+    return null;
   }
-  if (u.protocol !== 'http:' || u.username || u.password) return false;
-  return localHost(u.hostname) || (accessPoint !== '' && u.origin === new URL(accessPoint).origin);
+  if (u.protocol !== 'http:' || u.username || u.password) return null;
+  const ok = localHost(u.hostname) || (accessPoint !== '' && u.origin === new URL(accessPoint).origin);
+  return ok ? u.href : null;
 }
 
 export interface BoardOptions {

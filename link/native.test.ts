@@ -204,6 +204,29 @@ describe('only addresses on the local network are reached', () => {
   });
 });
 
+describe('the native layer is given the address the check read', () => {
+  // Java's URL parser reads these otherwise than a browser's: "10.57" or "0x0a000039" would be
+  // looked up as a name, wherever the network's name server points it
+  test.each([
+    ['IPv4 in hex', 'http://0x0a000039/direct/12', 'http://10.0.0.57/direct/12'],
+    ['IPv4 with parts left out', 'http://10.57/direct/12', 'http://10.0.0.57/direct/12'],
+    ['IPv4 with a leading zero (octal)', 'http://012.0.0.57/direct/12', 'http://10.0.0.57/direct/12'],
+    ['a trailing dot', 'http://10.0.0.57./direct/12', 'http://10.0.0.57/direct/12'],
+    ['one slash', 'http:/10.0.0.57/direct/12', 'http://10.0.0.57/direct/12'],
+    ['capitals and the default port', 'HTTP://Stove.LOCAL:80/direct/12', 'http://stove.local/direct/12'],
+    ['IPv6 written out', 'http://[FD00:0:0:0:0:0:0:1]/direct/12', 'http://[fd00::1]/direct/12'],
+  ])('%s', async (_name, url, given) => {
+    const { plugin, calls, call } = fakeNative();
+    const res = nativeDirectHttp(() => plugin, AP)('GET', url, '', 5000);
+    const mod = nativeXpwHttp(() => plugin, AP)({ method: 'GET', url, body: null, headers: {} }, 10_000);
+    await settle();
+    expect(calls.map((c) => c.options.url)).toEqual([given, given]);
+    call(0).answer({ status: 200, data: 'a' });
+    call(1).answer({ status: 200, data: 'b' });
+    await expect(Promise.all([res, mod])).resolves.toHaveLength(2);
+  });
+});
+
 describe('module requests over native HTTP', () => {
   test('a form post keeps its text body and content type; a scan fetch is a plain GET', async () => {
     const { plugin, call } = fakeNative();

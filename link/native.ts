@@ -115,9 +115,11 @@ function send(
   options: NativeHttpOptions,
   route: NativeRoute,
 ): Promise<NativeHttpResponse> {
-  if (!allowedUrl(options.url, route.accessPoint))
-    return Promise.reject(new Error(`not an address on the local network: ${options.url}`));
-  return plugin.request(options);
+  const checked = allowedUrl(options.url, route.accessPoint);
+  if (!checked) return Promise.reject(new Error(`not an address on the local network: ${options.url}`));
+  // the native layer parses addresses its own way (it would look up "10.1" or "0x0a000001" as a
+  // name): it is given the address as the check read it
+  return plugin.request({ ...options, url: checked });
 }
 
 /**

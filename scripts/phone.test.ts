@@ -38,7 +38,9 @@ describe('phone build settings', () => {
     expect(networkSecurityConfig()).toMatch(/<base-config cleartextTrafficPermitted="true" \/>/);
     expect(read(MANIFEST)).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     // the one place every native request passes checks the address first
-    expect(read('link/native.ts')).toMatch(/if \(!allowedUrl\(options\.url, route\.accessPoint\)\)/);
+    expect(read('link/native.ts')).toMatch(
+      /= allowedUrl\(options\.url, route\.accessPoint\);\n\s+if \(!checked\)/,
+    );
     expect(read('android/variables.gradle')).toMatch(/minSdkVersion = (2[4-9]|[3-9]\d)\b/);
   });
 
