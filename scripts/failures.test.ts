@@ -3,7 +3,7 @@
 // address, no Chromium, a CHROMIUM_PATH that names no file, no ImageMagick.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -48,6 +48,8 @@ let taken: Server;
 let takenPort = 0;
 /** A PATH with Node on it and nothing else: no Chromium, no ImageMagick, no shell. */
 let bare = '';
+/** Built pages of a sort, so that the stove does not also note that there are none. */
+let built = '';
 
 beforeAll(async () => {
   taken = createServer();
@@ -55,18 +57,21 @@ beforeAll(async () => {
   takenPort = (taken.address() as { port: number }).port;
   bare = mkdtempSync(join(tmpdir(), 'bare-path-'));
   symlinkSync(process.execPath, join(bare, 'node'));
+  built = mkdtempSync(join(tmpdir(), 'built-'));
+  writeFileSync(join(built, 'index.html'), '');
 });
 
 afterAll(async () => {
   await new Promise((ok) => taken.close(ok));
   rmSync(bare, { recursive: true, force: true });
+  rmSync(built, { recursive: true, force: true });
 });
 
 describe.concurrent('a failed script says the cause and the remedy in one line', () => {
   test.each([
     [
       'the simulated stove on a port in use',
-      () => [TSX, 'peer/main.ts', '--port', String(takenPort)],
+      () => [TSX, 'peer/main.ts', '--port', String(takenPort), '--static', built],
       2,
       () =>
         new RegExp(
