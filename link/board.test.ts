@@ -2,7 +2,7 @@
 // is kept, tried at start and switched.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BOARDS_KEY, TRY_MS, boardOrigin, createBoard, type PrefsPlugin } from './board.ts';
+import { BOARDS_KEY, LOAD_WAIT_MS, TRY_MS, boardOrigin, createBoard, type PrefsPlugin } from './board.ts';
 
 describe('a typed address', () => {
   test.each([
@@ -151,6 +151,46 @@ describe('the addresses that answered', () => {
     });
     await board.load();
     expect(board.known).toEqual(Array.isArray(held) ? ['http://stove.local'] : []);
+  });
+
+  test('storage that never answers holds the start-up a second at most, and its list is not written over', async () => {
+    const held = [HOME, 'http://10.0.0.9'];
+    let answer: (v: { value: string | null }) => void = () => undefined;
+    const set = vi.fn(async () => undefined);
+    const board = createBoard({
+      accessPoint: AP,
+      prefs: () => ({ get: () => new Promise((ok) => (answer = ok)), set }),
+    });
+    let started = false;
+    void board.load().then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([started, board.current]).toEqual([true, AP]);
+    board.rotate();
+    // the access point answers before the list comes: kept, but not written while the list is out
+    answers(board);
+    expect(set).not.toHaveBeenCalled();
+    // the lost answer comes after all: the addresses it names are kept behind the one in use
+    answer({ value: JSON.stringify(held) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(board.known).toEqual([AP, ...held]);
+    expect(set).toHaveBeenCalledWith({ key: BOARDS_KEY, value: JSON.stringify([AP, ...held]) });
+  });
+
+  test('a list that comes late while none has answered is tried too', async () => {
+    let answer: (v: { value: string | null }) => void = () => undefined;
+    const board = createBoard({
+      accessPoint: AP,
+      prefs: () => ({ get: () => new Promise((ok) => (answer = ok)), set: async () => undefined }),
+    });
+    const loaded = board.load();
+    await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS);
+    await loaded;
+    board.rotate();
+    answer({ value: JSON.stringify([HOME]) });
+    await vi.advanceTimersByTimeAsync(TRY_MS);
+    expect(board.current).toBe(HOME);
   });
 
   test('without the storage plugin the access point is all there is', async () => {

@@ -17,6 +17,8 @@ export const BOARDS_KEY = 'boardAddresses';
 export const KEPT_BOARDS = 5;
 /** Each address gets one start-up's worth of time before the next is tried. */
 export const TRY_MS = 15_000;
+/** The start-up does not wait longer than this for the stored list. */
+export const LOAD_WAIT_MS = 1000;
 
 function privateIpv4(host: string): boolean {
   const m = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(host);
@@ -103,31 +105,57 @@ export function createBoard(opts: BoardOptions) {
   let trial: { origin: string; before: string; done(ok: boolean): void; timer: unknown } | null = null;
   let rotating = false;
 
+  /** the stored list has been read (or there is none to read): until then nothing is written over it */
+  let loaded = true;
+  let unsaved = false;
+
+  function stored(value: string | null): string[] {
+    const list: unknown = value ? JSON.parse(value) : [];
+    // what storage holds is checked like a typed address: it may be from an older app
+    return Array.isArray(list)
+      ? [...new Set(list.flatMap((t) => (typeof t === 'string' && boardOrigin(t) ? [boardOrigin(t)!] : [])))]
+      : [];
+  }
+
+  /**
+   * Reads the list, waiting LOAD_WAIT_MS at most: a native call's answer can be lost, and the
+   * start-up goes on with the access point then. A list that comes later is taken in still.
+   */
   async function load(): Promise<void> {
     const prefs = opts.prefs();
     if (!prefs) return;
-    try {
-      const { value } = await prefs.get({ key: BOARDS_KEY });
-      const list: unknown = value ? JSON.parse(value) : [];
-      // what storage holds is checked like a typed address: it may be from an older app
-      known = Array.isArray(list)
-        ? [
-            ...new Set(
-              list.flatMap((t) => (typeof t === 'string' && boardOrigin(t) ? [boardOrigin(t)!] : [])),
-            ),
-          ]
-        : [];
-    } catch (err) {
-      log(err);
-      known = [];
+    loaded = false;
+    const read = Promise.resolve()
+      .then(() => prefs.get({ key: BOARDS_KEY }))
+      .then(({ value }) => stored(value))
+      .catch((err: unknown) => {
+        log(err);
+        return [];
+      });
+    let timer: unknown;
+    const late = new Promise<null>((ok) => (timer = timers.setTimeout(() => ok(null), LOAD_WAIT_MS)));
+    const list = await Promise.race([read, late]);
+    timers.clearTimeout(timer);
+    if (list) {
+      loaded = true;
+      known = list;
+      candidates = [...new Set([...known.slice(0, 1), accessPoint])];
+      current = candidates[0] ?? accessPoint;
+      return;
     }
-    candidates = [...new Set([...known.slice(0, 1), accessPoint])];
-    current = candidates[0] ?? accessPoint;
+    void read.then((later) => {
+      loaded = true;
+      known = [...new Set([...known, ...later])].slice(0, KEPT_BOARDS);
+      if (later[0] && !confirmed) candidates = [...new Set([...candidates, later[0]])];
+      if (unsaved) save();
+    });
   }
 
   function save(): void {
     const prefs = opts.prefs();
     if (!prefs) return;
+    unsaved = !loaded;
+    if (unsaved) return;
     prefs.set({ key: BOARDS_KEY, value: JSON.stringify(known) }).catch(log);
   }
 
