@@ -38,13 +38,32 @@ export function createAddressUi(deps: AddressDeps) {
     el.classList.toggle('msg-error', error);
   }
   let offered = '';
+  /** the address being tried and where it is told; a new one ends the one before */
+  let trying: { msg: HTMLElement } | null = null;
 
   /** Tries `origin`, telling how it went in `msg`; true when the app uses it from now on. */
   async function use(origin: string, msg: HTMLElement): Promise<boolean> {
     if (!board) return false;
+    const before = said.get(msg);
+    const mine = { msg };
+    trying = mine;
     tell(msg, () => say('strAdresaSkusam', origin));
     deps.poke();
     const ok = await board.tryAddress(origin);
+    if (trying !== mine) {
+      // a newer try ended this one (a second tap, or another field): its line tells of that one,
+      // and a line of its own goes back to what it said before
+      if (trying?.msg !== msg) {
+        if (before) tell(msg, before);
+        else {
+          said.delete(msg);
+          msg.textContent = '';
+          msg.classList.remove('msg-error');
+        }
+      }
+      return false;
+    }
+    trying = null;
     if (ok) tell(msg, () => say('strAdresaOk', origin));
     else tell(msg, () => say('strAdresaNie', origin), true);
     showCurrent();
