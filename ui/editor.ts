@@ -6,6 +6,7 @@
 // last in the cascade, as the settings screens' own rules were before them
 import './settings/settings.css';
 import { createXpw, type XpwHttp } from '../link/xpw.ts';
+import icons from './settings/icons.svg?raw';
 import { createWifi, type WifiDeps } from './network/wifi.ts';
 import { createBackupUi } from './settings/backup.ts';
 import type { Editor } from './settings/lazy.ts';
@@ -31,7 +32,15 @@ export interface EditorDeps extends SettingsDeps {
   wifiOnOpen?: boolean;
 }
 
+/** Adds the settings screens' icons to the page's icon drawings, where their markup finds them. */
+function addIcons(): void {
+  const defs = document.querySelector('svg.sprite defs');
+  const drawn = new DOMParser().parseFromString(icons, 'image/svg+xml').querySelector('defs');
+  if (defs && drawn) defs.append(...drawn.children);
+}
+
 export function createEditor(page: Page, deps: EditorDeps): Editor {
+  addIcons();
   const settings = createSettings(page, deps);
   const backup = createBackupUi(page, deps.save);
   wireResets(page, deps.resetCodes);

@@ -51,6 +51,15 @@ test('the first load is without either part; each works once its screen has open
   await enterCode(app, code('service'));
   await expect(app.locator('#sTajne')).toBeVisible();
   await expect(app.locator('#zalohaUloz')).toBeEnabled();
+  // the icons those screens draw came with them: every icon the page refers to is there, once
+  const icons = await app.evaluate(() =>
+    [...document.querySelectorAll('use')].map((u) => {
+      const id = (u.getAttribute('href') ?? '').slice(1);
+      return [id, document.querySelectorAll(`symbol[id="${id}"]`).length] as const;
+    }),
+  );
+  expect(icons.filter(([, n]) => n !== 1)).toEqual([]);
+  expect(icons.map(([id]) => id)).toEqual(expect.arrayContaining(['i-lock', 'i-wifi', 'i-globe']));
 
   // the history: fetched from the archive screen's button, which stood there all along
   await home(app);
