@@ -1,13 +1,11 @@
 // Availability and the broker's side: the stove goes offline by the page's lost-link rule and
-// comes back online, a broker that restarts empty gets everything again, and the last will
-// speaks for a bridge that dies.
+// comes back online, and a broker that restarts empty gets everything again. The last will is
+// last-will.test.ts.
 
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { LINK_LOST_MS } from '../link/freshness.ts';
 import { fetchHttp, type HttpFn } from '../link/direct.ts';
-import { KEEPALIVE_S, lostAfter, startBridge } from './bridge.ts';
+import { lostAfter, startBridge } from './bridge.ts';
 import { harness } from '../tests/support/harness.ts';
 
 vi.setConfig({ testTimeout: 90_000 });
@@ -103,74 +101,5 @@ describe('availability', () => {
     expect(w.log.filter((m) => fixed(m.topic) && !m.retain)).toEqual([]);
     expect(lines.filter((l) => l.startsWith('Connected to the broker'))).toHaveLength(2);
     expect(lines.some((l) => l.startsWith('No connection to the broker'))).toBe(true);
-  });
-
-  /** The bridge as one process (tsx alone would run it in a child), and what it prints. */
-  function bridgeProcess(peer: { url: string }, secret: string) {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', resolve('hub/main.ts'), '--board', peer.url, '--mqtt', h.broker.url].concat([
-        '--user',
-        'stove',
-        '--status-every',
-        '1',
-      ]),
-      { env: { ...process.env, MQTT_PASSWORD: secret }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    const out = { text: '' };
-    child.stdout.on('data', (d: Buffer) => (out.text += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (out.text += d.toString()));
-    // 'close' comes once its output has been read to the end, 'exit' may come before
-    const closed = new Promise<void>((ok) => child.once('close', () => ok()));
-    return { child, out, closed };
-  }
-
-  test('a bridge process that is killed leaves "offline" by its last will; its log never holds the password', async () => {
-    const { peer } = await stove({ board: 'basic' });
-    const w = await watcher([`${base}/availability`]);
-    const secret = 'sw0rdfish-for-the-broker';
-    const { child, out, closed } = bridgeProcess(peer, secret);
-    try {
-      // a loaded machine may take its time to compile and start the command
-      await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online', 60_000);
-    } finally {
-      child.kill('SIGKILL');
-    }
-    await closed;
-    // the topic may hold an earlier test's retained "offline": wait for the one after "online"
-    const seen = () => w.history(`${base}/availability`);
-    await w.waitFor(
-      `${base}/availability`,
-      () => seen().at(-1) === 'offline' && seen().includes('online'),
-      'offline by the last will',
-    );
-    expect(w.history(`${base}/availability`).slice(-2)).toEqual(['online', 'offline']);
-    expect(out.text).toMatch(/Connected to the broker at mqtt:\/\/127\.0\.0\.1:\d+ as stove/);
-    expect(out.text).not.toContain(secret);
-  });
-
-  test('a bridge that freezes goes offline by its last will within one and a half keep-alives', async () => {
-    const { peer } = await stove({ board: 'basic' });
-    const w = await watcher([`${base}/availability`]);
-    const { child, closed } = bridgeProcess(peer, 'frozen-stiff-1');
-    try {
-      await w.waitFor(`${base}/availability`, (p) => p === 'online', 'online', 60_000);
-      // stopped, not ended: its connection stays open and only the broker's keep-alive sees it
-      child.kill('SIGSTOP');
-      const stopped = Date.now();
-      const seen = () => w.history(`${base}/availability`);
-      await w.waitFor(
-        `${base}/availability`,
-        () => seen().at(-1) === 'offline' && seen().includes('online'),
-        'offline by the last will',
-        (1.5 * KEEPALIVE_S + 10) * 1000,
-      );
-      const after = (Date.now() - stopped) / 1000;
-      expect(after).toBeGreaterThan(KEEPALIVE_S);
-      expect(after).toBeLessThan(1.5 * KEEPALIVE_S + 5);
-    } finally {
-      child.kill('SIGKILL');
-    }
-    await closed;
   });
 });

@@ -156,14 +156,28 @@ function startReader(
       queue.updateData(REQ.status, '300');
     });
   }
-  // a burn that ends, or a new one that begins, leaves a new last burn: its record and figures
+  // a burn that ends, or a new one that begins, leaves a new last burn: its record and figures.
+  // Between two burns the newest filed burn is the one the current record shows: if it is not, the
+  // end was missed (it came between two reads) and the last burn is read again, once for that burn.
   let burnKey = '';
   let lastPhase = -1;
+  let checkedFor = '';
+  const startOf = (rok: number, mes: number, den: number, hod: number, min: number) =>
+    `${rok}-${mes}-${den}-${hod}-${min}`;
   function burnSeen(): void {
-    const key = `${state.grafRok}-${state.grafMes}-${state.grafDen}-${state.grafHod}-${state.grafMin}`;
+    const key = startOf(state.grafRok, state.grafMes, state.grafDen, state.grafHod, state.grafMin);
+    const filed = startOf(
+      state.archivRok,
+      state.archivMes,
+      state.archivDen,
+      state.archivHod,
+      state.archivMin,
+    );
     const phase = fazaUser(state.faza) ?? -1;
     const ended = lastPhase > 0 && phase === 0;
-    if ((burnKey !== '' && key !== burnKey) || ended) {
+    const missed = phase === 0 && state.paket35xx > 0 && filed !== key && checkedFor !== key;
+    if ((burnKey !== '' && key !== burnKey) || ended || missed) {
+      checkedFor = key;
       later(LAST_BURN_DELAY_MS, () => {
         queue.updateData(REQ.settings, '300');
         queue.updateData(REQ.lastBurn, '1000');
