@@ -3,7 +3,7 @@
 
 import { resolve } from 'node:path';
 import { numberOption } from '../peer/cli.ts';
-import { LANGUAGES, SIZES, WALK } from '../tests/e2e/walk.ts';
+import { LANGUAGES, SCALE_SIZES, SIZES, WALK } from '../tests/e2e/walk.ts';
 import { OptionError, readOptions, type Parsed, type Values } from './args.ts';
 
 export { commandLine, OptionError } from './args.ts';
@@ -78,7 +78,7 @@ export const SHOTS_HELP = `npm run shots -- [options]
   --language 0|1|2        one language only: 0 English, 1 German, 2 Slovak (default all three)
   --burn-minute N         a burn N minutes under way (default: the basic board's has just begun,
                           the water board's is 70 minutes old)
-  --sizes WxH,...         only these sizes: ${SIZES.map((z) => `${z.width}x${z.height}`).join(', ')}
+  --sizes WxH,...         only these sizes: ${[...SIZES, ...SCALE_SIZES].map((z) => `${z.width}x${z.height}`).join(', ')}
   --screens N,...         only these screens: ${[0, ...WALK].join(', ')}
   --link-lost             each screen (but the start screen) shot with the link lost
   --help                  this text`;
@@ -87,7 +87,7 @@ export interface ShotsOptions {
   boards: ('basic' | 'water')[];
   languages: (typeof LANGUAGES)[number][];
   burnMinute: number | undefined;
-  sizes: (typeof SIZES)[number][];
+  sizes: Array<{ width: number; height: number }>;
   screens: number[];
   /** the link taken down once a screen is reached, and brought back after its shots */
   linkLost: boolean;
@@ -117,7 +117,12 @@ export function shotsOptions(argv: readonly string[]): Parsed<ShotsOptions> {
     boards: board ? [board] : ['basic', 'water'],
     languages,
     burnMinute: numberOption('burn-minute', text(v, 'burn-minute'), 0, 300),
-    sizes: listOption('sizes', text(v, 'sizes'), SIZES, (z) => `${z.width}x${z.height}`) ?? [...SIZES],
+    sizes: listOption(
+      'sizes',
+      text(v, 'sizes'),
+      [...SIZES, ...SCALE_SIZES],
+      (z) => `${z.width}x${z.height}`,
+    ) ?? [...SIZES],
     screens: listOption('screens', text(v, 'screens'), [0, ...WALK], String) ?? [0, ...WALK],
     linkLost: v['link-lost'] === true,
   };

@@ -92,11 +92,14 @@ const link = createLink({
   onNetworkError: () => {
     const el = document.getElementById('uvodText');
     if (el) el.textContent = text('strNetErr', state.jazyk);
-    // shown as an error, and the spinner stops: nothing is known to be on its way
+    // shown as an error; the spinner goes on turning, as the page goes on asking
     el?.classList.add('msg-error');
+    const hint = document.getElementById('uvodRada');
+    if (hint) {
+      hint.textContent = text('strNetRada', state.jazyk);
+      hint.hidden = false;
+    }
     address.networkError();
-    // the burns kept on this device open without a board, if there are any
-    void history.load().then((h) => h.view.networkError(), notFetched);
   },
   onValidReply: (requestType) => {
     board?.confirm();
@@ -242,9 +245,7 @@ const historyDeps: HistoryDeps = {
     }
   },
   confirm: (message) => dialogs.confirm(message),
-  toStart: () => screens.zmenZobrazenie(0),
   idb: typeof indexedDB === 'undefined' ? undefined : indexedDB,
-  storage: typeof navigator === 'undefined' ? undefined : navigator.storage,
 };
 const history = onDemand(
   () => import('./history/history.ts'),
@@ -259,13 +260,6 @@ document.getElementById('grafHistoria')?.addEventListener('click', () => {
     // the user may have left the archive while it was fetched
     if (page.zobrazenie !== 3) return;
     h.view.open();
-    screens.zmenZobrazenie(h.screen);
-  }, notFetched);
-});
-// without a board: the burns kept on this device, from the start screen
-document.getElementById('histOffline')?.addEventListener('click', () => {
-  void history.load().then((h) => {
-    h.view.openKept();
     screens.zmenZobrazenie(h.screen);
   }, notFetched);
 });

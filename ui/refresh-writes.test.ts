@@ -106,6 +106,8 @@ function changedBy(fn: () => void): string[] {
     while (n && !(n instanceof Element && n.id)) n = n.parentNode;
     ids.add(n instanceof Element ? n.id : '(no id)');
   }
+  // the values' age under the clock goes with the time, not with what a reply brought
+  ids.delete('vekDat');
   return [...ids].sort();
 }
 

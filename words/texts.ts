@@ -46,6 +46,12 @@ export const TEXTS = {
     sk: 'Čakajte prosím, sťahujú sa údaje...',
   },
   strNetErr: { en: 'Some network error!', de: 'Netzwerkfehler!', sk: 'Chyba siete!' },
+  // Beyond the controller's own panel: under the network error, what goes on and what to check
+  strNetRada: {
+    en: "The app keeps trying. Join the stove's Wi-Fi network.",
+    de: 'Die App versucht es weiter. Verbinden Sie sich mit dem WLAN des Ofens.',
+    sk: 'Aplikácia to skúša ďalej. Pripojte sa k Wi-Fi sieti pece.',
+  },
   strHeslo: { en: 'Password...', de: 'Passwort...', sk: 'Heslo...' },
   strZnovu: { en: 'Try again...', de: 'Noch einmal...', sk: 'Skus znovu...' },
   strConfirm: {
@@ -205,6 +211,8 @@ export const TEXTS = {
   // Beyond the controller's own panel: a lost link, and commands that wait for it
   strSpojenie: { en: 'Connection lost', de: 'Verbindung unterbrochen', sk: 'Spojenie prerušené' },
   strPosledne: { en: 'Last values at', de: 'Letzte Werte um', sk: 'Posledné hodnoty o' },
+  // the age of the live values under the header clock; %s is a number of seconds
+  strAktualne: { en: 'updated %s s ago', de: 'vor %s s aktualisiert', sk: 'aktualizované pred %s s' },
   strCakaNaSpojenie: {
     en: 'Waits for the connection, then is sent',
     de: 'Wartet auf die Verbindung, wird dann gesendet',
@@ -363,55 +371,6 @@ export const TEXTS = {
   strServisCal: { en: 'Sensor calibration', de: 'Fühlerkalibrierung', sk: 'Kalibrácia snímačov' },
   strServisFc: { en: 'Factory setup', de: 'Werkseinrichtung', sk: 'Výrobné nastavenie' },
   strServisConfig: { en: 'Packet communicator', de: 'Paket-Kommunikator', sk: 'Komunikátor paketov' },
-
-  // Burn history: how a pass ended, the season, the kept burns without a board
-  strHistUlozenych: { en: 'kept', de: 'gespeichert', sk: 'uložených' },
-  strHistNerozlisene: {
-    en: 'could not be told apart',
-    de: 'nicht unterscheidbar',
-    sk: 'sa nedalo rozlíšiť',
-  },
-  strHistPlne: {
-    en: "This device's storage is full",
-    de: 'Der Speicher dieses Geräts ist voll',
-    sk: 'Úložisko tohto zariadenia je plné',
-  },
-  strHistHoreniUlozenych: { en: 'burns kept', de: 'Abbrände gespeichert', sk: 'uložených horení' },
-  strHistTrvale: {
-    en: 'The browser keeps these burns for good.',
-    de: 'Der Browser behält diese Abbrände dauerhaft.',
-    sk: 'Prehliadač si tieto horenia ponechá natrvalo.',
-  },
-  strHistNetrvale: {
-    en: 'The browser may clear these burns when it runs short of room.',
-    de: 'Der Browser darf diese Abbrände löschen, wenn ihm Platz fehlt.',
-    sk: 'Prehliadač môže tieto horenia vymazať, keď mu chýba miesto.',
-  },
-  strHistPriebezne: {
-    en: 'Still fetching: the figures count the burns kept so far.',
-    de: 'Noch beim Holen: die Kennzahlen zählen die bisher gespeicherten Abbrände.',
-    sk: 'Ešte sa sťahuje: ukazovatele rátajú doteraz uložené horenia.',
-  },
-  strHistSezona: { en: 'Season', de: 'Saison', sk: 'Sezóna' },
-  strHistSezonaPopis: {
-    en: 'One bar per burn, oldest left. Height: time until the flap closed. Colour: highest temperature.',
-    de: 'Ein Balken je Abbrand, der älteste links. Höhe: Zeit bis die Klappe schloss. Farbe: höchste Temperatur.',
-    sk: 'Jeden stĺpec na horenie, najstaršie vľavo. Výška: čas do zatvorenia klapky. Farba: najvyššia teplota.',
-  },
-  strHistKalendar: { en: 'Calendar', de: 'Kalender', sk: 'Kalendár' },
-  strHistVsetky: { en: 'SHOW ALL', de: 'ALLE ZEIGEN', sk: 'ZOBRAZIŤ VŠETKY' },
-  strHistMenej: { en: 'LAST 8 WEEKS', de: 'LETZTE 8 WOCHEN', sk: 'POSLEDNÝCH 8 TÝŽDŇOV' },
-  strHistOtvor: { en: 'OPEN', de: 'ÖFFNEN', sk: 'OTVORIŤ' },
-  strHistDoPorovnania: { en: 'COMPARE', de: 'VERGLEICHEN', sk: 'POROVNAŤ' },
-  strHistOffline: { en: 'KEPT BURNS', de: 'GESPEICHERTE ABBRÄNDE', sk: 'ULOŽENÉ HORENIA' },
-  strHistOfflinePozn: {
-    en: 'Without the board: the burns kept on this device; the figures count up to the newest of them.',
-    de: 'Ohne Platine: die auf diesem Gerät gespeicherten Abbrände; die Kennzahlen zählen bis zum neuesten.',
-    sk: 'Bez dosky: horenia uložené v tomto zariadení; ukazovatele rátajú po najnovšie z nich.',
-  },
-  strHistNaUvod: { en: 'BACK TO START', de: 'ZURÜCK ZUM START', sk: 'SPÄŤ NA ÚVOD' },
-  strHistDoska: { en: 'Board', de: 'Platine', sk: 'Doska' },
-  strHistTyp: { en: 'type', de: 'Typ', sk: 'typ' },
 } as const;
 
 export type TextName = keyof typeof TEXTS;

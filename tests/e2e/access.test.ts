@@ -1,8 +1,8 @@
 // Every screen state of the walk works for keyboard and screen-reader users, in the three
 // languages on both boards, on a phone and on a laptop: axe-core finds nothing critical or serious,
 // the keyboard focus ring of every control stands clear of the boxes around it, and a screen change
-// puts the focus on the new screen's heading. The host page keeps its fixed viewport (the app is
-// not zoomed), so axe's viewport rule alone is left out.
+// puts the focus on the new screen's heading. The host page lets the user zoom, so axe's viewport
+// rule holds too.
 
 import AxeBuilder from '@axe-core/playwright';
 import axeCore, { type Result, type RunOptions } from 'axe-core';
@@ -28,8 +28,8 @@ const WIDTHS = [
   { width: 1280, height: 800 },
 ] as const;
 
-/** Rules left out: the viewport rule, for the host page's fixed scale. */
-const EXEMPT = ['meta-viewport'];
+/** Rules left out: none. */
+const EXEMPT: string[] = [];
 const COUNTED = new Set(['critical', 'serious']);
 
 type Fault = string;
@@ -224,7 +224,7 @@ for (const board of ['basic', 'water'] as const) {
   }
 }
 
-test('the host page passes with its fixed viewport, and the page it frames too', async ({
+test('the host page passes, its viewport rule included, and the page it frames too', async ({
   page,
   peer,
   blocked,
@@ -235,8 +235,41 @@ test('the host page passes with its fixed viewport, and the page it frames too',
   const found: Fault[] = [];
   await axe(page, 'host page', found);
   expect(found).toEqual([]);
-  // the one rule left out is the only one the host page breaks
-  const all = await new AxeBuilder({ page }).withRules(EXEMPT).analyze();
-  expect(all.violations.map((v) => v.id)).toEqual(EXEMPT);
+  // the viewport rule, of any impact: zoom is allowed
+  const viewport = await new AxeBuilder({ page })
+    .withRules(['meta-viewport', 'meta-viewport-large'])
+    .analyze();
+  expect(viewport.violations.map((v) => v.id)).toEqual([]);
+  expect(viewport.passes.map((v) => v.id)).toContain('meta-viewport');
   expect(blocked).toEqual([]);
 });
+
+// The link lost: the bar over the header, the dimmed values, phase and icons of the live view and
+// the menu, on both boards, at the sizes of a small phone, a phone, a phone on its side and a
+// laptop, in the three languages. The page's timers at four times: the bar after a few seconds.
+for (const board of ['basic', 'water'] as const) {
+  for (const { jazyk, name } of LANGUAGES) {
+    test.describe(`the link lost, ${name}, ${board} board`, () => {
+      test.use({ peerOptions: { board, language: jazyk, burning: 55 }, pageSpeed: 4 });
+
+      test('every state with the lost-link bar passes axe', async ({ app, peer }) => {
+        test.setTimeout(120_000);
+        if (board === 'water') raiseEveryAlarm(peer.controller);
+        await waitForMenu(app);
+        await goTo(app, 2);
+        await peer.stop();
+        await expect(app.locator('#linkLost')).toBeVisible({ timeout: 30_000 });
+        const found: Fault[] = [];
+        for (const size of [{ width: 320, height: 640 }, ...WIDTHS, { width: 844, height: 390 }]) {
+          await app.setViewportSize(size);
+          for (const typ of [2, 1]) {
+            await goTo(app, typ);
+            await axe(app, `link lost, screen ${typ} at ${size.width}x${size.height}`, found);
+          }
+        }
+        expect(found).toEqual([]);
+        await peer.resume();
+      });
+    });
+  }
+}

@@ -4,7 +4,10 @@
 // screens opened in turn. And the screens use the display: the flame temperature is the largest
 // live value and no smaller on a large display than on a phone, the chart screens leave little of
 // it empty and cut nothing at its bottom edge, and the menu's tiles stand in full rows that reach
-// down the screen.
+// down the screen. At every size from 320 x 640 up, every control is at least 44 px each way, and
+// the live view keeps its type scale: the flame temperature 1.5 times every other value (48 px at
+// 390 x 844, 40 px on the water board at 320 x 640), its phase 16 px, every value 18 px, every icon
+// 20 px.
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
@@ -27,8 +30,13 @@ import {
   PHONE,
   raiseEveryAlarm,
   ROOMY,
+  SCALE_SIZES,
   showOlderBurn,
+  smallTargets,
   someHistory,
+  TOUCH,
+  typeFigures,
+  typeScaleFaults,
   historyVariants,
   SIZES,
   type Size,
@@ -50,7 +58,7 @@ async function measure(page: Page, steps: ReadonlyArray<MisfitStep & { where?: s
   for (const { step, ...m } of misfits) found.push({ where: steps[step!].where!, ...m });
 }
 
-async function resize(page: Page, size: Size): Promise<void> {
+async function resize(page: Page, size: { width: number; height: number }): Promise<void> {
   const now = page.viewportSize();
   if (now?.width !== size.width || now.height !== size.height) await page.setViewportSize(size);
 }
@@ -95,7 +103,12 @@ async function useOfDisplay(
   const whole = typ === 2 || ROOMY.includes(size);
   if (whole && !f.banners && f.cut.length) fault(`cut at the bottom edge: ${f.cut.join(', ')}`);
   if (!ROOMY.includes(size)) return;
-  if (typ === 2 && f.flame < phoneFlame - 0.5)
+  // from 426 to 767 px wide the chart takes 60 % of the width, and a phone on its side has the
+  // height of a phone's width: there the side panel's flame temperature is as large as the rest
+  // allows, not a phone's
+  const [w, h] = size.split('x').map(Number);
+  const tablet = w >= 768 && h > 500;
+  if (typ === 2 && tablet && f.flame < phoneFlame - 0.5)
     fault(`flame temperature ${f.flame} px, ${phoneFlame} px on a phone`);
   if (f.empty > MOST_EMPTY) fault(`${Math.round(f.empty * 100)} % of the area below the header empty`);
   if (f.smallestFigure > 0 && f.smallestFigure < LEAST_FIGURE)
@@ -153,9 +166,23 @@ for (const board of ['basic', 'water'] as const) {
                 : typ === 10
                   ? [null, ...historyVariants(jazyk)]
                   : [null];
-          for (const size of sizes) {
+          for (const size of [...sizes, ...SCALE_SIZES] as Size[]) {
             await resize(page, size);
             const at = `screen ${typ} at ${size.width}x${size.height}`;
+            for (const t of await page.evaluate(smallTargets, { least: TOUCH, clicks: items }))
+              found.push({
+                where: at,
+                box: 'touch',
+                text: '',
+                problem: `control ${t}, ${TOUCH} x ${TOUCH} wanted`,
+              });
+            if (typ === 2 && size.height >= 390 && !(size.width === 320 && size.height < 640)) {
+              const figures = await page.evaluate(typeFigures, LIVE_VALUES);
+              for (const problem of typeScaleFaults(figures, `${size.width}x${size.height}`, board))
+                found.push({ where: at, box: 'type scale', text: '', problem });
+            }
+            // the walk's own rules hold at its sizes
+            if (!sizes.includes(size as Size)) continue;
             await useOfDisplay(page, typ, `${size.width}x${size.height}`, phoneFlame, at, found);
             // the texts in turn, then each item opened in turn, and the last one closed again
             await measure(

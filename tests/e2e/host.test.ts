@@ -43,12 +43,12 @@ test('the host frame shows the main page full-screen and gets its answers', asyn
   await expect(frame).toHaveAttribute('src', '/assets/web/index.html');
   const box = (await frame.boundingBox())!;
   expect([box.x, box.y, box.width]).toEqual([0, 0, 390]);
-  expect(box.height).toBeCloseTo(844 * 0.99, 0);
+  expect(box.height).toBeCloseTo(844, 0);
   await expect(frame).toHaveCSS('border-top-width', '0px');
   await expect(frame).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
     'content',
-    'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no',
+    'viewport-fit=cover, width=device-width, initial-scale=1.0',
   );
   expect(
     await page.evaluate(() => [

@@ -283,7 +283,10 @@ test.describe('errors read as errors', () => {
     await expect(app.locator('#password')).toBeFocused();
   });
 
-  test('the start screen: the network error as an error, the spinner stopped', async ({ page, peer }) => {
+  test('the start screen: the network error as an error, the spinner turning and what to check under it', async ({
+    page,
+    peer,
+  }) => {
     test.setTimeout(60_000);
     await page.route(`${peer.url}direct/**`, (route) => route.abort('connectionrefused'));
     // the page's timers at three times: the network error after 5 s instead of 15
@@ -291,7 +294,10 @@ test.describe('errors read as errors', () => {
     await page.goto(`${peer.url}assets/web/index.html`);
     await expect(page.locator('#uvodText')).toHaveText(text('strNetErr', 1), { timeout: 15_000 });
     await expect(page.locator('#uvodText')).toHaveClass(/msg-error/);
-    await expect(page.locator('.spinner')).toBeHidden();
+    // the page goes on asking: its spinner says so, and the line under the error
+    await expect(page.locator('#uvodRada')).toHaveText(text('strNetRada', 1));
+    await expect(page.locator('.spinner')).toBeVisible();
+    await expect(page.locator('.spinner')).toHaveCSS('animation-name', 'spin');
   });
 
   test('a refused backup file, with its text kept', async ({ app }) => {
@@ -334,7 +340,7 @@ test.describe('archive heading and empty slots', () => {
   test.use({ peerOptions: { archive: 2, language: 2 } });
 
   for (const width of [320, 430, 768, 1280]) {
-    test(`at ${width} px the date stays in the middle with NEWER hidden; an empty slot says so large`, async ({
+    test(`at ${width} px the date stays in the middle with NEWER hidden; an empty slot says so once`, async ({
       app,
     }) => {
       await app.setViewportSize({ width, height: 800 });
@@ -354,15 +360,10 @@ test.describe('archive heading and empty slots', () => {
       // the third burn is an empty slot
       for (let n = 0; n < 2; n++) await app.locator('#grafBtnD').click();
       await expect(app.locator('#datumGrafu')).toHaveText(text('strNoData', 2));
-      await expect(app.locator('#archivPrazdny')).toBeVisible();
-      await expect(app.locator('#archivPrazdny')).toHaveText(text('strNoData', 2));
-      const size = await app
-        .locator('#archivPrazdny')
-        .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
-      const heading = await app
-        .locator('#datumGrafu')
-        .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
-      expect(size).toBeGreaterThan(heading * 1.3);
+      // said once: the heading says it, the note over the bare chart stays away
+      await expect(app.locator('#archivPrazdny')).toBeHidden();
+      const said = (await app.locator('#sArchiv').innerText()).split(text('strNoData', 2)).length - 1;
+      expect(said).toBe(1);
       expect(await offCentre()).toBeLessThanOrEqual(1);
     });
   }

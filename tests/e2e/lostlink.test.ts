@@ -17,6 +17,19 @@ const opacity = (app: Page, id: string) =>
     (i) => Number(getComputedStyle((document.getElementById(i) ?? document.querySelector(i))!).opacity),
     id,
   );
+/** Text colour of the element with this id (or of the first this selector finds). */
+const colour = (app: Page, id: string) =>
+  app.evaluate((i) => getComputedStyle((document.getElementById(i) ?? document.querySelector(i))!).color, id);
+/** Boxes of the regions and values below the header, as one text: the same text, nothing moved. */
+const boxes = (app: Page) =>
+  app.evaluate(() =>
+    ['telo', 'panel', 'obsah', 'teplotaUdaj', 'myCanvas', 'hodnotyPodGrafom']
+      .map((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return `${id} ${r.x},${r.y},${r.width},${r.height}`;
+      })
+      .join('; '),
+  );
 
 /** Seconds of the day of a "h:mm:ss" time. */
 function secondsOf(t: string): number {
@@ -46,6 +59,13 @@ test.describe('a link that goes down and comes back', () => {
     const bar = app.locator('#linkLost');
     await expect(bar).toBeHidden();
     expect(await opacity(app, 'myCanvas')).toBe(1);
+    const shown = {
+      value: await colour(app, 'teplotaUdaj'),
+      phase: await colour(app, '#panelHorenie .faza'),
+    };
+    // while values come, how old they are stands under the clock
+    await expect(app.locator('#vekDat')).toHaveText(/^updated \d+ s ago$/);
+    const laidOut = await boxes(app);
 
     await peer.stop();
     await expect(bar).toBeVisible({ timeout: 30_000 });
@@ -57,10 +77,14 @@ test.describe('a link that goes down and comes back', () => {
     const age = (shownAt - secondsOf(when) + 86400) % 86400;
     expect(age).toBeGreaterThanOrEqual(14);
     expect(age).toBeLessThanOrEqual(20);
-    // the values, the header clock and the chart are dimmed, the last readings still on screen
-    // (the values fade out)
-    for (const id of ['myCanvas', 'teplotaUdaj', '#panelHorenie .faza', 'casRegulacie'])
-      await expect.poll(() => opacity(app, id)).toBeLessThan(0.5);
+    // the bar lies over the header: nothing below it moved; the age line gave way to it
+    expect(await boxes(app)).toBe(laidOut);
+    await expect(app.locator('#vekDat')).toBeHidden();
+    // the values and the phase are dimmed in colours that still read, the chart fades, the last
+    // readings still on screen (the values change colour over a moment)
+    await expect.poll(() => opacity(app, 'myCanvas')).toBeLessThan(0.5);
+    await expect.poll(() => colour(app, 'teplotaUdaj')).not.toBe(shown.value);
+    await expect.poll(() => colour(app, '#panelHorenie .faza')).not.toBe(shown.phase);
     await expect(app.locator('#teplotaUdaj')).toHaveText(/^\d+°C$/);
     await expect(app.locator('#casRegulacie')).toHaveText(HEADER_CLOCK);
 
@@ -99,7 +123,8 @@ test.describe('a link that goes down and comes back', () => {
     expect(await opacity(app, 'myCanvas')).toBe(1);
     await app.locator('#btnHome').click();
     await openScreen(app, 2);
-    await expect.poll(() => opacity(app, 'teplotaUdaj')).toBe(1);
+    await expect.poll(() => colour(app, 'teplotaUdaj')).toBe(shown.value);
+    await expect(app.locator('#vekDat')).toHaveText(/^updated \d+ s ago$/);
   });
 });
 

@@ -105,10 +105,9 @@ export async function goTo(page: Page, typ: number): Promise<void> {
   }
 }
 
-/** Enough of the history kept that its season, calendar, figures and chart have something to show. */
+/** Enough of the history kept that its calendar, figures and chart have something to show. */
 export async function someHistory(page: Page, burns = 6): Promise<void> {
-  // every kept burn is in the compare list, the calendar shows the last weeks only
-  await page.waitForFunction((n) => document.querySelectorAll('#histPrvy option').length >= n, burns, {
+  await page.waitForFunction((n) => document.querySelectorAll('#histKalendar .hc-burn').length >= n, burns, {
     timeout: 60_000,
   });
 }
@@ -121,8 +120,6 @@ export function historyVariants(jazyk: number): Array<Record<string, string>> {
     { histStav: `${t('strHistStahuje')}: 248 ${of} 250`, histStop: t('strHistStop') },
     { histStav: `${t('strHistZastavene')}: 248 ${of} 250`, histStop: t('strHistDalej') },
     { histStav: `${t('strHistHotovo')}: 250 ${of} 250` },
-    { histStav: `248 ${of} 250 ${t('strHistUlozenych')}, 2 ${t('strHistNerozlisene')}` },
-    { histStav: `${t('strHistPlne')}: 248 ${t('strHistHoreniUlozenych')}` },
   ];
 }
 
@@ -302,7 +299,7 @@ export function findMisfits(steps: Record<string, string> | null | readonly Misf
     // a box around a text: where its content area lies, or null for one that holds no text of its own
     const boxes = new Map<
       Element,
-      { left: number; right: number; top: number; bottom: number; scrolls: boolean } | null
+      { left: number; right: number; top: number; bottom: number; scrolls: boolean; sideways: boolean } | null
     >();
     const boxOf = (a: Element) => {
       if (boxes.has(a)) return boxes.get(a)!;
@@ -312,9 +309,11 @@ export function findMisfits(steps: Record<string, string> | null | readonly Misf
         const b = a.getBoundingClientRect();
         const left = b.left + a.clientLeft;
         const top = b.top + a.clientTop;
-        // a box that scrolls may be taller than the display: only its sides count
+        // a box that scrolls may be taller than the display: only its sides count; one that
+        // scrolls sideways (a row of alarm banners) may be wider: only its top and bottom count
         const scrolls = s.overflowY === 'auto' || s.overflowY === 'scroll';
-        box = { left, right: left + a.clientWidth, top, bottom: top + a.clientHeight, scrolls };
+        const sideways = s.overflowX === 'auto' || s.overflowX === 'scroll';
+        box = { left, right: left + a.clientWidth, top, bottom: top + a.clientHeight, scrolls, sideways };
       }
       boxes.set(a, box);
       return box;
@@ -359,11 +358,14 @@ export function findMisfits(steps: Record<string, string> | null | readonly Misf
 
         // every box around the text, up to the header, the side panel or the main area, holds it
         const vTol = Math.max(TOL, Number.parseFloat(style.fontSize) * 0.3);
+        // inside a box that scrolls sideways the boxes around it hold what is scrolled into view
+        let sideways = false;
         for (let a: Element | null = el; a; a = a === root ? null : a.parentElement) {
           const b = boxOf(a);
           if (!b) continue;
+          sideways ||= b.sideways;
           const over = Math.max(
-            ...rects.map((r) => Math.max(b.left - r.left, r.right - b.right)),
+            ...(sideways ? [] : rects.map((r) => Math.max(b.left - r.left, r.right - b.right))),
             ...(b.scrolls ? [] : rects.map((r) => Math.max(b.top - r.top, r.bottom - b.bottom) - vTol + TOL)),
           );
           if (over > TOL) {
@@ -540,4 +542,133 @@ export function menuFigures(): { rows: number[]; reach: number } {
   const main = document.getElementById('obsah')!.getBoundingClientRect();
   const lowest = Math.max(...tiles.map((t) => t.bottom));
   return { rows: [...rows.values()], reach: (lowest - main.top) / main.height };
+}
+
+/** The type scale's rules for the live view, in px: see `typeScale`. */
+export const TYPE_SCALE = {
+  /** the flame temperature at least this many times every other live value */
+  flameLead: 1.5,
+  /** the flame temperature at least this large at the named sizes (water board at 320 x 640) */
+  flameAt: { '390x844': 48, '320x640': 40 } as Record<string, number>,
+  /** the phase and flap text beside it */
+  phase: 16,
+  /** every live value */
+  value: 18,
+  /** every icon of a live value (its shorter side) */
+  icon: 20,
+} as const;
+
+/** Sizes the type scale and the touch targets are checked at, beyond the walk's. */
+export const SCALE_SIZES = [{ width: 320, height: 640 }] as const;
+
+export interface TypeFigures {
+  flame: number;
+  /** the other live values' font sizes, by id */
+  values: Record<string, number>;
+  phase: number;
+  /** the live values' icons: the shorter side of each, by its value's id */
+  icons: Record<string, number>;
+}
+
+/** Runs in the page: font sizes of the live values shown and the sizes of their icons, in px. */
+export function typeFigures(ids: readonly string[]): TypeFigures {
+  // shown, and not clipped away by a box of no size around it (the side panel on a phone)
+  const seen = (el: HTMLElement | null): el is HTMLElement => {
+    if (!el || !el.checkVisibility({ visibilityProperty: true }) || el.getBoundingClientRect().width === 0)
+      return false;
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const b = a.getBoundingClientRect();
+      if (b.width < 1 || b.height < 1) return false;
+    }
+    return true;
+  };
+  const shownCopy = (id: string) =>
+    [document.getElementById(id), document.getElementById(`${id}2`)].find(seen);
+  const font = (el: Element) => Number.parseFloat(getComputedStyle(el).fontSize);
+  const values: Record<string, number> = {};
+  const icons: Record<string, number> = {};
+  let flame = 0;
+  let phase = 0;
+  for (const [i, id] of ids.entries()) {
+    const el = shownCopy(id);
+    if (!el) continue;
+    if (i === 0) {
+      flame = font(el);
+      const faza = el.parentElement!.querySelector('.faza');
+      if (faza) phase = font(faza);
+    } else values[id] = font(el);
+    const ic = el.closest('.pv-in, .vt-in')?.querySelector('.pv-ic, .vt-ic');
+    if (ic) {
+      const r = ic.getBoundingClientRect();
+      icons[id] = Math.min(r.width, r.height);
+    }
+  }
+  return { flame, values, phase, icons };
+}
+
+/** What breaks the type scale's rules, as texts; `size` as "390x844". */
+export function typeScaleFaults(f: TypeFigures, size: string, board: 'basic' | 'water'): string[] {
+  const out: string[] = [];
+  const r = (n: number) => Math.round(n * 10) / 10;
+  const others = Object.entries(f.values);
+  const largest = Math.max(0, ...others.map(([, v]) => v));
+  if (f.flame < largest * TYPE_SCALE.flameLead - 0.5)
+    out.push(`flame temperature ${r(f.flame)} px, another live value ${r(largest)} px`);
+  const least = TYPE_SCALE.flameAt[size];
+  if (least && (size !== '320x640' || board === 'water') && f.flame < least - 0.5)
+    out.push(`flame temperature ${r(f.flame)} px, at least ${least} px wanted`);
+  if (f.phase < TYPE_SCALE.phase - 0.5) out.push(`phase ${r(f.phase)} px`);
+  for (const [id, v] of others) if (v < TYPE_SCALE.value - 0.5) out.push(`${id} ${r(v)} px`);
+  for (const [id, v] of Object.entries(f.icons))
+    if (v < TYPE_SCALE.icon - 0.5) out.push(`icon of ${id} ${r(v)} px`);
+  return out;
+}
+
+/** The least side of a control a finger hits, in px. */
+export const TOUCH = 44;
+
+/**
+ * Runs in the page: controls shown that are smaller than `least` px either way, as "name w x h"; a
+ * check box inside a label counts with its label. The burn history's calendar marks are left out:
+ * they are a picture of the month first, and the two lists below it choose the same burns. Measured as shown, then with each of the item
+ * headings `clicks` clicked in turn (an item opened), and the last clicked again to close it.
+ */
+export function smallTargets({ least, clicks }: { least: number; clicks: readonly string[] }): string[] {
+  const out = new Set<string>();
+  const sel =
+    'button, input:not([type=hidden]), select, textarea, a[href], summary, [role=button], [role=link], [role=checkbox], [role=radio], [role=switch], [role=tab], [role=slider]';
+  const measure = () => {
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (el.classList.contains('hc-burn')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.getClientRects().length === 0) continue;
+      let r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) continue;
+      // a box around it that has no size hides it (the side panel on a phone, a collapsed item)
+      let hidden = false;
+      for (let a = el.parentElement; a && a !== document.body && !hidden; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        hidden = b.width < 1 || b.height < 1;
+      }
+      if (hidden) continue;
+      const label = el instanceof HTMLInputElement ? el.closest('label') : null;
+      if (label) r = label.getBoundingClientRect();
+      if (r.width < least - 0.5 || r.height < least - 0.5) {
+        const name = el.id
+          ? `#${el.id}`
+          : `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')}`;
+        out.add(`${name} ${Math.round(r.width)} x ${Math.round(r.height)}`);
+      }
+    }
+  };
+  measure();
+  for (const id of clicks) {
+    document.getElementById(id)?.click();
+    measure();
+  }
+  if (clicks.length) document.getElementById(clicks[clicks.length - 1])?.click();
+  return [...out];
 }

@@ -2,7 +2,7 @@
 // shown, and the heading above the archive chart.
 
 import type { Page } from '../shell/context.ts';
-import { setStyle, writeText } from '../shell/format.ts';
+import { setClass, setStyle, writeText } from '../shell/format.ts';
 import { text as textLookup, type TextName } from '../../words/texts.ts';
 import { dajGraf } from '../../protocol/commands.ts';
 
@@ -54,7 +54,10 @@ export function createArchive(page: Page, deps: ArchiveDeps = {}): Archive {
   let zobrazenyGraf = NEWEST;
 
   const heading = (value: string) => {
-    writeText(el('datumGrafu'), value);
+    const h = el('datumGrafu');
+    writeText(h, value);
+    // the heading says the slot is empty: the note over the bare chart would say it twice
+    setClass(h, 'no-data', value === text('strNoData', page.state.jazyk));
   };
 
   const fetchShown = () => {

@@ -5,8 +5,6 @@
 import { noSample, type BurnRecord } from '../../protocol/burns.ts';
 
 export interface BurnSummary {
-  /** the kept burn's identity; the start where it stands alone */
-  id?: string;
   start: string;
   /** local time of the start */
   at: Date;
@@ -18,7 +16,7 @@ export interface BurnSummary {
   maxMinute: number | null;
 }
 
-export function summarize(start: string, r: BurnRecord, id?: string): BurnSummary {
+export function summarize(start: string, r: BurnRecord): BurnSummary {
   let maxT: number | null = null;
   let maxMinute: number | null = null;
   r.teploty.forEach((t, i) => {
@@ -29,7 +27,6 @@ export function summarize(start: string, r: BurnRecord, id?: string): BurnSummar
     }
   });
   return {
-    id,
     start,
     at: new Date(2000 + r.rok, r.mes - 1, r.den, r.hod, r.min),
     length: r.casZatvorenia > 0 ? r.casZatvorenia : null,

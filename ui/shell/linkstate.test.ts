@@ -4,14 +4,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createState } from '../../protocol/state.ts';
 import { createPage } from './context.ts';
-import { createLinkState, lastValuesTime } from './linkstate.ts';
+import { ageText, createLinkState, lastValuesTime } from './linkstate.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.className = '';
   document.documentElement.className = '';
   document.body.innerHTML =
-    '<div id="linkLost" hidden><span id="linkLostText">?</span> <span id="linkLostCas">?</span></div>';
+    '<p id="vekDat" hidden></p><div id="linkLost" hidden><span id="linkLostText">?</span> <span id="linkLostCas">?</span></div>';
 });
 
 afterEach(() => {
@@ -157,5 +157,42 @@ describe('what the bar says', () => {
     ['2026-01-31T12:00:00', '2026-02-02T08:00:00', '31.1.2026 12:00:00'],
   ])('last values at %s, now %s: "%s"', (last, now, shown) => {
     expect(lastValuesTime(new Date(last), new Date(now))).toBe(shown);
+  });
+});
+
+describe('the age of the values under the clock', () => {
+  test.each([
+    [0, 0, 'updated 0 s ago'],
+    [3900, 0, 'updated 3 s ago'],
+    [14999, 1, 'vor 14 s aktualisiert'],
+    [7000, 2, 'aktualizované pred 7 s'],
+    // a phone clock set back shows no negative age
+    [-2000, 0, 'updated 0 s ago'],
+  ])('%i ms after the values, language %i: "%s"', (ms, jazyk, want) => {
+    const last = new Date(2027, 0, 4, 12, 0, 0);
+    expect(ageText(last, new Date(last.getTime() + ms), jazyk)).toBe(want);
+  });
+
+  test('counts up on the menu and the live view while values come, and gives way to the bar', () => {
+    const page = createPage(createState(), () => {});
+    page.zobrazenie = 2;
+    page.state.jazyk = 0;
+    const link = createLinkState(page);
+    const age = document.getElementById('vekDat')!;
+    link.start();
+    link.liveValues();
+    expect([age.hidden, age.textContent]).toEqual([false, 'updated 0 s ago']);
+    vi.advanceTimersByTime(5000);
+    expect(age.textContent).toBe('updated 5 s ago');
+    // a screen whose header shows its title has no age line
+    page.zobrazenie = 6;
+    vi.advanceTimersByTime(1000);
+    expect(age.hidden).toBe(true);
+    page.zobrazenie = 1;
+    vi.advanceTimersByTime(10000);
+    // 16 s without values: the bar instead
+    expect([age.hidden, mark().hidden]).toEqual([true, false]);
+    link.liveValues();
+    expect([age.hidden, age.textContent, mark().hidden]).toEqual([false, 'updated 0 s ago', true]);
   });
 });

@@ -1,10 +1,11 @@
 // Link-lost bar: once the main menu is open, live values that have not been renewed for a while
-// are dimmed with the header clock and the current-burn chart, and a bar under the header says in
-// words that the connection is lost and since when the values are old, so stale readings are not
-// taken for current ones.
+// are dimmed with the header clock and the current-burn chart, and a bar over the header's clock
+// says in words that the connection is lost and since when the values are old, so stale readings
+// are not taken for current ones. While values come, a small line under the clock says how old
+// they are.
 
 import { createFreshness } from '../../link/freshness.ts';
-import type { Timers } from '../../link/timers.ts';
+import { globalTimers, type Timers } from '../../link/timers.ts';
 import type { Page } from './context.ts';
 import { pad2 } from '../../words/format.ts';
 import { setClass, setHidden, writeText } from './format.ts';
@@ -40,8 +41,32 @@ export function lastValuesTime(last: Date, now: Date): string {
   return sameDay ? time : `${last.getDate()}.${last.getMonth() + 1}.${last.getFullYear()} ${time}`;
 }
 
+/** The data's age as the line under the header clock says it: whole seconds, never below 0. */
+export function ageText(last: Date, now: Date, jazyk: number): string {
+  const s = Math.max(0, Math.floor((now.getTime() - last.getTime()) / 1000));
+  return text('strAktualne', jazyk).replace('%s', String(s));
+}
+
+// the age line is written again this often
+const AGE_TICK_MS = 1000;
+
 export function createLinkState(page: Page, timers?: Timers, hooks: LinkStateHooks = {}): LinkState {
   let last: Date | null = null;
+  let watching = false;
+  const tick = timers ?? globalTimers;
+
+  /** The age line: on the screens whose header shows the clock, while the link is fine. */
+  function writeAge(): void {
+    const age = document.getElementById('vekDat');
+    const shown =
+      watching && last !== null && !freshness.lost && (page.zobrazenie === 1 || page.zobrazenie === 2);
+    setHidden(age, !shown);
+    if (shown) writeText(age, ageText(last!, page.now(), page.state.jazyk));
+  }
+  function ageLoop(): void {
+    writeAge();
+    tick.setTimeout(ageLoop, AGE_TICK_MS);
+  }
 
   function writeBar(): void {
     const jazyk = page.state.jazyk;
@@ -59,6 +84,7 @@ export function createLinkState(page: Page, timers?: Timers, hooks: LinkStateHoo
       setClass(document.documentElement, 'link-lost', isLost);
       setClass(document.body, 'link-lost', isLost);
       setHidden(document.getElementById('linkLost'), !isLost);
+      writeAge();
       hooks.onChange?.(isLost);
     },
   });
@@ -67,10 +93,17 @@ export function createLinkState(page: Page, timers?: Timers, hooks: LinkStateHoo
     liveValues() {
       last = page.now();
       freshness.liveValues();
+      writeAge();
     },
-    start: () => freshness.start(),
+    start() {
+      freshness.start();
+      if (watching) return;
+      watching = true;
+      ageLoop();
+    },
     relabel() {
       if (freshness.lost) writeBar();
+      writeAge();
     },
     get lost() {
       return freshness.lost;
