@@ -205,6 +205,11 @@ export class Controller {
     return true;
   }
 
+  /** The slot whose record answers a request for burn n: n itself; a test may make it another. */
+  slotAnswering(n: number): number {
+    return n;
+  }
+
   /** Burn record n: 0 the running or last burn, 1 to 250 archived ones. */
   record(n: number): BurnRecord {
     if (n === 0) return copyRecord(this.burn ? this.burn.record : this.lastRecord);

@@ -44,7 +44,8 @@ export function readReply(c: Controller, typ: number): string {
 /** Burn record n in the long form: 0 the running or last burn, 1 to 250 archived. */
 export function burnReply(c: Controller, n: number): string {
   c.update();
-  return encodeFrame(BURN_TYPE, BURN_RECORD, { ...c.record(n), cislo: n });
+  const m = c.slotAnswering(n);
+  return encodeFrame(BURN_TYPE, BURN_RECORD, { ...c.record(m), cislo: m });
 }
 
 /** Commands that make the controller do something beyond storing their fields. */

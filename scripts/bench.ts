@@ -632,6 +632,140 @@ async function historyPace(browser: Browser, seconds: number) {
   }
 }
 
+// --- the history's cost per burn: main thread, long tasks and heap over a first visit ---
+
+/** Page timers this many times sooner (the clock stays true): the pass goes quicker, each burn costs the same. */
+const HISTORY_PACE = 4;
+
+interface PassSample {
+  /** ms since the history opened */
+  t: number;
+  kept: number;
+  /** main-thread busy time so far, ms */
+  busy: number;
+}
+
+/** One first visit to 250 burns with the CPU slowed `rate` times, sampled as the burns come. */
+async function historyPass(browser: Browser, rate: number) {
+  const peer = await startPeer({ port: 0, seed: 5, static: dist, archive: 250, language: 0 });
+  const context = await browser.newContext({ viewport: viewport(390) });
+  await loopbackOnly(context);
+  const page = await context.newPage();
+  try {
+    await page.addInitScript((speed) => {
+      const later = window.setTimeout.bind(window);
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+        const due = Number(ms) || 0;
+        // the exchange time-out and the lost-link checks keep their length
+        return later(fn, due >= 5000 ? due : due / speed, ...args);
+      }) as typeof window.setTimeout;
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    }, HISTORY_PACE);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const metric = async (name: string) => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      return metrics.find((m) => m.name === name)?.value ?? NaN;
+    };
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return metric('JSHeapUsedSize');
+    };
+    await page.goto(`${peer.url}assets/web/index.html`);
+    await waitMenu(page);
+    await tap(page, 'lang02');
+    await page.locator('#sArchiv').waitFor({ state: 'visible' });
+    await page.waitForTimeout(2000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // the archive screen alone: what the live values cost a second
+    const idle0 = await metric('TaskDuration');
+    await page.waitForTimeout(5000);
+    const idlePerMs = ((await metric('TaskDuration')) - idle0) / 5000;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const heapArchive = await heap();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const longBefore = await page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks.length,
+    );
+    const samples: PassSample[] = [];
+    const t0 = Date.now();
+    const busy0 = await metric('TaskDuration');
+    await tap(page, 'grafHistoria');
+    await page.locator('#sHistoria').waitFor({ state: 'visible' });
+    for (;;) {
+      const kept = await page.evaluate(() => document.querySelectorAll('#histPrvy option').length);
+      samples.push({ t: Date.now() - t0, kept, busy: ((await metric('TaskDuration')) - busy0) * 1000 });
+      progress(`history cost, CPU ÷${rate}: ${kept} of 250 burns kept`);
+      const status = (await page.locator('#histStav').textContent()) ?? '';
+      if (kept >= 250 && /250\s+of\s+250/.test(status)) break;
+      if (Date.now() - t0 > 900_000) throw new Error(`history cost: only ${kept} burns in 15 min`);
+      await page.waitForTimeout(100);
+    }
+    const longTasks = await page.evaluate(
+      (from) => (window as unknown as { longTasks: number[] }).longTasks.slice(from),
+      longBefore,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const heapEnd = await heap();
+    return { samples, idlePerMs, longTasks, heapArchive, heapEnd };
+  } finally {
+    await context.close();
+    await peer.close();
+  }
+}
+
+/** Main thread per burn from burn `from` to burn `to`, as it is and less what the live values cost meanwhile. */
+function perBurn(samples: PassSample[], idlePerMs: number, from: number, to: number) {
+  const a = samples.find((x) => x.kept >= from);
+  const b = samples.find((x) => x.kept >= to);
+  if (!a || !b || b.kept === a.kept) return { all: NaN, history: NaN };
+  const burns = b.kept - a.kept;
+  const all = (b.busy - a.busy) / burns;
+  return { all, history: all - (idlePerMs * (b.t - a.t)) / burns };
+}
+
+async function historyCost(browser: Browser) {
+  for (const rate of [1, 4]) {
+    const { samples, idlePerMs, longTasks, heapArchive, heapEnd } = await historyPass(browser, rate);
+    const target = rate === 1 ? 20 : 80;
+    const cpu = rate === 1 ? 'full CPU' : `CPU slowed ${rate}×`;
+    for (const [from, to] of [
+      [5, 15],
+      [240, 250],
+    ] as const) {
+      const f = perBurn(samples, idlePerMs, from, to);
+      row(
+        `history first visit, 250 burns, ${cpu}: main thread per burn, burns ${from}–${to}`,
+        `${fmt(f.all, 1)} ms (${fmt(f.history, 1)} ms less the live values)`,
+        `≤ ${target} ms, flat from burn 10 to 250`,
+      );
+    }
+    const over = longTasks.filter((d) => d > 50);
+    row(
+      `history first visit, ${cpu}: tasks over 50 ms`,
+      `${over.length}${over.length ? ` (longest ${fmt(Math.max(...over), 0)} ms)` : ''}`,
+      rate === 1 ? 'none' : '',
+    );
+    if (rate === 1)
+      row(
+        'history first visit: JS heap after GC at the end / on the archive screen',
+        `${fmt(heapEnd / 1048576, 2)} MiB / ${fmt(heapArchive / 1048576, 2)} MiB = ${fmt(heapEnd / heapArchive, 2)}×`,
+        '≤ 1.3×',
+      );
+    const last = samples[samples.length - 1];
+    row(
+      `history first visit, ${cpu}: 250 burns kept in`,
+      `${fmt(last.t / 1000, 0)} s (page timers ${HISTORY_PACE}× sooner)`,
+    );
+  }
+}
+
 // --- the password gate: one wrong code of each length, as the page derives it ---
 
 async function gateCost(browser: Browser, peer: Peer) {
@@ -780,7 +914,10 @@ async function main() {
     if (wanted('startup')) await startupFigures(browser, peer);
     if (wanted('open')) await firstOpens(browser, peer);
     if (wanted('flame')) await flameLatency(browser, opts.latencySeconds);
-    if (wanted('history')) await historyPace(browser, opts.latencySeconds);
+    if (wanted('history')) {
+      await historyCost(browser);
+      await historyPace(browser, opts.latencySeconds);
+    }
     if (wanted('gate')) await gateCost(browser, peer);
     if (wanted('redraws')) await redrawTimes(browser, peer);
     // the heap is watched beside the side-by-side runs: it needs the time, not the machine

@@ -100,6 +100,8 @@ const link = createLink({
       hint.hidden = false;
     }
     address.networkError();
+    // the burns kept on this device open without a board, if there are any
+    void history.load().then((h) => h.view.networkError(), notFetched);
   },
   onValidReply: (requestType) => {
     board?.confirm();
@@ -245,7 +247,9 @@ const historyDeps: HistoryDeps = {
     }
   },
   confirm: (message) => dialogs.confirm(message),
+  toStart: () => screens.zmenZobrazenie(0),
   idb: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+  storage: typeof navigator === 'undefined' ? undefined : navigator.storage,
 };
 const history = onDemand(
   () => import('./history/history.ts'),
@@ -260,6 +264,13 @@ document.getElementById('grafHistoria')?.addEventListener('click', () => {
     // the user may have left the archive while it was fetched
     if (page.zobrazenie !== 3) return;
     h.view.open();
+    screens.zmenZobrazenie(h.screen);
+  }, notFetched);
+});
+// without a board: the burns kept on this device, from the start screen
+document.getElementById('histOffline')?.addEventListener('click', () => {
+  void history.load().then((h) => {
+    h.view.openKept();
     screens.zmenZobrazenie(h.screen);
   }, notFetched);
 });

@@ -371,6 +371,55 @@ export const TEXTS = {
   strServisCal: { en: 'Sensor calibration', de: 'Fühlerkalibrierung', sk: 'Kalibrácia snímačov' },
   strServisFc: { en: 'Factory setup', de: 'Werkseinrichtung', sk: 'Výrobné nastavenie' },
   strServisConfig: { en: 'Packet communicator', de: 'Paket-Kommunikator', sk: 'Komunikátor paketov' },
+
+  // Burn history: how a pass ended, the season, the kept burns without a board
+  strHistUlozenych: { en: 'kept', de: 'gespeichert', sk: 'uložených' },
+  strHistNerozlisene: {
+    en: 'could not be told apart',
+    de: 'nicht unterscheidbar',
+    sk: 'sa nedalo rozlíšiť',
+  },
+  strHistPlne: {
+    en: "This device's storage is full",
+    de: 'Der Speicher dieses Geräts ist voll',
+    sk: 'Úložisko tohto zariadenia je plné',
+  },
+  strHistHoreniUlozenych: { en: 'burns kept', de: 'Abbrände gespeichert', sk: 'uložených horení' },
+  strHistTrvale: {
+    en: 'The browser keeps these burns for good.',
+    de: 'Der Browser behält diese Abbrände dauerhaft.',
+    sk: 'Prehliadač si tieto horenia ponechá natrvalo.',
+  },
+  strHistNetrvale: {
+    en: 'The browser may clear these burns when it runs short of room.',
+    de: 'Der Browser darf diese Abbrände löschen, wenn ihm Platz fehlt.',
+    sk: 'Prehliadač môže tieto horenia vymazať, keď mu chýba miesto.',
+  },
+  strHistPriebezne: {
+    en: 'Still fetching: the figures count the burns kept so far.',
+    de: 'Noch beim Holen: die Kennzahlen zählen die bisher gespeicherten Abbrände.',
+    sk: 'Ešte sa sťahuje: ukazovatele rátajú doteraz uložené horenia.',
+  },
+  strHistSezona: { en: 'Season', de: 'Saison', sk: 'Sezóna' },
+  strHistSezonaPopis: {
+    en: 'One bar per burn, oldest left. Height: time until the flap closed. Colour: highest temperature.',
+    de: 'Ein Balken je Abbrand, der älteste links. Höhe: Zeit bis die Klappe schloss. Farbe: höchste Temperatur.',
+    sk: 'Jeden stĺpec na horenie, najstaršie vľavo. Výška: čas do zatvorenia klapky. Farba: najvyššia teplota.',
+  },
+  strHistKalendar: { en: 'Calendar', de: 'Kalender', sk: 'Kalendár' },
+  strHistVsetky: { en: 'SHOW ALL', de: 'ALLE ZEIGEN', sk: 'ZOBRAZIŤ VŠETKY' },
+  strHistMenej: { en: 'LAST 8 WEEKS', de: 'LETZTE 8 WOCHEN', sk: 'POSLEDNÝCH 8 TÝŽDŇOV' },
+  strHistOtvor: { en: 'OPEN', de: 'ÖFFNEN', sk: 'OTVORIŤ' },
+  strHistDoPorovnania: { en: 'COMPARE', de: 'VERGLEICHEN', sk: 'POROVNAŤ' },
+  strHistOffline: { en: 'KEPT BURNS', de: 'GESPEICHERTE ABBRÄNDE', sk: 'ULOŽENÉ HORENIA' },
+  strHistOfflinePozn: {
+    en: 'Without the board: the burns kept on this device; the figures count up to the newest of them.',
+    de: 'Ohne Platine: die auf diesem Gerät gespeicherten Abbrände; die Kennzahlen zählen bis zum neuesten.',
+    sk: 'Bez dosky: horenia uložené v tomto zariadení; ukazovatele rátajú po najnovšie z nich.',
+  },
+  strHistNaUvod: { en: 'BACK TO START', de: 'ZURÜCK ZUM START', sk: 'SPÄŤ NA ÚVOD' },
+  strHistDoska: { en: 'Board', de: 'Platine', sk: 'Doska' },
+  strHistTyp: { en: 'type', de: 'Typ', sk: 'typ' },
 } as const;
 
 export type TextName = keyof typeof TEXTS;

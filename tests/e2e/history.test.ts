@@ -60,7 +60,15 @@ function stoveBurns(c: Controller): string[] {
   return out;
 }
 
+/** The calendar shows every week, not only the last eight. */
+async function showAll(app: Page): Promise<void> {
+  const toggle = app.locator('#histVsetky');
+  if ((await toggle.isVisible()) && (await toggle.getAttribute('aria-pressed')) !== 'true')
+    await toggle.click();
+}
+
 async function marks(app: Page): Promise<Array<{ start: string; label: string; slot: string | null }>> {
+  await showAll(app);
   return app.locator('#histKalendar .hc-burn').evaluateAll((els) =>
     els.map((e) => ({
       start: (e as HTMLElement).dataset.start ?? '',
@@ -172,6 +180,7 @@ test('a mark opens its burn on the archive screen; the archive gets its own burn
   await openHistory(app);
   await waitDone(app, 30);
   const burn7 = peer.controller.record(7);
+  await showAll(app);
   await app.locator(`#histKalendar .hc-burn[data-start="${burnStart(burn7)}"]`).click();
   await expect(app.locator('#sArchiv')).toBeVisible();
   await expect(app.locator('#datumGrafu')).toHaveText(burnDate(burn7));
@@ -201,18 +210,26 @@ test('all held burns save as one CSV and one JSON file; forgetting them all empt
   const csv = await save('#histCsv');
   expect(csv.name).toMatch(/^burns-\d{4}-\d\d-\d\d\.csv$/);
   const lines = csv.body.split('\r\n');
-  expect(lines[0]).toBe('burn_start,minute,flame_temperature_c,phase,flap_position_pct');
+  expect(lines[0]).toBe('board,burn_start,slot,minute,flame_temperature_c,phase,flap_position_pct');
   const stove = stoveBurns(peer.controller);
-  expect([...new Set(lines.slice(1, -1).map((l) => l.split(',')[0]))]).toEqual(stove);
+  expect([...new Set(lines.slice(1, -1).map((l) => l.split(',').slice(0, 3).join(',')))]).toEqual(
+    stove.map((start, i) => `SN 3fa2c1,${start},${i + 1}`),
+  );
   const json = await save('#histJson');
-  const records = JSON.parse(json.body) as Array<{ teploty: number[] }>;
-  expect(records).toHaveLength(30);
-  expect(records[4]).toEqual({ cislo: 5, ...peer.controller.record(5) });
+  const file = JSON.parse(json.body) as {
+    board: string;
+    burns: Array<{ start: string; slot: number; record: object }>;
+  };
+  expect(file.board).toBe('SN 3fa2c1');
+  expect(file.burns).toHaveLength(30);
+  expect(file.burns[4]).toMatchObject({ start: stove[4], slot: 5, record: peer.controller.record(5) });
 
   app.once('dialog', (d) => void d.accept());
   await app.locator('#histZabudni').click();
   await expect(app.locator('#histKalendar .hc-burn')).toHaveCount(0);
-  await expect(app.locator('#histPrazdne')).toBeVisible();
+  // an empty history: one line, no bar
+  await expect(app.locator('#histPrazdne')).toHaveText('No burns kept yet');
+  await expect(app.locator('#histProgress')).toBeHidden();
   await expect(app.locator('#histCsv')).toBeDisabled();
   await app.reload();
   await waitForMenu(app);

@@ -105,9 +105,10 @@ export async function goTo(page: Page, typ: number): Promise<void> {
   }
 }
 
-/** Enough of the history kept that its calendar, figures and chart have something to show. */
+/** Enough of the history kept that its season, calendar, figures and chart have something to show. */
 export async function someHistory(page: Page, burns = 6): Promise<void> {
-  await page.waitForFunction((n) => document.querySelectorAll('#histKalendar .hc-burn').length >= n, burns, {
+  // every kept burn is in the compare list, the calendar shows the last weeks only
+  await page.waitForFunction((n) => document.querySelectorAll('#histPrvy option').length >= n, burns, {
     timeout: 60_000,
   });
 }
@@ -120,6 +121,8 @@ export function historyVariants(jazyk: number): Array<Record<string, string>> {
     { histStav: `${t('strHistStahuje')}: 248 ${of} 250`, histStop: t('strHistStop') },
     { histStav: `${t('strHistZastavene')}: 248 ${of} 250`, histStop: t('strHistDalej') },
     { histStav: `${t('strHistHotovo')}: 250 ${of} 250` },
+    { histStav: `248 ${of} 250 ${t('strHistUlozenych')}, 2 ${t('strHistNerozlisene')}` },
+    { histStav: `${t('strHistPlne')}: 248 ${t('strHistHoreniUlozenych')}` },
   ];
 }
 

@@ -5,6 +5,8 @@
 import { noSample, type BurnRecord } from '../../protocol/burns.ts';
 
 export interface BurnSummary {
+  /** the kept burn's identity; the start where it stands alone */
+  id?: string;
   start: string;
   /** local time of the start */
   at: Date;
@@ -16,7 +18,7 @@ export interface BurnSummary {
   maxMinute: number | null;
 }
 
-export function summarize(start: string, r: BurnRecord): BurnSummary {
+export function summarize(start: string, r: BurnRecord, id?: string): BurnSummary {
   let maxT: number | null = null;
   let maxMinute: number | null = null;
   r.teploty.forEach((t, i) => {
@@ -27,6 +29,7 @@ export function summarize(start: string, r: BurnRecord): BurnSummary {
     }
   });
   return {
+    id,
     start,
     at: new Date(2000 + r.rok, r.mes - 1, r.den, r.hod, r.min),
     length: r.casZatvorenia > 0 ? r.casZatvorenia : null,

@@ -4,7 +4,7 @@
 
 import { describe, expect, test, vi } from 'vitest';
 import type { BurnSummary } from './figures.ts';
-import { calendarWeeks, heatColour, renderOverview } from './overview.ts';
+import { calendarWeeks, createCalendar, heatColour, RECENT_WEEKS, weekLabel } from './overview.ts';
 
 const at = (y: number, m: number, d: number, h = 18) => new Date(y, m - 1, d, h, 0);
 const summary = (
@@ -49,6 +49,17 @@ describe('weeks', () => {
     expect(calendarWeeks([], TODAY)).toEqual([]);
   });
 });
+
+function renderOverview(
+  box: HTMLElement,
+  burns: BurnSummary[],
+  today: Date,
+  deps: { locale: string; slotOf(id: string): number | undefined; open(id: string): void },
+) {
+  const c = createCalendar(box, deps);
+  c.reset(burns, today, deps.locale);
+  return c;
+}
 
 describe('marks', () => {
   function render(slots: Record<string, number>) {
@@ -114,5 +125,88 @@ describe('marks', () => {
     expect(heatColour(100)).toBe('hsl(220, 80%, 55%)');
     expect(heatColour(550)).toBe('hsl(110, 80%, 55%)');
     expect(heatColour(1200)).toBe('hsl(0, 80%, 55%)');
+  });
+});
+
+describe('a season of burns', () => {
+  // a burn every other day for a year, back from 20 December 2026
+  const year = Array.from({ length: 183 }, (_, i) => {
+    const d = at(2026, 12, 20 - 2 * i, 18);
+    return summary(`b${i}`, d, 90, 600, 20);
+  });
+
+  test('the last eight weeks show until all are asked for; a new burn adds its mark alone', () => {
+    const box = document.createElement('div');
+    const c = renderOverview(box, year.slice(1), TODAY, {
+      locale: 'en',
+      slotOf: () => 1,
+      open: () => undefined,
+    });
+    expect(box.querySelectorAll('.hc-week:not(.hc-head)')).toHaveLength(RECENT_WEEKS);
+    expect(c.more).toBe(true);
+    const rows = [...box.children];
+    c.add(year[0]);
+    // the same rows, one mark more
+    expect([...box.children]).toEqual(rows);
+    expect(box.querySelector('[data-start="b0"]')).not.toBeNull();
+    c.showAll(true);
+    const weeks = box.querySelectorAll('.hc-week:not(.hc-head)').length;
+    expect(weeks).toBe(calendarWeeks(year, TODAY).length);
+    // an older burn, while all show: its week is added at the foot, the rows above stay
+    const top = box.children[1];
+    c.add(summary('old', at(2025, 12, 1), 60, 500, 10));
+    expect(box.children[1]).toBe(top);
+    expect(box.querySelector('[data-start="old"]')?.closest('.hc-day')).not.toBeNull();
+  });
+
+  test('burns that come newest first fill the last eight weeks, and only those', () => {
+    const box = document.createElement('div');
+    const c = renderOverview(box, [year[0]], TODAY, { locale: 'en', slotOf: () => 1, open: () => undefined });
+    for (const b of year.slice(1, 60)) c.add(b);
+    const shown = [...box.querySelectorAll<HTMLElement>('.hc-burn')].map((m) => m.dataset.start);
+    const recent = year
+      .slice(0, 60)
+      .filter((b) => b.at.getTime() >= at(2026, 12, 14 - 7 * (RECENT_WEEKS - 1), 0).getTime());
+    expect(shown.sort()).toEqual(recent.map((b) => b.start).sort());
+    expect(box.querySelectorAll('.hc-week:not(.hc-head)')).toHaveLength(RECENT_WEEKS);
+    expect(c.more).toBe(true);
+  });
+
+  test('one Tab stop; the arrow keys go from burn to burn, a week up and down', () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    renderOverview(box, year.slice(0, 20), TODAY, { locale: 'en', slotOf: () => 1, open: () => undefined });
+    const stops = [...box.querySelectorAll<HTMLElement>('.hc-burn')].filter((m) => m.tabIndex === 0);
+    expect(stops.map((m) => m.dataset.start)).toEqual(['b0']);
+    const key = (k: string) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    stops[0].focus();
+    key('ArrowLeft');
+    expect((document.activeElement as HTMLElement).dataset.start).toBe('b1');
+    key('ArrowDown');
+    // a week back: three burns two days apart and one more
+    expect((document.activeElement as HTMLElement).dataset.start).toBe('b4');
+    key('ArrowUp');
+    key('ArrowRight');
+    expect((document.activeElement as HTMLElement).dataset.start).toBe('b0');
+    expect([...box.querySelectorAll<HTMLElement>('.hc-burn')].filter((m) => m.tabIndex === 0)).toHaveLength(
+      1,
+    );
+    box.remove();
+  });
+
+  test.each([
+    ['en', '28/12/26'],
+    ['de', '28.12.26'],
+    ['sk', '28.12.26'],
+  ])('week labels carry their year in the order of %s', (lang, label) => {
+    expect(weekLabel(at(2026, 12, 28), lang)).toBe(label);
+  });
+
+  test.each(['en', 'de', 'sk'])('the weekday names of %s are told apart', (lang) => {
+    const box = document.createElement('div');
+    renderOverview(box, BURNS, TODAY, { locale: lang, slotOf: () => undefined, open: () => undefined });
+    const names = [...box.querySelectorAll('.hc-wd')].map((e) => e.textContent);
+    expect(new Set(names).size).toBe(7);
   });
 });
