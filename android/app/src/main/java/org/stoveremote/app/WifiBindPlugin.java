@@ -5,6 +5,8 @@ import android.net.ConnectivityManager;
 import android.net.Network;
 import android.net.NetworkCapabilities;
 import android.net.NetworkRequest;
+import android.os.Handler;
+import android.os.Looper;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -30,6 +32,14 @@ public class WifiBindPlugin extends Plugin {
     private ConnectivityManager.NetworkCallback callback;
     /** The Wi-Fi network the process is bound to, or null. */
     private volatile Network bound;
+    /**
+     * The first ask, held until the first Wi-Fi network is bound or FIRST_WAIT_MS have passed:
+     * Android tells of a network only just after the watch starts, so answering at once would
+     * nearly always say "not bound" and the page's first request could leave over mobile data.
+     */
+    private PluginCall waiting;
+    private static final long FIRST_WAIT_MS = 800;
+    private final Handler main = new Handler(Looper.getMainLooper());
 
     @Override
     public void load() {
@@ -55,6 +65,7 @@ public class WifiBindPlugin extends Plugin {
                         if (connectivity.bindProcessToNetwork(network)) {
                             bound = network;
                             tell();
+                            answerWaiting();
                         }
                     }
 
@@ -68,9 +79,24 @@ public class WifiBindPlugin extends Plugin {
                     }
                 };
                 connectivity.registerNetworkCallback(request, callback);
+                if (bound == null) {
+                    waiting = call;
+                    main.postDelayed(this::answerWaiting, FIRST_WAIT_MS);
+                    return;
+                }
             }
         }
         call.resolve(state());
+    }
+
+    /** Answers the held first ask, once: from the first binding or from its time-out. */
+    private void answerWaiting() {
+        PluginCall call;
+        synchronized (this) {
+            call = waiting;
+            waiting = null;
+        }
+        if (call != null) call.resolve(state());
     }
 
     @PluginMethod
@@ -85,6 +111,7 @@ public class WifiBindPlugin extends Plugin {
     }
 
     private synchronized void unbind() {
+        answerWaiting();
         if (callback != null) {
             connectivity.unregisterNetworkCallback(callback);
             callback = null;
