@@ -77,6 +77,8 @@ async function useOfDisplay(
     const { rows, reach } = await page.evaluate(menuFigures);
     if (new Set(rows).size !== 1) fault(`menu tiles in rows of ${rows.join(', ')}`);
     if (reach < 1 - MOST_EMPTY) fault(`menu tiles reach ${Math.round(reach * 100)} % down the screen`);
+    if (size === '844x390' && reach > 1.005)
+      fault(`menu tiles reach ${Math.round(reach * 100)} % down, below the fold`);
     return;
   }
   if (typ !== 2 && typ !== 3) return;
@@ -101,7 +103,9 @@ async function useOfDisplay(
   // The live view fills the display and then goes on below it; the archive's figures on a phone
   // simply follow its chart. With every alarm's banner above it the chart may run on below.
   const whole = typ === 2 || ROOMY.includes(size);
-  if (whole && !f.banners && f.cut.length) fault(`cut at the bottom edge: ${f.cut.join(', ')}`);
+  // on a phone on its side the banners stand in one line, and the chart still ends above the fold
+  const banners = f.banners && size !== '844x390';
+  if (whole && !banners && f.cut.length) fault(`cut at the bottom edge: ${f.cut.join(', ')}`);
   if (!ROOMY.includes(size)) return;
   // from 426 to 767 px wide the chart takes 60 % of the width, and a phone on its side has the
   // height of a phone's width: there the side panel's flame temperature is as large as the rest

@@ -31,6 +31,42 @@ const boxes = (app: Page) =>
       .join('; '),
   );
 
+/**
+ * Runs in the page: the live view's values, phase texts and icons shown whose colour is short of
+ * its contrast against the tile it stands on: 4.5:1 for text, 3:1 for an icon or a phase mark.
+ */
+function shortOfContrast(): string[] {
+  const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const lum = (c: string) => {
+    const [r, g, b] = rgb(c).map((v) => {
+      const x = v / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: string, b: string) => {
+    const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+    return (x + 0.05) / (y + 0.05);
+  };
+  const out: string[] = [];
+  const check = (sel: string, least: number, colourOf: (s: CSSStyleDeclaration) => string) => {
+    for (const el of document.querySelectorAll(sel)) {
+      if (!el.checkVisibility() || el.getBoundingClientRect().width === 0) continue;
+      const tile = el.closest('.pv, .vt')!;
+      const r = ratio(colourOf(getComputedStyle(el)), getComputedStyle(tile).backgroundColor);
+      if (r < least) out.push(`${el.id || el.className.toString()} ${r.toFixed(2)}:1`);
+    }
+  };
+  check(
+    '#panelHorenie .val, #panelHorenie .faza, #hodnotyPodGrafom .val, #hodnotyPodGrafom .faza',
+    4.5,
+    (s) => s.color,
+  );
+  check('.pv-ic, .vt-ic', 3, (s) => s.color);
+  check('.steps i', 3, (s) => s.borderTopColor);
+  return out;
+}
+
 /** Seconds of the day of a "h:mm:ss" time. */
 function secondsOf(t: string): number {
   const m = /(\d{1,2}):(\d\d):(\d\d)$/.exec(t);
@@ -62,6 +98,7 @@ test.describe('a link that goes down and comes back', () => {
     const shown = {
       value: await colour(app, 'teplotaUdaj'),
       phase: await colour(app, '#panelHorenie .faza'),
+      icon: await colour(app, '#panelHorenie .pv-ic'),
     };
     // while values come, how old they are stands under the clock
     await expect(app.locator('#vekDat')).toHaveText(/^updated \d+ s ago$/);
@@ -85,6 +122,12 @@ test.describe('a link that goes down and comes back', () => {
     await expect.poll(() => opacity(app, 'myCanvas')).toBeLessThan(0.5);
     await expect.poll(() => colour(app, 'teplotaUdaj')).not.toBe(shown.value);
     await expect.poll(() => colour(app, '#panelHorenie .faza')).not.toBe(shown.phase);
+    // icons dim with the values, and all of them still read, on a laptop and on a phone
+    await expect.poll(() => colour(app, '#panelHorenie .pv-ic')).not.toBe(shown.icon);
+    expect(await app.evaluate(shortOfContrast)).toEqual([]);
+    await app.setViewportSize({ width: 390, height: 844 });
+    expect(await app.evaluate(shortOfContrast)).toEqual([]);
+    await app.setViewportSize({ width: 1280, height: 720 });
     await expect(app.locator('#teplotaUdaj')).toHaveText(/^\d+°C$/);
     await expect(app.locator('#casRegulacie')).toHaveText(HEADER_CLOCK);
 
