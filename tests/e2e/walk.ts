@@ -638,7 +638,15 @@ export const TOUCH = 44;
  * they are a picture of the month first, and the two lists below it choose the same burns. Measured as shown, then with each of the item
  * headings `clicks` clicked in turn (an item opened), and the last clicked again to close it.
  */
-export function smallTargets({ least, clicks }: { least: number; clicks: readonly string[] }): string[] {
+export async function smallTargets({
+  least,
+  clicks,
+}: {
+  least: number;
+  clicks: readonly string[];
+}): Promise<string[]> {
+  // what the page moves on a change of size (its resize observers) has moved by the next frame
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   const out = new Set<string>();
   const sel =
     'button, input:not([type=hidden]), select, textarea, a[href], summary, [role=button], [role=link], [role=checkbox], [role=radio], [role=switch], [role=tab], [role=slider]';
