@@ -39,6 +39,9 @@ describe('payloads', () => {
     ['problem', { alarm1B: 0x08, h2oPcb: 0 }, 'OFF'],
     ['problem', { alarm1B: 0x80 }, 'OFF'],
     ['board_temperature', { paket24: 1, teplotaPcb: 41 }, '41'],
+    // above 200 °C the board's sensor reports a fault, as the factory page shows it
+    ['board_temperature', { paket24: 1, teplotaPcb: 200 }, '200'],
+    ['board_temperature', { paket24: 1, teplotaPcb: 205 }, UNKNOWN],
     ['battery_voltage', { paket24: 1, napatieAku: 3.1 }, '3.1'],
     ['supply_voltage', { paket24: 1, napatieZdroj: 12 }, '12.0'],
     ['firmware', { paket24: 1, verzia: 4, build: 212 }, 'ver.4 B212'],

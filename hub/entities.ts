@@ -2,7 +2,7 @@
 // hub should show it, and how its payload is read from the controller state.
 
 import { ACTIVE_ALARMS, alarmActive } from '../protocol/alarms.ts';
-import { fazaUser, flameValid, waterValid } from '../protocol/readings.ts';
+import { boardValid, fazaUser, flameValid, waterValid } from '../protocol/readings.ts';
 import type { ControllerState } from '../protocol/state.ts';
 import { alarmText } from '../words/alarms.ts';
 import { text, languageTag } from '../words/texts.ts';
@@ -315,7 +315,7 @@ export const ENTITIES: readonly Entity[] = [
     unit: '°C',
     stateClass: 'measurement',
     diagnostic: true,
-    value: (s) => (board(s) ? String(s.teplotaPcb) : undefined),
+    value: (s) => (board(s) ? (boardValid(s.teplotaPcb) ? String(s.teplotaPcb) : UNKNOWN) : undefined),
   },
   voltage('battery_voltage', own(HUB_TEXTS.batteryVoltage), 'napatieAku'),
   voltage('supply_voltage', own(HUB_TEXTS.supplyVoltage), 'napatieZdroj'),

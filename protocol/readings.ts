@@ -3,11 +3,14 @@
 // Above these the sensor reading is a fault mark of the controller, not a temperature.
 export const T1_MAX = 1200;
 export const WATER_MAX = 200;
+export const PCB_MAX = 200;
 
 /** A flame temperature that is a reading, not a fault mark. */
 export const flameValid = (t: number) => t <= T1_MAX;
 /** A boiler or buffer temperature that is a reading, not a fault mark. */
 export const waterValid = (t: number) => t <= WATER_MAX;
+/** The control board's own temperature that is a reading, not a fault mark. */
+export const boardValid = (t: number) => t <= PCB_MAX;
 
 /** the user's phase for the live phase value; null for 9 and above (no user phase) */
 export function fazaUser(faza: number): number | null {
