@@ -5,8 +5,9 @@
 // page's own stylesheets, then under the given one, in the same moment, and lists what differs.
 // Used to check that a change of the stylesheets' files (a split, a move) changes nothing.
 //   npm run build && tsx scripts/boxes.ts path/to/before.css [more.css ...]
-// The files are taken in the given order, as one stylesheet; a built one (dist/_app/main-*.css of
-// an earlier build) or the plain sources.
+// The files are taken in the given order, as one stylesheet: the built ones of an earlier build
+// (dist/_app/main-*.css, then the files of the parts the page fetches when their screen first opens,
+// editor-*.css and history-*.css), or the plain sources in the page's order.
 
 import { readFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
