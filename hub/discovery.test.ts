@@ -5,6 +5,7 @@
 
 import { describe, expect, test } from 'vitest';
 import { createState, type ControllerState } from '../protocol/state.ts';
+import { lostAfter } from './bridge.ts';
 import { config, expireAfter, identityOf, objectId, ORIGIN, retained } from './discovery.ts';
 import { ENTITIES, entitiesFor, type Entity } from './entities.ts';
 import { topicLevel } from './options.ts';
@@ -184,5 +185,14 @@ describe('what is diagnostic', () => {
       'firmware',
       'supply_voltage',
     ]);
+  });
+});
+
+describe('how long the hub keeps a state', () => {
+  // a state is sent again with each status reply, and a reply comes a little later than the pace
+  // says; one lost reply must not blank the values of a stove the bridge still counts online
+  test.each([1, 2, 4, 5, 10, 60])('read every %i s: until the bridge would call the stove offline', (s) => {
+    expect(expireAfter(s * 1000) * 1000).toBeGreaterThanOrEqual(lostAfter(s * 1000));
+    expect(expireAfter(s * 1000)).toBe(Math.max(15, 3 * s));
   });
 });

@@ -3,6 +3,7 @@
 // no set-up. The topics of the values and of the availability are named here too.
 
 import { readFileSync } from 'node:fs';
+import { LINK_LOST_MS } from '../link/freshness.ts';
 import type { ControllerState } from '../protocol/state.ts';
 import { modelName, vyrobcaName } from '../words/products.ts';
 import { entitiesFor, ENTITIES, hubName, type Entity, type ValueContext } from './entities.ts';
@@ -118,8 +119,12 @@ export interface ConfigContext {
   expireAfter: number;
 }
 
-/** Seconds a state stays valid in the hub without a new message: three status periods. */
-export const expireAfter = (statusMs: number) => Math.ceil((3 * statusMs) / 1000);
+/**
+ * Seconds a state stays valid in the hub without a new message: three status periods, and never
+ * less than the time after which the bridge itself calls the stove offline, so that one slow or
+ * lost status reply does not blank the values of a stove the hub still shows online.
+ */
+export const expireAfter = (statusMs: number) => Math.ceil(Math.max(LINK_LOST_MS, 3 * statusMs) / 1000);
 
 /** The config message of one value. */
 export function config(id: Identity, e: Entity, c: ConfigContext) {
