@@ -617,15 +617,15 @@ export function typeScaleFaults(f: TypeFigures, size: string, board: 'basic' | '
   const r = (n: number) => Math.round(n * 10) / 10;
   const others = Object.entries(f.values);
   const largest = Math.max(0, ...others.map(([, v]) => v));
-  if (f.flame < largest * TYPE_SCALE.flameLead - 0.5)
+  if (f.flame < largest * TYPE_SCALE.flameLead - 0.05)
     out.push(`flame temperature ${r(f.flame)} px, another live value ${r(largest)} px`);
   const least = TYPE_SCALE.flameAt[size];
-  if (least && (size !== '320x640' || board === 'water') && f.flame < least - 0.5)
+  if (least && (size !== '320x640' || board === 'water') && f.flame < least - 0.05)
     out.push(`flame temperature ${r(f.flame)} px, at least ${least} px wanted`);
-  if (f.phase < TYPE_SCALE.phase - 0.5) out.push(`phase ${r(f.phase)} px`);
-  for (const [id, v] of others) if (v < TYPE_SCALE.value - 0.5) out.push(`${id} ${r(v)} px`);
+  if (f.phase < TYPE_SCALE.phase - 0.05) out.push(`phase ${r(f.phase)} px`);
+  for (const [id, v] of others) if (v < TYPE_SCALE.value - 0.05) out.push(`${id} ${r(v)} px`);
   for (const [id, v] of Object.entries(f.icons))
-    if (v < TYPE_SCALE.icon - 0.5) out.push(`icon of ${id} ${r(v)} px`);
+    if (v < TYPE_SCALE.icon - 0.05) out.push(`icon of ${id} ${r(v)} px`);
   return out;
 }
 
