@@ -685,8 +685,10 @@ async function historyPass(browser: Browser, rate: number) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     // the archive screen alone: what the live values cost a second
     const idle0 = await metric('TaskDuration');
-    await page.waitForTimeout(5000);
-    const idlePerMs = ((await metric('TaskDuration')) - idle0) / 5000;
+    const idleT0 = Date.now();
+    await page.waitForTimeout(8000);
+    // TaskDuration is in seconds
+    const idlePerMs = (((await metric('TaskDuration')) - idle0) * 1000) / (Date.now() - idleT0);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const heapArchive = await heap();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -699,7 +701,7 @@ async function historyPass(browser: Browser, rate: number) {
     await tap(page, 'grafHistoria');
     await page.locator('#sHistoria').waitFor({ state: 'visible' });
     for (;;) {
-      const kept = await page.evaluate(() => document.querySelectorAll('#histPrvy option').length);
+      const kept = await page.evaluate(() => Number(document.getElementById('sHistoria')?.dataset.kept ?? 0));
       samples.push({ t: Date.now() - t0, kept, busy: ((await metric('TaskDuration')) - busy0) * 1000 });
       progress(`history cost, CPU ÷${rate}: ${kept} of 250 burns kept`);
       const status = (await page.locator('#histStav').textContent()) ?? '';
@@ -736,8 +738,8 @@ async function historyCost(browser: Browser) {
     const target = rate === 1 ? 20 : 80;
     const cpu = rate === 1 ? 'full CPU' : `CPU slowed ${rate}×`;
     for (const [from, to] of [
-      [5, 15],
-      [240, 250],
+      [10, 30],
+      [230, 250],
     ] as const) {
       const f = perBurn(samples, idlePerMs, from, to);
       row(
@@ -758,6 +760,7 @@ async function historyCost(browser: Browser) {
         `${fmt(heapEnd / 1048576, 2)} MiB / ${fmt(heapArchive / 1048576, 2)} MiB = ${fmt(heapEnd / heapArchive, 2)}×`,
         '≤ 1.3×',
       );
+    row(`archive screen alone, ${cpu}: main thread a second`, `${fmt(idlePerMs * 1000, 0)} ms`);
     const last = samples[samples.length - 1];
     row(
       `history first visit, ${cpu}: 250 burns kept in`,

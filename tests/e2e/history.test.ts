@@ -172,7 +172,7 @@ test('stopped and resumed, by the button and by a new visit after a reload: ever
   expect(again).toBeLessThanOrEqual(12);
 });
 
-test('a mark opens its burn on the archive screen; the archive gets its own burn back after a visit', async ({
+test('a mark, or a bar of the season chart, opens its burn on the archive screen; the archive gets its own burn back after a visit', async ({
   app,
   peer,
 }) => {
@@ -192,6 +192,22 @@ test('a mark opens its burn on the archive screen; the archive gets its own burn
   await waitDone(app, 30);
   await app.locator('#btnSpat').click();
   await expect(app.locator('#datumGrafu')).toHaveText(burnDate(burn7), { timeout: 15_000 });
+
+  // a tap on the season chart picks the nearest bar: the newest burn stands at the right end
+  await app.locator('#grafHistoria').click();
+  await waitDone(app, 30);
+  const box = (await app.locator('#histSezonaGraf').boundingBox())!;
+  await app.locator('#histSezonaGraf').click({ position: { x: box.width - 8, y: box.height / 2 } });
+  const newest = peer.controller.record(1);
+  await expect(app.locator('#histVyberText')).toHaveText(new RegExp(`^${burnStart(newest)}`));
+  await app.locator('#histDoPorovnania').click();
+  await expect(app.locator('#histLegend li').first()).toHaveText(new RegExp(`^${burnStart(newest)}`));
+  await app.locator('#histOtvor').click();
+  await expect(app.locator('#datumGrafu')).toHaveText(burnDate(newest));
+  await app.locator('#grafHistoria').click();
+  await waitDone(app, 30);
+  await app.locator('#btnSpat').click();
+  await expect(app.locator('#datumGrafu')).toHaveText(burnDate(newest), { timeout: 15_000 });
 });
 
 test('all held burns save as one CSV and one JSON file; forgetting them all empties the device', async ({

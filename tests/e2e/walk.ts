@@ -107,8 +107,8 @@ export async function goTo(page: Page, typ: number): Promise<void> {
 
 /** Enough of the history kept that its season, calendar, figures and chart have something to show. */
 export async function someHistory(page: Page, burns = 6): Promise<void> {
-  // every kept burn is in the compare list, the calendar shows the last weeks only
-  await page.waitForFunction((n) => document.querySelectorAll('#histPrvy option').length >= n, burns, {
+  // the calendar shows the last weeks only: the screen says how many it holds
+  await page.waitForFunction((n) => Number(document.getElementById('sHistoria')?.dataset.kept) >= n, burns, {
     timeout: 60_000,
   });
 }

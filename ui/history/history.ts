@@ -140,6 +140,10 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
   let season: SeasonLayout | null = null;
   let drawnOverlay = '';
   let drawnDay = '';
+  /** the charts' widths as last laid out: read by an observer, never by a burn's redraw */
+  const widths = { season: 0, overlay: 0 };
+  /** a redraw of the season and the figures is due at the next frame */
+  let due = false;
 
   const ready = openBurnStore(deps.idb).then((s) => {
     store = s;
@@ -164,7 +168,8 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
 
   /** The board's burns, newest first. */
   function list(): BurnSummary[] {
-    return (store?.burns() ?? []).map((b) => summaryOf(b.id, b.record));
+    // a summary is made once per burn: the record is not made again for it
+    return (store?.burns() ?? []).map((b) => summaries.get(b.id) ?? summaryOf(b.id, b.record));
   }
 
   /** The clock the figures count to: the controller's, or without a board the newest kept burn. */
@@ -172,7 +177,7 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
     const s = page.state;
     if (kept || s.paket22 === 0) {
       const newest = store?.burns()[0];
-      return newest ? summaryOf(newest.id, newest.record).at : new Date();
+      return newest ? (summaries.get(newest.id) ?? summaryOf(newest.id, newest.record)).at : new Date();
     }
     return new Date(2000 + s.datumRok, s.datumMes - 1, s.datumDen, s.datumHod, s.datumMin);
   }
@@ -267,6 +272,11 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
     }
   }
 
+  /** How many burns the screen holds, for tests and the benchmark to wait on. */
+  function markKept(): void {
+    el('sHistoria')?.setAttribute('data-kept', String(store?.count ?? 0));
+  }
+
   function showEmpty(): void {
     const empty = (store?.count ?? 0) === 0;
     const running = fetcher?.progress.state === 'running';
@@ -300,7 +310,7 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
 
   function renderSeason(all: BurnSummary[]): void {
     const canvas = el('histSezonaGraf') as HTMLCanvasElement | null;
-    const width = canvas?.parentElement?.clientWidth ?? 0;
+    const width = widths.season;
     if (!canvas || width <= 0) return;
     const oldestFirst = [...all].reverse();
     season = drawSeason(
@@ -346,13 +356,25 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
     group.insertBefore(o, next ?? null);
   }
 
-  function fillPickers(all: BurnSummary[]): void {
-    for (const id of ['histPrvy', 'histDruhy']) {
-      const sel = el(id) as HTMLSelectElement | null;
-      if (!sel) continue;
-      sel.replaceChildren();
-      for (const b of all) addOption(sel, b);
+  /**
+   * A list holds every burn only while it is in use (pointed at or focused); else only the burn
+   * picked, so that a new burn costs no list of hundreds of entries laid out again.
+   */
+  const open = new Set<HTMLSelectElement>();
+  const pickers = () => (['histPrvy', 'histDruhy'] as const).map((id) => el(id) as HTMLSelectElement | null);
+
+  function fillPicker(sel: HTMLSelectElement, k: number): void {
+    sel.replaceChildren();
+    if (open.has(sel)) for (const b of list()) addOption(sel, b);
+    else {
+      const b = picked[k] ? summaries.get(picked[k]) : undefined;
+      if (b) addOption(sel, b);
     }
+    sel.value = picked[k] ?? '';
+  }
+
+  function fillPickers(): void {
+    pickers().forEach((sel, k) => sel && fillPicker(sel, k));
   }
 
   /** The two burns compared: the chosen ones, else the one the archive showed and the one before it. */
@@ -367,10 +389,12 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
       const i = picked[0] === null ? -1 : ids.indexOf(picked[0]);
       picked[1] = ids[i + 1] ?? ids[i - 1] ?? null;
     }
-    (['histPrvy', 'histDruhy'] as const).forEach((id, k) => {
-      const sel = el(id) as HTMLSelectElement | null;
+    pickers().forEach((sel, k) => {
       if (!sel) return;
-      if (sel.value !== (picked[k] ?? '')) sel.value = picked[k] ?? '';
+      if (sel.value !== (picked[k] ?? '')) {
+        if (open.has(sel)) sel.value = picked[k] ?? '';
+        else fillPicker(sel, k);
+      }
       sel.disabled = ids.length === 0;
     });
   }
@@ -379,7 +403,7 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
     const canvas = el('histGraf') as HTMLCanvasElement | null;
     const legend = el('histLegend');
     if (!canvas || !legend) return;
-    const width = canvas.parentElement?.clientWidth ?? 0;
+    const width = widths.overlay;
     const key = `${picked[0]}|${picked[1]}|${width}|${page.state.jazyk}`;
     if (!force && key === drawnOverlay) return;
     if (width <= 0) return;
@@ -438,7 +462,7 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
     const at = now();
     drawnDay = dayOf(at);
     ensureCalendar()?.reset(all, at, locale());
-    fillPickers(all);
+    fillPickers();
     autoPick(all);
     renderFigures(all);
     renderSeason(all);
@@ -446,6 +470,7 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
     showSelected();
     showToggle();
     showEmpty();
+    markKept();
     for (const id of ['histCsv', 'histJson']) {
       const b = el(id) as HTMLButtonElement | null;
       if (b) b.disabled = all.length === 0;
@@ -461,16 +486,21 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
       return;
     }
     calendar?.add(b);
-    for (const sel of ['histPrvy', 'histDruhy']) {
-      const e = el(sel) as HTMLSelectElement | null;
-      if (e) addOption(e, b);
-    }
+    for (const sel of open) addOption(sel, b);
     autoPick(all);
-    renderFigures(all);
-    renderSeason(all);
-    renderOverlay();
     showToggle();
     showEmpty();
+    markKept();
+    // burns that come within one frame are drawn once
+    if (due) return;
+    due = true;
+    requestAnimationFrame(() => {
+      due = false;
+      const now = list();
+      renderFigures(now);
+      renderSeason(now);
+      renderOverlay();
+    });
   }
 
   function relabel(): void {
@@ -552,11 +582,23 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
     const f = file();
     if (f.burns.length) deps.save(historyFileName(now(), 'json'), historyJson(f), 'application/json');
   });
-  (['histPrvy', 'histDruhy'] as const).forEach((id, k) => {
-    el(id)?.addEventListener('change', (e) => {
-      picked[k] = (e.target as HTMLSelectElement).value || null;
+  pickers().forEach((sel, k) => {
+    if (!sel) return;
+    sel.addEventListener('change', () => {
+      picked[k] = sel.value || null;
       chosen[k] = true;
       renderOverlay();
+    });
+    const expand = () => {
+      if (open.has(sel)) return;
+      open.add(sel);
+      fillPicker(sel, k);
+    };
+    sel.addEventListener('pointerdown', expand);
+    sel.addEventListener('focus', expand);
+    sel.addEventListener('blur', () => {
+      open.delete(sel);
+      fillPicker(sel, k);
     });
   });
   el('histVsetky')?.addEventListener('click', (e) => {
@@ -599,15 +641,20 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
   el('histNaUvod')?.addEventListener('click', (e) => leaveKept(e));
   el('btnSpat')?.addEventListener('click', leaveKept, { capture: true });
   el('btnHome')?.addEventListener('click', leaveKept, { capture: true });
-  let width = 0;
-  window.addEventListener('resize', () => {
-    if (page.zobrazenie !== HISTORY_SCREEN) return;
-    const w = el('histSezonaGraf')?.parentElement?.clientWidth ?? 0;
-    if (w === width) return;
-    width = w;
-    renderSeason(list());
-    renderOverlay();
-  });
+  if (typeof ResizeObserver !== 'undefined') {
+    const watch = (id: string, key: keyof typeof widths, redraw: () => void) => {
+      const box = el(id)?.parentElement;
+      if (!box) return;
+      new ResizeObserver((entries) => {
+        const w = Math.floor(entries[entries.length - 1].contentRect.width);
+        if (w === widths[key]) return;
+        widths[key] = w;
+        redraw();
+      }).observe(box);
+    };
+    watch('histSezonaGraf', 'season', () => renderSeason(list()));
+    watch('histGraf', 'overlay', () => renderOverlay());
+  }
 
   return {
     ready,

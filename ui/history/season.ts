@@ -108,7 +108,6 @@ export function drawSeason(
 
   // the months along the foot, where each begins
   const month = new Intl.DateTimeFormat(o.locale, { month: 'short' });
-  const withYear = new Intl.DateTimeFormat(o.locale, { month: 'short', year: '2-digit' });
   ctx.fillStyle = '#9b9ba3';
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
@@ -120,7 +119,9 @@ export function drawSeason(
     if (key === lastKey) return;
     lastKey = key;
     const x = xs[i] - step / 2;
-    const label = b.at.getFullYear() !== lastYear ? withYear.format(b.at) : month.format(b.at);
+    // a month that begins a year carries it: "Jan ’27"
+    const name = month.format(b.at).replace(/\.$/, '');
+    const label = b.at.getFullYear() !== lastYear ? `${name} ’${String(b.at.getFullYear()).slice(2)}` : name;
     const lw = ctx.measureText(label).width;
     if (x < lastX || x + lw > w) return;
     lastYear = b.at.getFullYear();

@@ -152,10 +152,19 @@ function looksLikeRecord(v: unknown): v is BurnRecord {
   const r = v as Partial<Record<string, unknown>>;
   return (
     Array.isArray(r.teploty) &&
-    r.teploty.every((t) => typeof t === 'number') &&
+    r.teploty.every((t) => Number.isInteger(t) && t >= 0 && t <= 0xffff) &&
     BURN_FIELDS.every((f) => typeof r[f] === 'number')
   );
 }
+
+/**
+ * A record as the store holds it in memory: its samples two bytes each, as the controller sends
+ * them, outside the script heap; a plain record is made again each time one is asked for.
+ */
+type Held = Omit<BurnRecord, 'teploty'> & { teploty: Uint16Array };
+
+const hold = (r: BurnRecord): Held => ({ ...r, teploty: Uint16Array.from(r.teploty) });
+const unhold = (h: Held): BurnRecord => ({ ...h, teploty: Array.from(h.teploty) });
 
 interface Row {
   board: string;
@@ -183,7 +192,7 @@ function isRow(v: unknown): v is Row {
  */
 export async function openBurnStore(factory: IDBFactory | undefined, name = DB_NAME): Promise<BurnStore> {
   /** board → id → record */
-  const all = new Map<string, Map<string, BurnRecord>>();
+  const all = new Map<string, Map<string, Held>>();
   /** board → newer id → older id or END */
   const links = new Map<string, Map<string, string>>();
   const sizes = new Map<string, number>();
@@ -195,7 +204,7 @@ export async function openBurnStore(factory: IDBFactory | undefined, name = DB_N
 
   const recordsOf = (b: string) => {
     let m = all.get(b);
-    if (!m) all.set(b, (m = new Map<string, BurnRecord>()));
+    if (!m) all.set(b, (m = new Map<string, Held>()));
     return m;
   };
   const linksOf = (b: string) => {
@@ -215,7 +224,7 @@ export async function openBurnStore(factory: IDBFactory | undefined, name = DB_N
         done(tx.objectStore(META).getAllKeys()),
         done(tx.objectStore(META).getAll()),
       ]);
-      for (const v of rows as unknown[]) if (isRow(v)) recordsOf(v.board).set(v.id, v.record);
+      for (const v of rows as unknown[]) if (isRow(v)) recordsOf(v.board).set(v.id, hold(v.record));
       (linkKeys as unknown[]).forEach((k, i) => {
         const o = (linkValues as unknown[])[i];
         if (Array.isArray(k) && typeof k[0] === 'string' && typeof k[1] === 'string' && typeof o === 'string')
@@ -246,7 +255,7 @@ export async function openBurnStore(factory: IDBFactory | undefined, name = DB_N
     fn(tx);
     await finished(tx);
   };
-  const mine = () => (board === null ? new Map<string, BurnRecord>() : recordsOf(board));
+  const mine = () => (board === null ? new Map<string, Held>() : recordsOf(board));
 
   return {
     get board() {
@@ -273,7 +282,13 @@ export async function openBurnStore(factory: IDBFactory | undefined, name = DB_N
     },
     burns: () => {
       sorted ??= [...mine().entries()]
-        .map(([id, record]) => ({ id, start: burnStart(record), record }))
+        .map(([id, held]): KeptBurn => ({
+          id,
+          start: id.slice(0, 16),
+          get record() {
+            return unhold(held);
+          },
+        }))
         .sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
       return sorted;
     },
@@ -281,7 +296,10 @@ export async function openBurnStore(factory: IDBFactory | undefined, name = DB_N
       return mine().size;
     },
     has: (id) => mine().has(id),
-    get: (id) => mine().get(id),
+    get: (id) => {
+      const h = mine().get(id);
+      return h && unhold(h);
+    },
     older: (id) => {
       if (board === null) return undefined;
       const o = linksOf(board).get(id);
@@ -307,7 +325,7 @@ export async function openBurnStore(factory: IDBFactory | undefined, name = DB_N
       await write([KEPT], (tx) => {
         tx.objectStore(KEPT).put({ board: b, id, start: burnStart(copy), record: copy });
       });
-      recordsOf(b).set(id, copy);
+      recordsOf(b).set(id, hold(copy));
       if (b === board) sorted = null;
       return id;
     },
