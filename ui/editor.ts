@@ -17,6 +17,10 @@ import type { Page } from './shell/context.ts';
 import { dialogs } from './shell/dialogs.ts';
 import { createGate } from './shell/gate.ts';
 import type { Screens } from './shell/screens.ts';
+import { addTexts } from '../words/texts.ts';
+import { SETTINGS_TEXTS } from '../words/settings.ts';
+
+addTexts(SETTINGS_TEXTS);
 
 export interface EditorDeps extends SettingsDeps {
   /** saves the backup file */

@@ -1,7 +1,13 @@
-// Text lookup by language: the three positions, the fallback to English, texts kept byte for byte.
+// Text lookup by language: the three positions, the fallback to English, texts kept byte for byte;
+// the tables of the parts loaded on demand, found once added and never before.
 
-import { describe, expect, test } from 'vitest';
-import { TEXTS, text, type TextName } from './texts.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { HISTORY_TEXTS } from './history.ts';
+import { SETTINGS_TEXTS } from './settings.ts';
+import { addTexts, TEXTS, text, type TextName, type TextTable } from './texts.ts';
+
+const TABLES: Record<string, TextTable> = { TEXTS, HISTORY_TEXTS, SETTINGS_TEXTS };
+for (const table of Object.values(TABLES)) addTexts(table);
 
 describe('text', () => {
   test.each<[TextName, number, string]>([
@@ -50,7 +56,39 @@ describe('text', () => {
   });
 
   test('every entry has a German text, the page shows them before the first language report', () => {
-    const withoutGerman = Object.entries(TEXTS).filter(([, t]) => (t.de as string) === '');
+    const withoutGerman = Object.values(TABLES)
+      .flatMap((table) => Object.entries(table))
+      .filter(([, t]) => t.de === '');
     expect(withoutGerman).toEqual([]);
+  });
+});
+
+describe('the tables of the parts loaded on demand', () => {
+  test('no two tables name the same entry: a part loaded later would overwrite the text', () => {
+    const names = Object.values(TABLES).flatMap((table) => Object.keys(table));
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+  });
+
+  test("an entry asked before its part's table was added shows its name and is logged", async () => {
+    vi.resetModules();
+    const fresh = await import('./texts.ts');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(fresh.text('strHistStop', 2)).toBe('strHistStop');
+      expect(fresh.text('strZalohaOdosli', 1)).toBe('strZalohaOdosli');
+      expect(logged.mock.calls.map(([m]) => String(m))).toEqual([
+        expect.stringContaining('strHistStop'),
+        expect.stringContaining('strZalohaOdosli'),
+      ]);
+      // the core table is there from the start
+      expect(fresh.text('strHistBtn', 2)).toBe('HISTÓRIA');
+      fresh.addTexts(HISTORY_TEXTS);
+      expect(fresh.text('strHistStop', 2)).toBe('ZASTAVIŤ');
+      // another part's table is still not there
+      expect(fresh.text('strZalohaOdosli', 1)).toBe('strZalohaOdosli');
+      expect(logged).toHaveBeenCalledTimes(3);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

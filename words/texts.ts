@@ -1,5 +1,18 @@
 // Every localised text of the main page: one named entry per text, English, German and Slovak.
-// Some English positions hold the German text; English shows exactly that.
+// Some English positions hold the German text; English shows exactly that. This core table holds
+// what the first load shows; the parts loaded on demand bring their own tables (words/history.ts,
+// words/settings.ts) and add them to the one lookup when they load.
+
+import type { HISTORY_TEXTS } from './history.ts';
+import type { SETTINGS_TEXTS } from './settings.ts';
+
+/** One text in the page's three languages. */
+export interface Entry {
+  readonly en: string;
+  readonly de: string;
+  readonly sk: string;
+}
+export type TextTable = Readonly<Record<string, Entry>>;
 
 export const TEXTS = {
   // Live view: relay and door states, sensor fault marks
@@ -53,13 +66,6 @@ export const TEXTS = {
     sk: 'Aplikácia to skúša ďalej. Pripojte sa k Wi-Fi sieti pece.',
   },
   strHeslo: { en: 'Password...', de: 'Passwort...', sk: 'Heslo...' },
-  strZnovu: { en: 'Try again...', de: 'Noch einmal...', sk: 'Skus znovu...' },
-  strConfirm: {
-    en: 'Es wurde eine Feuerungsänderung abgespeichert! \nMöchten Sie die Parameter auf die Voreinstellung einstellen?',
-    de: 'Es wurde eine Feuerungsänderung abgespeichert! \nMöchten Sie die Parameter auf die Voreinstellung einstellen?',
-    sk: 'Bol zmenený spotrebič! \nChcete nastaviť predvolené parametre horenia?',
-  },
-  strAlert1: { en: 'Wait 10 second!', de: 'Warten Sie 10 Sekunden!', sk: 'Počkajte 10 sekúnd!' },
   strAlert2: { en: 'Reload page please', de: 'Reload page please', sk: 'Znovu načítajte stránku' },
 
   // Archive screen: paging buttons and date label
@@ -68,23 +74,6 @@ export const TEXTS = {
   strDatumGrafu: { en: 'Loading data...', de: 'Loading data...', sk: 'Čítam údaje...' },
   strCakaj: { en: 'Wait...', de: 'Warten...', sk: 'Čakaj...' },
   strNoData: { en: 'No records', de: 'Ohne Datensätzen', sk: 'Bez záznamov' },
-
-  // Wi-Fi network dialogs
-  strWifiHeslo: {
-    en: 'Please enter the password for network ',
-    de: 'Bitte geben Sie das Passwort für das Netzwerk ein ',
-    sk: 'Zadajte heslo siete ',
-  },
-  strWifiWpa: {
-    en: 'WPA and WPA2 require a passphrase between 8 and 64 characters long.',
-    de: 'WPA und WPA2 erfordern eine Passphrase zwischen 8 und 64 Zeichen.',
-    sk: 'WPA a WPA2 vyžadujú heslo od 8 do 64 znakov.',
-  },
-  strWifiWep: {
-    en: 'WEP requires a hex key either 10 bytes or 26 bytes in length.',
-    de: 'WEP erfordert einen Hexadezimalschlüssel, der entweder 10 Byte oder 26 Byte lang ist.',
-    sk: 'WEP vyžaduje hexadecimálny kľúč o dĺžke 10 bajtov alebo 26 bajtov.',
-  },
 
   // Static labels, written by the relabelling (several English positions hold German, some are empty)
   str01: { en: 'Aktuelle Verbrennung', de: 'Aktuelle Verbrennung', sk: 'Aktuálne horenie' },
@@ -219,126 +208,9 @@ export const TEXTS = {
     sk: 'Čaká na spojenie, potom sa odošle',
   },
 
-  // Beyond the controller's own panel: settings backup
-  strZaloha: { en: 'Settings backup', de: 'Sicherung der Einstellungen', sk: 'Záloha nastavení' },
-  strZalohaUloz: { en: 'SAVE TO FILE', de: 'IN DATEI SPEICHERN', sk: 'ULOŽIŤ DO SÚBORU' },
-  strZalohaObnov: { en: 'RESTORE FROM FILE', de: 'AUS DATEI ZURÜCKSPIELEN', sk: 'OBNOVIŤ ZO SÚBORU' },
-  strZalohaZmeny: {
-    en: 'These values will change:',
-    de: 'Diese Werte werden geändert:',
-    sk: 'Zmenia sa tieto hodnoty:',
-  },
-  strZalohaRovnake: {
-    en: 'The controller already holds the values of this file. Nothing to send.',
-    de: 'Die Steuerung hat bereits die Werte dieser Datei. Nichts zu senden.',
-    sk: 'Regulátor už má hodnoty z tohto súboru. Nie je čo odoslať.',
-  },
-  strZalohaOdosli: { en: 'SEND', de: 'SENDEN', sk: 'ODOSLAŤ' },
-  strZalohaZrus: { en: 'CANCEL', de: 'ABBRECHEN', sk: 'ZRUŠIŤ' },
-  strZalohaOdosiela: { en: 'Sending...', de: 'Wird gesendet...', sk: 'Odosiela sa...' },
-  strZalohaPrevzal: {
-    en: 'The controller now holds:',
-    de: 'Die Steuerung hat jetzt:',
-    sk: 'Regulátor teraz má:',
-  },
-  strZalohaNeprevzal: {
-    en: 'Not taken by the controller:',
-    de: 'Von der Steuerung nicht übernommen:',
-    sk: 'Regulátor neprevzal:',
-  },
-  strZalohaNieSubor: {
-    en: 'This is not a settings file. Nothing was sent.',
-    de: 'Das ist keine Datei mit Einstellungen. Es wurde nichts gesendet.',
-    sk: 'Toto nie je súbor s nastaveniami. Nič sa neodoslalo.',
-  },
-  strZalohaVerzia: {
-    en: 'This settings file is of an unknown version. Nothing was sent.',
-    de: 'Diese Datei hat eine unbekannte Version. Es wurde nichts gesendet.',
-    sk: 'Tento súbor má neznámu verziu. Nič sa neodoslalo.',
-  },
-  strZalohaDoska: {
-    en: 'This file is from another board type. Nothing was sent.',
-    de: 'Diese Datei stammt von einem anderen Platinentyp. Es wurde nichts gesendet.',
-    sk: 'Tento súbor je z iného typu dosky. Nič sa neodoslalo.',
-  },
-  strZalohaHodnoty: {
-    en: 'This file holds values the controller cannot take. Nothing was sent.',
-    de: 'Diese Datei enthält Werte, die die Steuerung nicht annehmen kann. Es wurde nichts gesendet.',
-    sk: 'Tento súbor obsahuje hodnoty, ktoré regulátor neprijme. Nič sa neodoslalo.',
-  },
-  strZalohaOdmietnute: {
-    en: 'These values cannot be set here. Nothing was sent.',
-    de: 'Diese Werte können hier nicht eingestellt werden. Es wurde nichts gesendet.',
-    sk: 'Tieto hodnoty sa tu nedajú nastaviť. Nič sa neodoslalo.',
-  },
-  strZalohaUroven: {
-    en: 'cannot be set at this access level',
-    de: 'auf dieser Zugangsstufe nicht einstellbar',
-    sk: 'na tejto úrovni prístupu sa nedá nastaviť',
-  },
-  strZalohaPonuka: { en: 'not offered in the list', de: 'nicht in der Auswahl', sk: 'nie je v ponuke' },
-  strZalohaPovolene: { en: 'allowed', de: 'erlaubt', sk: 'povolené' },
-  strZalohaKrok: { en: 'step', de: 'Schritt', sk: 'krok' },
-  strZalohaNecitane: {
-    en: 'The controller could not be read. Nothing was sent.',
-    de: 'Die Steuerung konnte nicht gelesen werden. Es wurde nichts gesendet.',
-    sk: 'Regulátor sa nepodarilo prečítať. Nič sa neodoslalo.',
-  },
-  strZalohaNepotvrdene: {
-    en: 'Not yet confirmed by the controller:',
-    de: 'Von der Steuerung noch nicht bestätigt:',
-    sk: 'Regulátor zatiaľ nepotvrdil:',
-  },
-
-  // Beyond the controller's own panel: burn history
+  // Beyond the controller's own panel: the burn history's title and its button on the archive screen
   strHistoria: { en: 'Burn history', de: 'Abbrandverlauf', sk: 'História horení' },
   strHistBtn: { en: 'HISTORY', de: 'VERLAUF', sk: 'HISTÓRIA' },
-  strHistZ: { en: 'of', de: 'von', sk: 'z' },
-  strHistStahuje: { en: 'Fetching burns', de: 'Abbrände werden geholt', sk: 'Sťahujú sa horenia' },
-  strHistZastavene: { en: 'Stopped', de: 'Angehalten', sk: 'Zastavené' },
-  strHistHotovo: { en: 'All burns kept', de: 'Alle Abbrände gespeichert', sk: 'Všetky horenia uložené' },
-  strHistStop: { en: 'STOP', de: 'STOPP', sk: 'ZASTAVIŤ' },
-  strHistDalej: { en: 'RESUME', de: 'WEITER', sk: 'POKRAČOVAŤ' },
-  strHistZabudni: { en: 'FORGET ALL', de: 'ALLE VERGESSEN', sk: 'ZABUDNÚŤ VŠETKY' },
-  strHistZabudniOtazka: {
-    en: 'Forget every burn kept on this device? The controller keeps its own.',
-    de: 'Alle auf diesem Gerät gespeicherten Abbrände vergessen? Die Steuerung behält ihre.',
-    sk: 'Zabudnúť všetky horenia uložené v tomto zariadení? Regulátor si ponechá svoje.',
-  },
-  strHistPrazdne: {
-    en: 'No burns kept yet',
-    de: 'Noch keine Abbrände gespeichert',
-    sk: 'Zatiaľ žiadne uložené horenia',
-  },
-  strHistPamat: {
-    en: 'This device cannot keep burns: they are lost when the page closes.',
-    de: 'Dieses Gerät kann keine Abbrände speichern: sie gehen beim Schließen verloren.',
-    sk: 'Toto zariadenie nevie uložiť horenia: po zatvorení stránky sa stratia.',
-  },
-  strHistPrehlad: { en: 'Overview', de: 'Überblick', sk: 'Prehľad' },
-  strHistLegenda: {
-    en: 'Height: time until the flap closed. Colour: highest temperature. Line: its minute.',
-    de: 'Höhe: Zeit bis die Klappe schloss. Farbe: höchste Temperatur. Strich: ihre Minute.',
-    sk: 'Výška: čas do zatvorenia klapky. Farba: najvyššia teplota. Čiarka: jej minúta.',
-  },
-  strHistCisla: { en: 'Figures', de: 'Kennzahlen', sk: 'Ukazovatele' },
-  strHist7: { en: 'Last 7 days', de: 'Letzte 7 Tage', sk: 'Posledných 7 dní' },
-  strHist30: { en: 'Last 30 days', de: 'Letzte 30 Tage', sk: 'Posledných 30 dní' },
-  strHistZaTyzden: { en: 'Burns per week', de: 'Abbrände pro Woche', sk: 'Horení za týždeň' },
-  strHistDlzka: { en: 'Median length', de: 'Median der Dauer', sk: 'Medián dĺžky' },
-  strHistMax: {
-    en: 'Median highest temperature',
-    de: 'Median der Höchsttemperatur',
-    sk: 'Medián najvyššej teploty',
-  },
-  strHistPorovnaj: {
-    en: 'Two burns compared',
-    de: 'Zwei Abbrände im Vergleich',
-    sk: 'Porovnanie dvoch horení',
-  },
-  strHistPrvy: { en: 'First burn', de: 'Erster Abbrand', sk: 'Prvé horenie' },
-  strHistDruhy: { en: 'Second burn', de: 'Zweiter Abbrand', sk: 'Druhé horenie' },
-  strHistUloz: { en: 'Save all burns', de: 'Alle Abbrände speichern', sk: 'Uložiť všetky horenia' },
 
   // The phone app's board address; %s is an address
   strAdresa: { en: 'Board address', de: 'Adresse der Steuerung', sk: 'Adresa riadiacej jednotky' },
@@ -371,67 +243,32 @@ export const TEXTS = {
   strServisCal: { en: 'Sensor calibration', de: 'Fühlerkalibrierung', sk: 'Kalibrácia snímačov' },
   strServisFc: { en: 'Factory setup', de: 'Werkseinrichtung', sk: 'Výrobné nastavenie' },
   strServisConfig: { en: 'Packet communicator', de: 'Paket-Kommunikator', sk: 'Komunikátor paketov' },
+} as const satisfies TextTable;
 
-  // Burn history: how a pass ended, the season, the kept burns without a board
-  strHistUlozenych: { en: 'kept', de: 'gespeichert', sk: 'uložených' },
-  strHistNerozlisene: {
-    en: 'could not be told apart',
-    de: 'nicht unterscheidbar',
-    sk: 'sa nedalo rozlíšiť',
-  },
-  strHistPlne: {
-    en: "This device's storage is full",
-    de: 'Der Speicher dieses Geräts ist voll',
-    sk: 'Úložisko tohto zariadenia je plné',
-  },
-  strHistHoreniUlozenych: { en: 'burns kept', de: 'Abbrände gespeichert', sk: 'uložených horení' },
-  strHistTrvale: {
-    en: 'The browser keeps these burns for good.',
-    de: 'Der Browser behält diese Abbrände dauerhaft.',
-    sk: 'Prehliadač si tieto horenia ponechá natrvalo.',
-  },
-  strHistNetrvale: {
-    en: 'The browser may clear these burns when it runs short of room.',
-    de: 'Der Browser darf diese Abbrände löschen, wenn ihm Platz fehlt.',
-    sk: 'Prehliadač môže tieto horenia vymazať, keď mu chýba miesto.',
-  },
-  strHistPriebezne: {
-    en: 'Still fetching: the figures count the burns kept so far.',
-    de: 'Noch beim Holen: die Kennzahlen zählen die bisher gespeicherten Abbrände.',
-    sk: 'Ešte sa sťahuje: ukazovatele rátajú doteraz uložené horenia.',
-  },
-  strHistSezona: { en: 'Season', de: 'Saison', sk: 'Sezóna' },
-  strHistSezonaPopis: {
-    en: 'One bar per burn, oldest left. Height: time until the flap closed. Colour: highest temperature.',
-    de: 'Ein Balken je Abbrand, der älteste links. Höhe: Zeit bis die Klappe schloss. Farbe: höchste Temperatur.',
-    sk: 'Jeden stĺpec na horenie, najstaršie vľavo. Výška: čas do zatvorenia klapky. Farba: najvyššia teplota.',
-  },
-  strHistKalendar: { en: 'Calendar', de: 'Kalender', sk: 'Kalendár' },
-  strHistVsetky: { en: 'SHOW ALL', de: 'ALLE ZEIGEN', sk: 'ZOBRAZIŤ VŠETKY' },
-  strHistMenej: { en: 'LAST 8 WEEKS', de: 'LETZTE 8 WOCHEN', sk: 'POSLEDNÝCH 8 TÝŽDŇOV' },
-  strHistOtvor: { en: 'OPEN', de: 'ÖFFNEN', sk: 'OTVORIŤ' },
-  strHistDoPorovnania: { en: 'COMPARE', de: 'VERGLEICHEN', sk: 'POROVNAŤ' },
-  strHistOffline: { en: 'KEPT BURNS', de: 'GESPEICHERTE ABBRÄNDE', sk: 'ULOŽENÉ HORENIA' },
-  strHistOfflinePozn: {
-    en: 'Without the board: the burns kept on this device; the figures count up to the newest of them.',
-    de: 'Ohne Platine: die auf diesem Gerät gespeicherten Abbrände; die Kennzahlen zählen bis zum neuesten.',
-    sk: 'Bez dosky: horenia uložené v tomto zariadení; ukazovatele rátajú po najnovšie z nich.',
-  },
-  strHistNaUvod: { en: 'BACK TO START', de: 'ZURÜCK ZUM START', sk: 'SPÄŤ NA ÚVOD' },
-  strHistDoska: { en: 'Board', de: 'Platine', sk: 'Doska' },
-  strHistTyp: { en: 'type', de: 'Typ', sk: 'typ' },
-} as const;
-
-export type TextName = keyof typeof TEXTS;
+/** An entry of the core table: one the first load may ask for. */
+export type CoreName = keyof typeof TEXTS;
+export type TextName = CoreName | keyof typeof HISTORY_TEXTS | keyof typeof SETTINGS_TEXTS;
 
 const POSITIONS = ['en', 'de', 'sk'] as const;
 
+// the core table from the start, each on-demand part's table once that part has loaded
+const known = new Map<string, Entry>(Object.entries(TEXTS));
+
+/** Adds a part's table to the lookup; adding it again changes nothing. */
+export function addTexts(table: TextTable): void {
+  for (const [name, entry] of Object.entries(table)) known.set(name, entry);
+}
+
 /**
  * The text of an entry in language `jazyk` (0 English, 1 German, 2 Slovak). Any other value, such
- * as a language the controller has but this page does not, reads as English.
+ * as a language the controller has but this page does not, reads as English. An entry whose part
+ * has not loaded yet is a fault of the page: it is logged and its name shown, never a blank.
  */
 export function text(name: TextName, jazyk: number): string {
-  return TEXTS[name][languageTag(jazyk)];
+  const entry = known.get(name);
+  if (entry) return entry[languageTag(jazyk)];
+  console.error(`text ${name} asked before its table was added`);
+  return name;
 }
 
 /** Language tag of `jazyk` ("en", "de", "sk"), with the same fallback to English as the texts. */

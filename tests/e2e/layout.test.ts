@@ -6,7 +6,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { paceTimers } from './pace.ts';
 import { enterCode, expectScreen, home, item, openGate, openScreen, waitForMenu } from './helpers.ts';
-import { text } from '../../words/texts.ts';
+import { SETTINGS_TEXTS } from '../../words/settings.ts';
+import { addTexts, text } from '../../words/texts.ts';
+
+// the backup's messages come with the settings screens' part in the page
+addTexts(SETTINGS_TEXTS);
 
 // where things stand does not hang on the page's pace: its timers at three times, the start-up
 // a third as long; the exchange time-out and longer ones at their true length

@@ -5,8 +5,12 @@
 import type { Page } from '@playwright/test';
 import { accessCodes } from '../../config/settings.ts';
 import type { Controller } from '../../peer/controller.ts';
-import { text, type TextName } from '../../words/texts.ts';
+import { HISTORY_TEXTS } from '../../words/history.ts';
+import { addTexts, text, type TextName } from '../../words/texts.ts';
 import { CODE_FOR, SECTION, TILE, waitForMenu } from './helpers.ts';
+
+// the history's texts come with its part in the page; the variants here name them from the start
+addTexts(HISTORY_TEXTS);
 
 export { SECTION };
 /** Display sizes: small, common and large phones, a large phone's width, tablets, a laptop, a phone on its side. */

@@ -12,7 +12,8 @@ import { burnOf, burnStart, isEmptyBurn, type BurnRecord } from '../../protocol/
 import { REQ_SERIAL } from '../../protocol/frame.ts';
 import type { ControllerState } from '../../protocol/state.ts';
 import type { Page } from '../shell/context.ts';
-import { languageTag, text, type TextName } from '../../words/texts.ts';
+import { addTexts, languageTag, text, type TextName } from '../../words/texts.ts';
+import { HISTORY_TEXTS } from '../../words/history.ts';
 import { dajGraf } from '../../protocol/commands.ts';
 import { createFetcher, type Fetcher, type Progress } from './fetcher.ts';
 import { perWeekText, summarize, windowFigures, type BurnSummary, type WindowFigures } from './figures.ts';
@@ -22,6 +23,8 @@ import { createCalendar, dateLocale, markLabel, type Calendar } from './overview
 import { barAt, drawSeason, type SeasonLayout } from './season.ts';
 import { openBurnStore, type BurnStore } from './store.ts';
 import { placeHistoryButton } from './button.ts';
+
+addTexts(HISTORY_TEXTS);
 
 /** screen number of the history */
 export const HISTORY_SCREEN = 10;

@@ -13,6 +13,11 @@ import {
   signalIcon,
   type WifiDeps,
 } from './wifi.ts';
+import { addTexts } from '../../words/texts.ts';
+import { SETTINGS_TEXTS } from '../../words/settings.ts';
+
+// the settings screens' part adds its texts when it loads
+addTexts(SETTINGS_TEXTS);
 
 const net = (ssid: string, flags: string, rssi = '-50'): NetworkRecord => ({
   ssid,

@@ -16,6 +16,11 @@ import {
   type BackupValues,
 } from './backup-file.ts';
 import { READ_BACK_LIMIT_MS, rereadSettings, restore, type RestoreReport } from './backup-send.ts';
+import { addTexts } from '../../words/texts.ts';
+import { SETTINGS_TEXTS } from '../../words/settings.ts';
+
+// the settings screens' part adds its texts when it loads
+addTexts(SETTINGS_TEXTS);
 
 // The main page's markup: which settings a file may set is read from the screens that show them.
 const html = readFileSync(resolve(import.meta.dirname, '../../web/assets/web/index.html'), 'utf8');

@@ -12,6 +12,11 @@ import { createPage, type Page } from '../shell/context.ts';
 import { dialogs } from '../shell/dialogs.ts';
 import { createSettings, type Settings, WIFI_AUTO_NOTE, WIFI_OFF_QUESTION } from './settings.ts';
 import { setParamLimits } from './sliders.ts';
+import { addTexts } from '../../words/texts.ts';
+import { SETTINGS_TEXTS } from '../../words/settings.ts';
+
+// the settings screens' part adds its texts when it loads
+addTexts(SETTINGS_TEXTS);
 
 const html = readFileSync(resolve(import.meta.dirname, '../../web/assets/web/index.html'), 'utf8');
 const body = html

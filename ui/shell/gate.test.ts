@@ -8,6 +8,11 @@ import { createState } from '../../protocol/state.ts';
 import { createPage, type Page } from './context.ts';
 import { createGate, type AccessCodes, type Gate } from './gate.ts';
 import { createScreens, type Screens } from './screens.ts';
+import { addTexts } from '../../words/texts.ts';
+import { SETTINGS_TEXTS } from '../../words/settings.ts';
+
+// the settings screens' part adds its texts when it loads
+addTexts(SETTINGS_TEXTS);
 
 const html = readFileSync(resolve(import.meta.dirname, '../../web/assets/web/index.html'), 'utf8');
 const body = html
