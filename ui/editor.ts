@@ -16,7 +16,9 @@ import { setParamLimits } from './settings/sliders.ts';
 import type { Page } from './shell/context.ts';
 import { dialogs } from './shell/dialogs.ts';
 import { createGate } from './shell/gate.ts';
+import type { LabelRow } from './shell/language.ts';
 import type { Screens } from './shell/screens.ts';
+import { SETTINGS_LABELS } from './settings/labels.ts';
 import { addTexts } from '../words/texts.ts';
 import { SETTINGS_TEXTS } from '../words/settings.ts';
 
@@ -34,6 +36,8 @@ export interface EditorDeps extends SettingsDeps {
   showWifi: WifiDeps['show'];
   /** opening the Wi-Fi item reads the module's status */
   wifiOnOpen?: boolean;
+  /** the relabelling takes the settings screens' labels */
+  addLabels(labels: readonly LabelRow[]): void;
 }
 
 /** Adds the settings screens' icons to the page's icon drawings, where their markup finds them. */
@@ -45,6 +49,7 @@ function addIcons(): void {
 
 export function createEditor(page: Page, deps: EditorDeps): Editor {
   addIcons();
+  deps.addLabels(SETTINGS_LABELS);
   const settings = createSettings(page, deps);
   const backup = createBackupUi(page, deps.save);
   wireResets(page, deps.resetCodes);

@@ -168,6 +168,7 @@ const settings = lazyEditor(
       },
       // in the app, opening the Wi-Fi item reads where the module is, for the offer of its address
       wifiOnOpen: board !== null,
+      addLabels: (labels) => language.addLabels(labels),
     }),
 );
 language.onRelabel(() => settings.updateBackup());

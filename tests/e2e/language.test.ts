@@ -2,13 +2,17 @@
 // and stored by the stove.
 
 import type { Page } from '@playwright/test';
+import { SETTINGS_LABELS } from '../../ui/settings/labels.ts';
 import { LABELS } from '../../ui/shell/language.ts';
-import { text, type TextName } from '../../words/texts.ts';
+import { SETTINGS_TEXTS } from '../../words/settings.ts';
+import { addTexts, text, type TextName } from '../../words/texts.ts';
 import { expect, test } from './fixtures.ts';
 import { home, item, openScreen, waitForMenu } from './helpers.ts';
 
+// the user settings' labels come with the settings screens' part
+addTexts(SETTINGS_TEXTS);
 const entryOf = (id: string): TextName => {
-  const row = LABELS.find(([el]) => el === id);
+  const row = [...LABELS, ...SETTINGS_LABELS].find(([el]) => el === id);
   if (!row) throw new Error(`no label ${id}`);
   return row[1];
 };

@@ -8,7 +8,14 @@ import { spracujData } from '../../protocol/decoder.ts';
 import { buildFrame } from '../../protocol/frame.ts';
 import { createState } from '../../protocol/state.ts';
 import { createPage } from './context.ts';
+import { SETTINGS_TEXTS } from '../../words/settings.ts';
+import { addTexts } from '../../words/texts.ts';
+import { SETTINGS_LABELS } from '../settings/labels.ts';
 import { createLanguage, dialogs, germanDefaults, LABELS } from './language.ts';
+
+// the settings screens' part brings its texts and labels; most cases here have it loaded
+addTexts(SETTINGS_TEXTS);
+const ALL_LABELS = [...LABELS, ...SETTINGS_LABELS];
 
 // A few elements of every kind the relabelling writes: placeholder, plain text, <button> and
 // <input type="button"> captions, list options; plus the elements that share one entry.
@@ -90,13 +97,15 @@ function shown(id: string): string | null {
   return el.textContent;
 }
 
-function setup(html: string) {
+function setup(html: string, { settingsLoaded = true } = {}) {
   document.body.innerHTML = html;
   const frames: Array<[string, string]> = [];
   const page = createPage(createState(), (frame, wait) => frames.push([frame, wait]));
   const timers: number[] = [];
   page.later = (ms) => timers.push(ms);
-  return { page, frames, timers, lang: createLanguage(page) };
+  const lang = createLanguage(page);
+  if (settingsLoaded) lang.addLabels(SETTINGS_LABELS);
+  return { page, frames, timers, lang };
 }
 
 const realAlert = dialogs.alert;
@@ -206,6 +215,23 @@ describe('nastavJazyk', () => {
     expect(shown('lang76')).toBe('Jazyk >');
   });
 
+  test("a part's labels: left to the markup until it loads, then written at once and on every relabel", () => {
+    const { page, lang } = setup(FIXTURE, { settingsLoaded: false });
+    page.state.jazyk = 2;
+    lang.nastavJazyk();
+    expect(shown('lang01')).toBe('Aktuálne horenie');
+    expect(shown('lang63')).toBe('?');
+    expect(shown('lang06')).toBe('?');
+    lang.addLabels(SETTINGS_LABELS);
+    expect(shown('lang63')).toBe('VSTÚPIŤ');
+    expect(shown('lang06')).toBe('ULOŽIŤ');
+    // added twice, as a part made again would: still one list, written in the new language
+    lang.addLabels(SETTINGS_LABELS);
+    page.state.jazyk = 0;
+    lang.nastavJazyk();
+    expect(EXPECTED.map(([id]) => shown(id))).toEqual(EXPECTED.map(([, t]) => t[0]));
+  });
+
   test('relabel listeners run after the labels are written, in the order they were added', () => {
     const { page, lang } = setup(FIXTURE);
     const seen: string[] = [];
@@ -220,8 +246,8 @@ describe('nastavJazyk', () => {
 
 describe('German built-in texts', () => {
   test('the default table gives each element its German text', () => {
-    const defaults = germanDefaults();
-    expect(Object.keys(defaults)).toHaveLength(LABELS.length);
+    const defaults = germanDefaults(ALL_LABELS);
+    expect(Object.keys(defaults)).toHaveLength(ALL_LABELS.length);
     expect(defaults.password).toBe('Passwort...');
     expect(defaults.lang57).toBe('SICHERN');
     expect(defaults.lang66).toBe('Flammentemperatur');
@@ -232,19 +258,19 @@ describe('German built-in texts', () => {
   const pageHtml = readFileSync(pagePath, 'utf8');
   const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(pageHtml)?.[1] ?? '';
   test('every labelled element stands in the main page', () => {
-    expect(LABELS.map(([id]) => id).filter((id) => !body.includes(`id="${id}"`))).toEqual([]);
+    expect(ALL_LABELS.map(([id]) => id).filter((id) => !body.includes(`id="${id}"`))).toEqual([]);
   });
 
   test('German relabelling of the main page changes nothing', () => {
     const { page, lang } = setup(body.replace(/<script[\s\S]*?<\/script>/gi, ''));
     const before = document.body.innerHTML;
-    const labelsBefore = LABELS.map(([id]) => [id, shown(id)]);
+    const labelsBefore = ALL_LABELS.map(([id]) => [id, shown(id)]);
     page.state.jazyk = 1;
     lang.nastavJazyk();
     expect(document.body.innerHTML).toBe(before);
     // input captions live in a property that the markup does not show
-    expect(LABELS.map(([id]) => [id, shown(id)])).toEqual(labelsBefore);
-    expect(Object.fromEntries(labelsBefore)).toEqual(germanDefaults());
+    expect(ALL_LABELS.map(([id]) => [id, shown(id)])).toEqual(labelsBefore);
+    expect(Object.fromEntries(labelsBefore)).toEqual(germanDefaults(ALL_LABELS));
   });
 });
 

@@ -10,8 +10,14 @@ import { languageTag, text, type TextName } from '../../words/texts.ts';
 /** How a label reaches its element: its whole text, a button caption, or a field's hint text. */
 export type LabelKind = 'text' | 'caption' | 'placeholder';
 
-/** The static labels in the order they are written: element id, entry, kind. */
-export const LABELS: ReadonlyArray<readonly [id: string, entry: TextName, kind: LabelKind]> = [
+/** A static label: element id, entry, kind. */
+export type LabelRow = readonly [id: string, entry: TextName, kind: LabelKind];
+
+/**
+ * The static labels of the first screens in the order they are written. The parts loaded on demand
+ * add their own (`addLabels`).
+ */
+export const LABELS: readonly LabelRow[] = [
   ['password', 'strHeslo', 'placeholder'],
   ['uvodText', 'strCakajData', 'text'],
   ['lang01', 'str01', 'text'],
@@ -21,68 +27,6 @@ export const LABELS: ReadonlyArray<readonly [id: string, entry: TextName, kind: 
   ['grafBtnD', 'strGrafBtnD', 'caption'],
   ['grafBtnU', 'strGrafBtnU', 'caption'],
   ['datumGrafu', 'strDatumGrafu', 'text'],
-  ['lang05', 'str05', 'text'],
-  ['lang06', 'str06', 'caption'],
-  ['lang07', 'str07', 'caption'],
-  ['lang08', 'str08', 'text'],
-  ['lang09', 'str09', 'text'],
-  ['lang10', 'str10', 'text'],
-  ['lang11', 'str11', 'text'],
-  ['lang12', 'str12', 'text'],
-  ['lang13', 'str11', 'text'],
-  ['lang14', 'str14', 'text'],
-  ['lang15', 'str11', 'text'],
-  ['lang16', 'str16', 'text'],
-  ['lang17', 'str17', 'text'],
-  ['lang18', 'str18', 'text'],
-  ['lang19', 'str19', 'text'],
-  ['lang20', 'str20', 'caption'],
-  ['lang21', 'str21', 'text'],
-  ['lang22', 'str22', 'caption'],
-  ['lang23', 'str23', 'text'],
-  ['lang24', 'str24', 'caption'],
-  ['lang25', 'str25', 'text'],
-  ['lang26', 'str26', 'text'],
-  ['lang27', 'str27', 'text'],
-  ['lang28', 'str28', 'text'],
-  ['dgType1', 'strDgType1', 'text'],
-  ['dgType2', 'strDgType2', 'text'],
-  ['dgType3', 'strDgType3', 'text'],
-  ['lang29', 'str29', 'text'],
-  ['lang30', 'str30', 'text'],
-  ['lang31', 'str31', 'text'],
-  ['lang32', 'str32', 'text'],
-  ['lang34', 'str32', 'text'],
-  ['lang36', 'str32', 'text'],
-  ['lang38', 'str32', 'text'],
-  ['lang40', 'str32', 'text'],
-  ['lang42', 'str32', 'text'],
-  ['lang44', 'str32', 'text'],
-  ['lang33', 'str33', 'text'],
-  ['lang35', 'str35', 'text'],
-  ['lang37', 'str37', 'text'],
-  ['lang39', 'str39', 'text'],
-  ['lang41', 'str41', 'text'],
-  ['lang43', 'str43', 'text'],
-  ['lang45', 'str45', 'text'],
-  ['lang46', 'str46', 'caption'],
-  ['lang47', 'str47', 'text'],
-  ['lang48', 'str48', 'text'],
-  ['lang49', 'str49', 'caption'],
-  ['lang50', 'str50', 'text'],
-  ['lang51', 'str51', 'text'],
-  ['lang52', 'str52', 'text'],
-  ['lang53', 'str53', 'caption'],
-  ['lang54', 'str54', 'text'],
-  ['lang55', 'str55', 'caption'],
-  ['lang56', 'str56', 'text'],
-  ['lang57', 'str46', 'caption'],
-  ['lang58', 'str58', 'text'],
-  ['lang59', 'str59', 'text'],
-  ['lang60', 'str60', 'text'],
-  ['lang61', 'str61', 'caption'],
-  ['lang62', 'str62', 'text'],
-  ['lang63', 'str63', 'caption'],
   ['lang64', 'str64', 'text'],
   ['lang65', 'str08', 'text'],
   ['lang66', 'str66', 'text'],
@@ -95,12 +39,6 @@ export const LABELS: ReadonlyArray<readonly [id: string, entry: TextName, kind: 
   ['lang73', 'str73', 'text'],
   ['lang74', 'str74', 'text'],
   ['lang75', 'str75', 'text'],
-  ['lang76', 'str76', 'text'],
-  ['lang77', 'str77', 'text'],
-  ['kvType1', 'strKvType1', 'text'],
-  ['kvType2', 'strKvType2', 'text'],
-  ['kvType3', 'strKvType3', 'text'],
-  ['lang78', 'str78', 'text'],
 ];
 
 /**
@@ -126,9 +64,9 @@ export const LANGUAGE_OPTIONS: ReadonlyArray<readonly [value: number, label: str
 export { dialogs };
 
 /** Element id → German text: what the page shows before the controller has reported a language. */
-export function germanDefaults(): Record<string, string> {
+export function germanDefaults(labels: readonly LabelRow[] = LABELS): Record<string, string> {
   const defaults: Record<string, string> = {};
-  for (const [id, entry] of LABELS) defaults[id] = text(entry, 1);
+  for (const [id, entry] of labels) defaults[id] = text(entry, 1);
   return defaults;
 }
 
@@ -152,18 +90,26 @@ export interface Language {
   fillLanguageList(): void;
   /** Run `fn` after every relabelling. */
   onRelabel(fn: () => void): void;
+  /** A part loaded on demand brings its labels: written now, and on every relabelling after. */
+  addLabels(labels: readonly LabelRow[]): void;
 }
 
 export function createLanguage(page: Page): Language {
   const listeners: Array<() => void> = [];
   const bound = new WeakSet<HTMLElement>();
+  const labelLists: Array<readonly LabelRow[]> = [LABELS];
 
-  function nastavJazyk(): void {
+  function writeLabels(labels: readonly LabelRow[]): void {
     const jazyk = page.state.jazyk;
-    for (const [id, entry, kind] of LABELS) {
+    for (const [id, entry, kind] of labels) {
       const el = document.getElementById(id);
       if (el) write(el, kind, text(entry, jazyk));
     }
+  }
+
+  function nastavJazyk(): void {
+    const jazyk = page.state.jazyk;
+    for (const labels of labelLists) writeLabels(labels);
     // screen readers and the browser's spelling and hyphenation follow the page's language
     const tag = languageTag(jazyk);
     document.documentElement.lang = tag;
@@ -223,6 +169,11 @@ export function createLanguage(page: Page): Language {
     fillLanguageList,
     onRelabel: (fn) => {
       listeners.push(fn);
+    },
+    addLabels: (labels) => {
+      if (labelLists.includes(labels)) return;
+      labelLists.push(labels);
+      writeLabels(labels);
     },
   };
 }
