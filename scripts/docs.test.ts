@@ -1,7 +1,17 @@
 // Every relative link and picture of the project's Markdown pages points at a file that exists,
-// and an #anchor at a heading of that page, so a page moved or a heading renamed shows here.
+// an #anchor at a heading of that page, and every file a file table names is there, so a page
+// moved, a heading renamed or a file moved without its table shows here.
 
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,6 +99,39 @@ function brokenLinks(file: string): string[] {
   return broken;
 }
 
+/**
+ * Files named in the first cell of a table's rows that are not there. A row names a folder or
+ * files in groups (`ui/history/plan.ts`, `fetcher.ts`: both in `ui/history/`); a bare name may
+ * also stand at the root. Rows whose first name is no path from a folder at the root (a topic, a
+ * served path) are tables of something else.
+ */
+function missingFiles(file: string, root: string): string[] {
+  const body = readFileSync(file, 'utf8').replace(/^(```|~~~)[^\n]*\n[\s\S]*?^\1[^\n]*$/gm, '');
+  const missing: string[] = [];
+  for (const m of body.matchAll(/^\|([^|\n]*)\|/gm)) {
+    const names = [...m[1]!.matchAll(/`([^`]+)`/g)].map((n) => n[1]!);
+    // a file table's first name is a path from one of the root's folders, not a topic or URL path
+    const top = names[0]?.split('/')[0];
+    if (
+      !names[0]?.includes('/') ||
+      !top ||
+      !statSync(join(root, top), { throwIfNoEntry: false })?.isDirectory()
+    )
+      continue;
+    let folder = '';
+    for (const name of names) {
+      if (/[\s*<]/.test(name)) continue; // a pattern or a placeholder, not one file
+      if (name.includes('/')) {
+        folder = name.endsWith('/') ? name : dirname(name);
+        if (!existsSync(join(root, name))) missing.push(name);
+      } else if (!existsSync(join(root, folder, name)) && !existsSync(join(root, name))) {
+        missing.push(join(folder, name));
+      }
+    }
+  }
+  return missing;
+}
+
 describe('the link checker', () => {
   const dir = mkdtempSync(join(tmpdir(), 'doc-links-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -112,6 +155,27 @@ describe('the link checker', () => {
     ].join('\n\n'),
   );
 
+  test('finds files a file table names that are not there', () => {
+    writeFileSync(join(dir, 'a.ts'), '');
+    mkdirSync(join(dir, 'sub'));
+    writeFileSync(
+      join(dir, 'table.md'),
+      [
+        '| files | what |',
+        '|---|---|',
+        '| `sub/`, `pic.png`, `gone/` | a folder, a file at the root, a folder that is gone |',
+        '| `sub/b.ts`, `c.ts` | gone, and gone beside it |',
+        '| `./a.ts`, `other.md`, `*.test.ts`, `ui/<screen>/<screen>.css` | there, there, a pattern, a placeholder |',
+        '| `strOpen` | not a path: another kind of table |',
+        '| `assets/web/cal.html`, `/action/status` | served paths, not files |',
+        '```',
+        '| `in/a/block.ts` | not a table |',
+        '```',
+      ].join('\n'),
+    );
+    expect(missingFiles(join(dir, 'table.md'), dir)).toEqual(['gone/', 'sub/b.ts', 'sub/c.ts']);
+  });
+
   test('finds missing files and anchors, and only those', () => {
     expect(brokenLinks(join(dir, 'page.md')).sort()).toEqual([
       '#nope: no heading #nope',
@@ -134,6 +198,13 @@ describe("the project's pages", () => {
     '%s: every relative link and picture resolves',
     (_, file) => {
       expect(brokenLinks(file)).toEqual([]);
+    },
+  );
+
+  test.each(files.map((f) => [relative(ROOT, f), f]))(
+    '%s: every file its tables name is there',
+    (_, file) => {
+      expect(missingFiles(file, ROOT)).toEqual([]);
     },
   );
 });
