@@ -77,6 +77,33 @@ describe('availability', () => {
     expect(lines).toContain('No live values from the board for 15 s: the stove is offline');
   });
 
+  test('a board whose status replies never carry data gets no live value to the hub', async () => {
+    const { peer } = await stove({ board: 'basic' });
+    const http: HttpFn = (method, url, body, timeoutMs) =>
+      url.endsWith('/direct/00')
+        ? Promise.resolve({ status: 200, body: JSON.stringify({ raw: 'aacc335501000000' }) })
+        : fetchHttp(method, url, body, timeoutMs);
+    const live = [`${base}/flame_temperature`, `${base}/door`];
+    const w = await watcher([...live, `${base}/clock`]);
+    // what an earlier bridge left retained comes first
+    await w.flush();
+    const before = live.map((t) => w.history(t).length);
+    const b = startBridge(options(peer), { log: () => undefined, http });
+    h.track(b);
+    await w.waitFor(`${base}/clock`, () => true, 'the clock, read from the board');
+    await expect.poll(() => b.state.paket00, { timeout: 10_000 }).toBeGreaterThan(3);
+    await w.flush();
+    // nothing but the clearing of an earlier bridge's values (an empty message)
+    expect(
+      live.map((t, i) =>
+        w
+          .history(t)
+          .slice(before[i])
+          .filter((p) => p !== ''),
+      ),
+    ).toEqual([[], []]);
+  });
+
   test('a broker that goes away and comes back empty gets the retained state again', async () => {
     const { peer } = await stove({ board: 'water', burning: true });
     const { lines } = await bridge(options(peer));

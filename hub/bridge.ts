@@ -396,7 +396,9 @@ export function startBridge(o: BridgeOptions, deps: BridgeDeps): Bridge {
       base: id.base,
       name: id.name,
     };
-    const want = retained(current, reader.state, {
+    // until a status reply has carried live values, an empty one counted is no reason to send them
+    const s = hadLive ? reader.state : { ...reader.state, paket00: 0 };
+    const want = retained(current, s, {
       prefix: o.discoveryPrefix,
       jazyk: jazyk(),
       timeZone: o.timeZone,
