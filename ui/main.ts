@@ -34,6 +34,7 @@ import { createBridge } from './network/bridge.ts';
 import { labelHistoryButton, watchHistoryButton } from './history/button.ts';
 import type { HistoryDeps } from './history/history.ts';
 import { createAddressUi } from './network/address.ts';
+import { createServiceLinks } from './network/service-links.ts';
 import { createBoard, type PrefsPlugin } from '../link/board.ts';
 import { REQ_CLOCK } from '../protocol/frame.ts';
 import { bindToWifi, type WifiBindPlugin } from '../link/wifibind.ts';
@@ -99,7 +100,7 @@ const link = createLink({
       hint.textContent = text('strNetRada', state.jazyk);
       hint.hidden = false;
     }
-    address.networkError();
+    address?.networkError();
     // the burns kept on this device open without a board, if there are any
     void history.load().then((h) => h.view.networkError(), notFetched);
   },
@@ -128,9 +129,15 @@ const page = createPage(state, {
 });
 
 const language = createLanguage(page);
-const address = createAddressUi({ board, page, poke: () => page.updateData(REQ_CLOCK, '300') });
-address.install();
-language.onRelabel(() => address.relabel());
+// the board's address only in the phone app: the browser build leaves it out
+const address =
+  __PHONE__ && board ? createAddressUi({ board, page, poke: () => page.updateData(REQ_CLOCK, '300') }) : null;
+address?.install();
+const serviceLinks = createServiceLinks({ board, page });
+language.onRelabel(() => {
+  address?.relabel();
+  serviceLinks.relabel();
+});
 
 const charts = createCharts(page, { onRedraw: noteRedraw });
 const archive = createArchive(page);
@@ -164,7 +171,7 @@ const settings = lazyEditor(
       xpwHttp: carriers?.xpw,
       showWifi: (code, status) => {
         refresh.vyplnUdaje(code, status);
-        address.wifiStatus(status);
+        address?.wifiStatus(status);
       },
       // in the app, opening the Wi-Fi item reads where the module is, for the offer of its address
       wifiOnOpen: board !== null,
@@ -204,7 +211,8 @@ const screens = createScreens(page, {
   headerClock: () => clockText(state, '  '),
   shown: (typ) => {
     awake.screen(typ);
-    address.shown(typ);
+    address?.shown(typ);
+    serviceLinks.shown(typ);
   },
 });
 if (__PHONE__) {

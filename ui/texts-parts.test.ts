@@ -2,12 +2,14 @@
 // they load. A module of the first load that named an entry of a part's table would show that
 // entry's name until the part happened to load, so every entry a module names is checked against
 // the tables there when that module runs: the modules are followed from the page's entry by their
-// imports, a part's modules from its `import()`.
+// imports, a part's modules from its `import()`. A module may also name the entries of a table it
+// adds itself (the phone app's address block, left out of the browser build, adds its own).
 
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { HISTORY_TEXTS } from '../words/history.ts';
+import { PHONE_TEXTS } from '../words/phone.ts';
 import { SETTINGS_TEXTS } from '../words/settings.ts';
 import { TEXTS, type TextTable } from '../words/texts.ts';
 
@@ -20,7 +22,12 @@ const PARTS: Record<string, TextTable> = {
   'ui/history/history.ts': HISTORY_TEXTS,
 };
 
-const ALL_NAMES = [TEXTS, ...Object.values(PARTS)].flatMap((table) => Object.keys(table));
+/** Tables a module adds itself, by the name it imports them under. */
+const OWN_TABLES: Record<string, TextTable> = { PHONE_TEXTS };
+
+const ALL_NAMES = [TEXTS, ...Object.values(PARTS), ...Object.values(OWN_TABLES)].flatMap((table) =>
+  Object.keys(table),
+);
 
 function imports(file: string): { now: string[]; later: string[] } {
   const source = readFileSync(file, 'utf8');
@@ -50,11 +57,14 @@ function modules(start: string, loaded: ReadonlySet<string> = new Set()) {
   return { seen, parts };
 }
 
-/** Entries of any table that `file` names as a quoted string. */
+/** Entries of any table that `file` names as a quoted string, less those of tables it adds. */
 function namedEntries(file: string): string[] {
   const source = readFileSync(file, 'utf8');
   const quoted = new Set([...source.matchAll(/['"`](str\w+)['"`]/g)].map((m) => m[1]));
-  return ALL_NAMES.filter((name) => quoted.has(name));
+  const own = Object.entries(OWN_TABLES)
+    .filter(([name]) => source.includes(`addTexts(${name})`))
+    .flatMap(([, table]) => Object.keys(table));
+  return ALL_NAMES.filter((name) => quoted.has(name) && !own.includes(name));
 }
 
 const first = modules(ENTRY);
@@ -87,6 +97,19 @@ describe('texts of the first load and of the parts loaded on demand', () => {
       expect(missing).toEqual([]);
     },
   );
+
+  test("the phone app's address block adds its table when it is made", async () => {
+    vi.resetModules();
+    const lookup = await import('../words/texts.ts');
+    const { createAddressUi } = await import('./network/address.ts');
+    const { createBoard } = await import('../link/board.ts');
+    const { createPage } = await import('./shell/context.ts');
+    const { createState } = await import('../protocol/state.ts');
+    const board = createBoard({ accessPoint: 'http://192.168.0.1', prefs: () => null });
+    createAddressUi({ board, page: createPage(createState(), () => undefined), poke: () => undefined });
+    for (const [entry, texts] of Object.entries(PHONE_TEXTS))
+      expect(lookup.text(entry as keyof typeof PHONE_TEXTS, 2)).toBe(texts.sk);
+  });
 
   test.each(Object.entries(PARTS))('loading %s adds its table to the lookup', async (part, table) => {
     vi.resetModules();

@@ -3,10 +3,11 @@
 
 import { describe, expect, test, vi } from 'vitest';
 import { HISTORY_TEXTS } from './history.ts';
+import { PHONE_TEXTS } from './phone.ts';
 import { SETTINGS_TEXTS } from './settings.ts';
 import { addTexts, TEXTS, text, type TextName, type TextTable } from './texts.ts';
 
-const TABLES: Record<string, TextTable> = { TEXTS, HISTORY_TEXTS, SETTINGS_TEXTS };
+const TABLES: Record<string, TextTable> = { TEXTS, HISTORY_TEXTS, SETTINGS_TEXTS, PHONE_TEXTS };
 for (const table of Object.values(TABLES)) addTexts(table);
 
 describe('text', () => {

@@ -1,9 +1,11 @@
 // Every localised text of the main page: one named entry per text, English, German and Slovak.
 // Some English positions hold the German text; English shows exactly that. This core table holds
 // what the first load shows; the parts loaded on demand bring their own tables (words/history.ts,
-// words/settings.ts) and add them to the one lookup when they load.
+// words/settings.ts) and add them to the one lookup when they load, as the phone app's address
+// block does its own (words/phone.ts).
 
 import type { HISTORY_TEXTS } from './history.ts';
+import type { PHONE_TEXTS } from './phone.ts';
 import type { SETTINGS_TEXTS } from './settings.ts';
 
 /** One text in the page's three languages. */
@@ -119,32 +121,6 @@ export const TEXTS = {
   strHistoria: { en: 'Burn history', de: 'Abbrandverlauf', sk: 'História horení' },
   strHistBtn: { en: 'HISTORY', de: 'VERLAUF', sk: 'HISTÓRIA' },
 
-  // The phone app's board address; %s is an address
-  strAdresa: { en: 'Board address', de: 'Adresse der Steuerung', sk: 'Adresa riadiacej jednotky' },
-  strAdresaPravidlo: {
-    en: 'Only http:// with an address of the local network (10.x.x.x, 172.16.x.x to 172.31.x.x, 192.168.x.x, 169.254.x.x, fd…) or a name ending in .local, and optionally a port, such as http://192.168.1.20 or http://stove.local:8080.',
-    de: 'Nur http:// mit einer Adresse des lokalen Netzes (10.x.x.x, 172.16.x.x bis 172.31.x.x, 192.168.x.x, 169.254.x.x, fd…) oder einem Namen auf .local, wahlweise mit Port, etwa http://192.168.1.20 oder http://ofen.local:8080.',
-    sk: 'Len http:// s adresou miestnej siete (10.x.x.x, 172.16.x.x až 172.31.x.x, 192.168.x.x, 169.254.x.x, fd…) alebo názvom končiacim na .local, prípadne s portom, napríklad http://192.168.1.20 alebo http://pec.local:8080.',
-  },
-  strAdresaSkusam: { en: 'Trying %s …', de: 'Verbinde mit %s …', sk: 'Skúšam %s …' },
-  strAdresaOk: {
-    en: 'The app now uses %s.',
-    de: 'Die App verwendet jetzt %s.',
-    sk: 'Aplikácia teraz používa %s.',
-  },
-  strAdresaNie: {
-    en: 'No answer at %s. Is the phone on the same network as the stove?',
-    de: 'Keine Antwort unter %s. Ist das Telefon im selben Netz wie der Ofen?',
-    sk: 'Žiadna odpoveď z %s. Je telefón v rovnakej sieti ako pec?',
-  },
-  strAdresaTeraz: { en: 'In use:', de: 'In Verwendung:', sk: 'Používa sa:' },
-  strAdresaPonuka: {
-    en: 'The board is now at %s in your network.',
-    de: 'Die Steuerung ist jetzt im Heimnetz unter %s.',
-    sk: 'Jednotka je teraz vo vašej sieti na %s.',
-  },
-  strAdresaPouzi: { en: 'Use it from now on', de: 'Ab jetzt verwenden', sk: 'Odteraz používať' },
-
   // Links to the service pages, at the service access level
   strServisStranky: { en: 'Service pages', de: 'Serviceseiten', sk: 'Servisné stránky' },
   strServisCal: { en: 'Sensor calibration', de: 'Fühlerkalibrierung', sk: 'Kalibrácia snímačov' },
@@ -154,7 +130,8 @@ export const TEXTS = {
 
 /** An entry of the core table: one the first load may ask for. */
 export type CoreName = keyof typeof TEXTS;
-export type TextName = CoreName | keyof typeof HISTORY_TEXTS | keyof typeof SETTINGS_TEXTS;
+export type TextName =
+  CoreName | keyof typeof HISTORY_TEXTS | keyof typeof SETTINGS_TEXTS | keyof typeof PHONE_TEXTS;
 
 const POSITIONS = ['en', 'de', 'sk'] as const;
 

@@ -1,31 +1,26 @@
 // The board's address in the phone app, where a user sees it: typed on the start screen (behind a
 // small link shown with the network error) and on the information screen, offered on the Wi-Fi
-// screen once the module reports an address of the home network. And, in every build, the links
-// to the three service pages on the information screen at the service access level.
+// screen once the module reports an address of the home network. The browser build keeps its own
+// origin and goes without all of it, its texts included.
 
 import './address.css';
 import { boardOrigin, type Board } from '../../link/board.ts';
-import { text, type TextName } from '../../words/texts.ts';
+import { PHONE_TEXTS } from '../../words/phone.ts';
+import { addTexts, text, type TextName } from '../../words/texts.ts';
 import type { Page } from '../shell/context.ts';
 
 export interface AddressDeps {
-  /** null in the browser build, which keeps its own origin */
-  board: Board | null;
+  board: Board;
   page: Page;
   /** queues a read, so that an address being tried gets an exchange soon */
   poke(): void;
   doc?: Document;
 }
 
-const SERVICE_PAGES: [file: string, label: TextName][] = [
-  ['cal.html', 'strServisCal'],
-  ['fc.html', 'strServisFc'],
-  ['config.html', 'strServisConfig'],
-];
-
 const CONNECTED = 'Connected';
 
 export function createAddressUi(deps: AddressDeps) {
+  addTexts(PHONE_TEXTS);
   const doc = deps.doc ?? document;
   const { board, page } = deps;
   const say = (name: TextName, ...values: string[]) =>
@@ -43,7 +38,6 @@ export function createAddressUi(deps: AddressDeps) {
 
   /** Tries `origin`, telling how it went in `msg`; true when the app uses it from now on. */
   async function use(origin: string, msg: HTMLElement): Promise<boolean> {
-    if (!board) return false;
     const before = said.get(msg);
     const mine = { msg };
     trying = mine;
@@ -112,89 +106,60 @@ export function createAddressUi(deps: AddressDeps) {
 
   function showCurrent(): void {
     const el = doc.getElementById('adresaTeraz');
-    if (el && board) el.textContent = board.current;
-  }
-
-  function serviceLinks(): void {
-    const host = doc.getElementById('servisOdkazy');
-    if (!host) return;
-    host.hidden = !page.servis;
-    if (!page.servis) return;
-    const query = board ? `?board=${encodeURIComponent(board.current)}` : '';
-    const head = doc.createElement('p');
-    head.className = 'addr-label';
-    head.textContent = say('strServisStranky');
-    const list = doc.createElement('ul');
-    list.className = 'service-links';
-    for (const [file, label] of SERVICE_PAGES) {
-      const a = doc.createElement('a');
-      a.href = file + query;
-      // the service page takes the whole window; the back button comes back here
-      a.target = '_top';
-      a.className = 'btn btn-alt';
-      a.textContent = say(label);
-      const li = doc.createElement('li');
-      li.append(a);
-      list.append(li);
-    }
-    host.replaceChildren(head, list);
+    if (el) el.textContent = board.current;
   }
 
   function install(): void {
-    if (board) {
-      const start = doc.getElementById('adresaStart');
-      if (start) {
-        const open = doc.createElement('button');
-        open.type = 'button';
-        open.className = 'link-btn';
-        open.id = 'adresaOdkaz';
-        open.setAttribute('aria-expanded', 'false');
-        said.set(open, () => say('strAdresa'));
-        open.textContent = say('strAdresa');
-        const box = doc.createElement('div');
-        box.hidden = true;
-        addressForm(box, 'adresaStartPole');
-        open.addEventListener('click', () => {
-          box.hidden = !box.hidden;
-          open.setAttribute('aria-expanded', String(!box.hidden));
-          if (!box.hidden) doc.getElementById('adresaStartPole')?.focus();
-        });
-        start.append(open, box);
-      }
-      const info = doc.getElementById('adresaInfo');
-      if (info) {
-        info.hidden = false;
-        const now = doc.createElement('p');
-        const k = doc.createElement('span');
-        said.set(k, () => say('strAdresaTeraz'));
-        k.textContent = say('strAdresaTeraz');
-        const v = doc.createElement('span');
-        v.id = 'adresaTeraz';
-        now.append(k, ' ', v);
-        addressForm(info, 'adresaInfoPole');
-        info.prepend(now);
-        showCurrent();
-      }
+    const start = doc.getElementById('adresaStart');
+    if (start) {
+      const open = doc.createElement('button');
+      open.type = 'button';
+      open.className = 'link-btn';
+      open.id = 'adresaOdkaz';
+      open.setAttribute('aria-expanded', 'false');
+      said.set(open, () => say('strAdresa'));
+      open.textContent = say('strAdresa');
+      const box = doc.createElement('div');
+      box.hidden = true;
+      addressForm(box, 'adresaStartPole');
+      open.addEventListener('click', () => {
+        box.hidden = !box.hidden;
+        open.setAttribute('aria-expanded', String(!box.hidden));
+        if (!box.hidden) doc.getElementById('adresaStartPole')?.focus();
+      });
+      start.append(open, box);
+    }
+    const info = doc.getElementById('adresaInfo');
+    if (info) {
+      info.hidden = false;
+      const now = doc.createElement('p');
+      const k = doc.createElement('span');
+      said.set(k, () => say('strAdresaTeraz'));
+      k.textContent = say('strAdresaTeraz');
+      const v = doc.createElement('span');
+      v.id = 'adresaTeraz';
+      now.append(k, ' ', v);
+      addressForm(info, 'adresaInfoPole');
+      info.prepend(now);
+      showCurrent();
     }
   }
 
   /** The start screen's network error is up: the way to type an address comes with it. */
   function networkError(): void {
     const start = doc.getElementById('adresaStart');
-    if (start && board) start.hidden = false;
+    if (start) start.hidden = false;
   }
 
   /** A screen was shown. */
   function shown(typ: number): void {
-    if (typ !== 5) return;
-    showCurrent();
-    serviceLinks();
+    if (typ === 5) showCurrent();
   }
 
   /** The module's status was read: an address of the home network is offered in one line. */
   function wifiStatus(status: { wConnectionState: string; wIPAddress: string }): void {
     const line = doc.getElementById('adresaPonuka');
-    if (!line || !board) return;
+    if (!line) return;
     const origin = status.wConnectionState === CONNECTED ? boardOrigin(`http://${status.wIPAddress}`) : null;
     if (!origin || origin === board.current) {
       if (origin !== offered || !origin) line.hidden = true;
@@ -224,7 +189,6 @@ export function createAddressUi(deps: AddressDeps) {
 
   function relabel(): void {
     for (const [el, what] of said) if (el.isConnected) el.textContent = what();
-    if (page.zobrazenie === 5) serviceLinks();
   }
 
   return { install, networkError, shown, wifiStatus, relabel };
