@@ -1,5 +1,6 @@
-// Lint: a few type-aware rules that catch real faults. Layout and spacing are Prettier's, so no
-// stylistic rule is turned on here and the two never disagree.
+// Lint: typescript-eslint's type-checked recommended set, with the few changes below each with its
+// reason, and the rooms' import rules. Layout and spacing are Prettier's, so no stylistic rule is
+// turned on here and the two never disagree.
 import tseslint from 'typescript-eslint';
 
 /**
@@ -97,39 +98,50 @@ export const noPage = {
 
 export default [
   { ignores: ['node_modules/', 'dist/', 'dist-*/', 'android/', '.cache/', 'shots/'] },
+  // The set's rules need the types: the TypeScript files only (this file and its like have none).
+  // Among them: a promise nobody awaits or catches loses its error and its ordering (`void` marks
+  // the few meant to run on their own); `any` from JSON.parse, a reply or a catch switches the type
+  // check off for all it reaches, so such values are narrowed first.
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ['**/*.ts'] })),
   {
     files: ['**/*.ts'],
     languageOptions: {
-      parser: tseslint.parser,
-      // the rules below need the types: each file is checked against the project it belongs to
+      // each file is checked against the project it belongs to
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
-    plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
-      // a promise nobody awaits or catches loses its error and its ordering (a write sent twice, a
-      // failed exchange shown as done); `void` marks the few that are meant to run on their own
-      '@typescript-eslint/no-floating-promises': 'error',
-      // an async function handed to something that ignores its promise (a timer, forEach, a
-      // condition) fails silently; event listeners may take one: their errors reach the page's handler
-      '@typescript-eslint/no-misused-promises': 'error',
-      // awaiting a value that is not a promise usually means the wrong function was called
-      '@typescript-eslint/await-thenable': 'error',
-      // `any` from JSON.parse, a reply or a catch switches the type check off for everything it reaches:
-      // such values are narrowed first
-      '@typescript-eslint/no-unsafe-assignment': 'error',
-      '@typescript-eslint/no-unsafe-member-access': 'error',
-      '@typescript-eslint/no-unsafe-call': 'error',
-      '@typescript-eslint/no-unsafe-return': 'error',
-      '@typescript-eslint/no-unsafe-argument': 'error',
       // a value computed and never used is a leftover or a forgotten step; a leading _ marks one kept
       // on purpose (a callback's unused parameter)
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
-      '@typescript-eslint/no-unused-expressions': 'error',
+      // Off: the modules are made of closures, not classes, so a function handed on from an object
+      // (`queue.updateData`, a test's `expect(deps.save)`) uses no `this`; the rule cannot see that
+      // and would flag every such hand-over.
+      '@typescript-eslint/unbound-method': 'off',
+      // Off: an async function that awaits nothing still turns a throw into a rejected promise, which
+      // callers of a carrier rely on, and is the plain way to write a stand-in for fetch or a carrier.
+      '@typescript-eslint/require-await': 'off',
+      // Off: a promise here is rejected with the error it was handed (a caught value, an IndexedDB
+      // request's error, which the types allow to be null), never with a value made up for it.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      // Off: a union such as `string | 'refused' | 'lost'` names for the reader the values a string
+      // has that mean something; the rule would have them dropped.
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+      // Off: where this code turns a value that may be an object into text (a canvas style or a form
+      // field a test records, a fault setting echoed in its error) it means to; the page's texts are
+      // made of strings and numbers, which the type check holds.
+      '@typescript-eslint/no-base-to-string': 'off',
     },
+  },
+  {
+    // Off here: these rooms are type-checked a second time with noUncheckedIndexedAccess
+    // (tsconfig.checked-index.json), where the `!` after a read by index is needed; the lint sees
+    // them with the main settings only, where it is not.
+    files: ['protocol/**/*.ts', 'link/**/*.ts', 'peer/**/*.ts', 'config/**/*.ts', 'service/**/*.ts'],
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
   },
   ...importRules,
   noPage,

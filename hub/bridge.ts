@@ -138,7 +138,7 @@ function startReader(
   const next = new Map<string, unknown>();
   function again(kind: string, ms: number, fn: () => void): void {
     const old = next.get(kind);
-    if (old !== undefined) timers.clearTimeout(old as NodeJS.Timeout);
+    if (old !== undefined) timers.clearTimeout(old);
     next.set(
       kind,
       timers.setTimeout(() => {

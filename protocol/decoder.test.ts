@@ -12,7 +12,7 @@ const frame = (text: string) => buildFrame(text.replace(/\/\/.*$/gm, '').replace
 /** A recording of the hook calls, each with the counters of interest at the time of the call. */
 function recorder(s: ControllerState, watch: (keyof ControllerState)[] = []) {
   const calls: string[] = [];
-  const at = () => watch.map((k) => `${k}=${s[k]}`).join(' ');
+  const at = () => watch.map((k) => `${k}=${String(s[k])}`).join(' ');
   const hooks: DecoderHooks = {
     vyplnUdaje: (code) => calls.push(`vyplnUdaje(${code.toString(16)}) ${at()}`.trim()),
     rozlozMasku: () => calls.push(`rozlozMasku ${at()}`.trim()),

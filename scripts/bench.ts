@@ -561,9 +561,9 @@ async function timeFlame(
       await page.waitForTimeout(1300 + Math.random() * 900);
     }
     await page.waitForTimeout(2500);
-    const shown = (await page.evaluate(
+    const shown = await page.evaluate(
       () => (window as unknown as { flameShown: [string, number][] }).flameShown,
-    )) as [string, number][];
+    );
     const lat = shown.filter(([t]) => set.has(t)).map(([t, at]) => at - set.get(t)!);
     return { lat, set: set.size, page, close };
   } catch (e) {
@@ -668,9 +668,7 @@ async function historyPass(browser: Browser, rate: number) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const metric = async (name: string) => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-        metrics: { name: string; value: number }[];
-      };
+      const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === name)?.value ?? NaN;
     };
     const heap = async () => {

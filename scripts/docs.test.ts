@@ -52,8 +52,8 @@ function prose(text: string): string {
 function targets(text: string): string[] {
   const body = prose(text);
   const found: string[] = [];
-  for (const m of body.matchAll(/!?\[[^\]]*\]\(\s*<?([^)\s>]+)>?(?:\s+"[^"]*")?\s*\)/g)) found.push(m[1]!);
-  for (const m of body.matchAll(/<(?:img|a|source)\b[^>]*?\s(?:src|href)="([^"]+)"/gi)) found.push(m[1]!);
+  for (const m of body.matchAll(/!?\[[^\]]*\]\(\s*<?([^)\s>]+)>?(?:\s+"[^"]*")?\s*\)/g)) found.push(m[1]);
+  for (const m of body.matchAll(/<(?:img|a|source)\b[^>]*?\s(?:src|href)="([^"]+)"/gi)) found.push(m[1]);
   return found;
 }
 
@@ -63,7 +63,7 @@ function anchors(text: string): Set<string> {
   const out = new Set<string>();
   const body = text.replace(/^(```|~~~)[^\n]*\n[\s\S]*?^\1[^\n]*$/gm, '');
   for (const m of body.matchAll(/^#{1,6}\s+(.+?)\s*#*\s*$/gm)) {
-    const slug = m[1]!
+    const slug = m[1]
       .replace(/`/g, '')
       .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
       .toLowerCase()
@@ -73,7 +73,7 @@ function anchors(text: string): Set<string> {
     seen.set(slug, n + 1);
     out.add(n === 0 ? slug : `${slug}-${n}`);
   }
-  for (const m of body.matchAll(/\sid="([^"]+)"/g)) out.add(m[1]!);
+  for (const m of body.matchAll(/\sid="([^"]+)"/g)) out.add(m[1]);
   return out;
 }
 
@@ -84,7 +84,7 @@ function brokenLinks(file: string): string[] {
   for (const target of targets(text)) {
     if (/^[a-z][a-z0-9+.-]*:/i.test(target)) continue; // https:, mailto: and the like
     const [pathPart = '', anchor] = target.split('#', 2) as [string, string | undefined];
-    const path = decodeURIComponent(pathPart.split('?')[0]!);
+    const path = decodeURIComponent(pathPart.split('?')[0]);
     const dest = path === '' ? file : resolve(dirname(file), path);
     if (!existsSync(dest)) {
       broken.push(`${target}: no such file`);
@@ -109,7 +109,7 @@ function missingFiles(file: string, root: string): string[] {
   const body = readFileSync(file, 'utf8').replace(/^(```|~~~)[^\n]*\n[\s\S]*?^\1[^\n]*$/gm, '');
   const missing: string[] = [];
   for (const m of body.matchAll(/^\|([^|\n]*)\|/gm)) {
-    const names = [...m[1]!.matchAll(/`([^`]+)`/g)].map((n) => n[1]!);
+    const names = [...m[1].matchAll(/`([^`]+)`/g)].map((n) => n[1]);
     // a file table's first name is a path from one of the root's folders, not a topic or URL path
     const top = names[0]?.split('/')[0];
     if (

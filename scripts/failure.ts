@@ -19,7 +19,7 @@ export function portTaken(where: string, flag = '--port'): string {
 }
 
 function errnoOf(err: unknown): { code?: string; address?: string; port?: number } {
-  return typeof err === 'object' && err !== null ? (err as { code?: string }) : {};
+  return typeof err === 'object' && err !== null ? err : {};
 }
 
 /** The failure as one line. */

@@ -118,7 +118,7 @@ describe('the status read', () => {
     const seen: string[] = [];
     createRefresh(
       page,
-      deps({ onLive: () => seen.push(document.getElementById('teplotaUdaj')!.textContent!) }),
+      deps({ onLive: () => seen.push(document.getElementById('teplotaUdaj')!.textContent) }),
     ).vyplnUdaje(0x00);
     expect(seen).toEqual(['0°C']);
   });

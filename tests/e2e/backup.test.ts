@@ -99,7 +99,9 @@ for (const board of ['basic', 'water'] as const) {
       await chooseFile(app, file);
       await expect(app.locator('#zalohaSprava')).toHaveText('These values will change:');
       const rows = app.locator('#zalohaZoznam tr');
-      await expect(rows.filter({ hasText: /^SZV/ })).toHaveText(`SZV45 min→${before.parameterF5O} min`);
+      await expect(rows.filter({ hasText: /^SZV/ })).toHaveText(
+        `SZV45 min→${String(before.parameterF5O)} min`,
+      );
       expect(sent).toEqual([]);
 
       await app.locator('#zalohaOdosli').click();
@@ -142,7 +144,7 @@ test.describe('refused files', () => {
     const good = JSON.parse(await readFile(await saveBackup(app, info.outputDir), 'utf8')) as Model;
     // every file below would change the closing delay if it were taken
     (good.settings as Model).parameterF5O = 55;
-    const before = snapshot(peer.controller.model as unknown as Model);
+    const before = snapshot(peer.controller.model);
     const sent = commandsSent(app);
     for (const [name, edit, message] of REFUSED) {
       const path = join(info.outputDir, `${name.replace(/\W+/g, '-')}.json`);

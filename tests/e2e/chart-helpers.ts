@@ -97,7 +97,7 @@ export function readChart(page: Page, canvasId: string): Promise<ChartSummary> {
         rectWidth: rect.width,
         sectionWidth: section.clientWidth,
         drawn,
-        counts: counts as Record<keyof typeof colours, number>,
+        counts,
         curveRight,
         hash,
       };

@@ -37,7 +37,7 @@ async function startDev(args: string[]): Promise<DevServer> {
   const project = mkdtempSync(join(tmpdir(), 'stove-dev-'));
   cpSync(root, project, {
     recursive: true,
-    filter: (src) => src === root || !LEFT_OUT.has(src.slice(root.length + 1).split('/')[0]!),
+    filter: (src) => src === root || !LEFT_OUT.has(src.slice(root.length + 1).split('/')[0]),
   });
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
   const child: ChildProcess = spawn(
@@ -63,7 +63,7 @@ async function startDev(args: string[]): Promise<DevServer> {
     const url = await new Promise<string>((ok, fail) => {
       const look = () => {
         const m = /Development server at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-        if (m) ok(m[1]!);
+        if (m) ok(m[1]);
       };
       child.stdout!.on('data', look);
       child.once('exit', (code) => fail(new Error(`the dev server ended (${code}):\n${out}`)));
@@ -153,7 +153,7 @@ test.describe('npm run dev', () => {
         ['export/status', 'http://127.0.0.1:1'],
         ['import/config', 'null'],
       ]) {
-        const refused = await send(path!, origin!);
+        const refused = await send(path, origin);
         expect(refused.status, `${path} from ${origin}`).toBe(403);
         expect(await refused.text()).toContain('is not this proxy');
       }

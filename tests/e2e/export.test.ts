@@ -9,7 +9,7 @@ import { burnCsv, burnFileName, burnJson } from '../../ui/charts/export.ts';
 
 async function download(app: Page, id: string) {
   const [dl] = await Promise.all([app.waitForEvent('download'), app.locator(`#${id}`).click()]);
-  return { name: dl.suggestedFilename(), body: await readFile((await dl.path())!, 'utf8') };
+  return { name: dl.suggestedFilename(), body: await readFile(await dl.path(), 'utf8') };
 }
 
 test.describe('archive', () => {

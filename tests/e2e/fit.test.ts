@@ -186,7 +186,7 @@ for (const board of ['basic', 'water'] as const) {
                 found.push({ where: at, box: 'type scale', text: '', problem });
             }
             // the walk's own rules hold at its sizes
-            if (!sizes.includes(size as Size)) continue;
+            if (!sizes.includes(size)) continue;
             await useOfDisplay(page, typ, `${size.width}x${size.height}`, phoneFlame, at, found);
             // the texts in turn, then each item opened in turn, and the last one closed again
             await measure(

@@ -183,7 +183,7 @@ test.describe('files', () => {
     const downloads = new Map<string, Buffer>();
     const download = async (surface: Page, id: string) => {
       const [dl] = await Promise.all([surface.waitForEvent('download'), surface.locator(`#${id}`).click()]);
-      downloads.set(dl.suggestedFilename(), await readFile((await dl.path())!));
+      downloads.set(dl.suggestedFilename(), await readFile(await dl.path()));
     };
     await browser.locator('#lang02').click();
     await expect(browser.locator('#archivCsv')).toBeEnabled();

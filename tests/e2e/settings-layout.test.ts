@@ -97,7 +97,7 @@ for (const width of [320, 1280]) {
         await waitForMenu(app);
         await open(app, 8);
         const [dl] = await Promise.all([app.waitForEvent('download'), app.locator('#zalohaUloz').click()]);
-        const file = JSON.parse(await readFile((await dl.path())!, 'utf8')) as { settings: object };
+        const file = JSON.parse(await readFile(await dl.path(), 'utf8')) as { settings: object };
         // the longest reasons: a level that does not show the value, limits with a step, a list
         Object.assign(file.settings, { parameterT1S: 900, parameterF5O: 7, vyrobca: 2, model: 1 });
         await mkdir(info.outputDir, { recursive: true });

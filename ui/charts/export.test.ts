@@ -129,7 +129,7 @@ describe('the files of a burn', () => {
     const columns = head.split(',');
     rows.forEach((row, minute) =>
       row.split(',').forEach((cell, c) => {
-        const list = doc[columns[c]!] as (number | null)[];
+        const list = doc[columns[c]] as (number | null)[];
         expect(String(list[minute] ?? ''), `${columns[c]} at ${minute}`).toBe(cell);
       }),
     );

@@ -219,10 +219,10 @@ describe('selecting a network', () => {
     const dones: ((r: XpwResult) => void)[] = [];
     const s = setup({ getWlanProfiles: { success: true, profiles: [{ name: 'A' }, { name: 'B' }] } });
     const del = s.xpw.deleteWlanProfile;
-    s.xpw.deleteWlanProfile = ((a: { done?: (r: XpwResult) => void }) => {
+    s.xpw.deleteWlanProfile = (a: { done?: (r: XpwResult) => void }) => {
       dones.push(a.done!);
-      del({ ...a, done: undefined } as never);
-    }) as never;
+      del({ ...a, done: undefined });
+    };
     s.wifi.selectNetwork(net('Home', 'WPA2'));
     await settle();
     dones[0]({ success: false });
@@ -327,7 +327,7 @@ describe('scan and the network table', () => {
     await settle(SCAN_DELAY - 1);
     expect(s.names()).toEqual(['startScan']);
     await settle(1);
-    const rows = Array.from(document.querySelectorAll('#networksTable tr')) as HTMLTableRowElement[];
+    const rows = Array.from(document.querySelectorAll<HTMLTableRowElement>('#networksTable tr'));
     expect(rows.map((r) => r.cells[1].textContent)).toEqual([
       '<img src=x onerror=alert(1)> (WPA2-PSK-CCMP)',
       '"><svg onload=alert(1)> (None)',

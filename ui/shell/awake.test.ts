@@ -98,7 +98,7 @@ describe("a browser's wake lock", () => {
     f.pending[0]?.grant();
     await tick();
     // the browser releases a screen lock by itself when the page is hidden
-    f.sentinels[0]!.released = true;
+    f.sentinels[0].released = true;
     hide(true);
     hide(false);
     f.pending[1]?.grant();

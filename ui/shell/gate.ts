@@ -90,7 +90,7 @@ export function createGate(
 
   const field = document.getElementById('password');
   document.getElementById('hesloOk')?.addEventListener('click', () => overHeslo());
-  field?.addEventListener('keydown', (ev) => enterBtn(ev as KeyboardEvent));
+  field?.addEventListener('keydown', (ev) => enterBtn(ev));
   field?.addEventListener('input', () => field.classList.remove('msg-error'));
   // Whatever way the gate is opened (the user settings, back from a settings screen, a wrong
   // code), the cursor stands in its field: the user came to type a code.

@@ -32,7 +32,7 @@ export function controlReachable(
   for (let n: HTMLElement | null = control; n; n = n.parentElement) {
     if (n.hidden) return false;
     if (n.id !== '' && WATER_ONLY.has(n.id) && !water) return false;
-    if (n.id !== '' && Object.hasOwn(LEVEL_HIDDEN, n.id) && LEVEL_HIDDEN[n.id]!(level)) return false;
+    if (n.id !== '' && Object.hasOwn(LEVEL_HIDDEN, n.id) && LEVEL_HIDDEN[n.id](level)) return false;
     if (n.tagName === 'SECTION') {
       const section = n.id;
       return SCREENS.some((row, typ) => open.has(typ) && VIS_ELEMENTS[row.section] === section);
