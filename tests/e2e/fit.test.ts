@@ -107,12 +107,14 @@ async function useOfDisplay(
   const banners = f.banners && size !== '844x390';
   if (whole && !banners && f.cut.length) fault(`cut at the bottom edge: ${f.cut.join(', ')}`);
   if (!ROOMY.includes(size)) return;
-  // from 426 to 767 px wide the chart takes 60 % of the width, and a phone on its side has the
-  // height of a phone's width: there the side panel's flame temperature is as large as the rest
-  // allows, not a phone's
+  // a large phone held upright has a phone's tiles, and its flame temperature is no smaller than
+  // a phone's; beside the side panel from 426 to 767 px the chart takes 60 % of the width, and a
+  // phone on its side has the height of a phone's width: there the side panel's flame temperature
+  // is as large as the rest allows, not a phone's
   const [w, h] = size.split('x').map(Number);
   const tablet = w >= 768 && h > 500;
-  if (typ === 2 && tablet && f.flame < phoneFlame - 0.5)
+  const upright = w <= 767 && w * 3 <= h * 2;
+  if (typ === 2 && (tablet || upright) && f.flame < phoneFlame - 0.5)
     fault(`flame temperature ${f.flame} px, ${phoneFlame} px on a phone`);
   if (f.empty > MOST_EMPTY) fault(`${Math.round(f.empty * 100)} % of the area below the header empty`);
   if (f.smallestFigure > 0 && f.smallestFigure < LEAST_FIGURE)

@@ -1,5 +1,5 @@
-// Where the live values stand by display width: the side panel on wide displays, the tiles under the
-// chart on phones; that nothing of a screen runs off the side of a phone display; that water-board
+// Where the live values stand by display size: the side panel on wide displays, the tiles under the
+// chart on phones (up to 425 px wide, or up to 767 px held upright); that nothing of a screen runs off the side of a phone display; that water-board
 // values show as soon as the board type is known; and the page's language for assistive technology.
 
 import type { Page } from '@playwright/test';
@@ -26,10 +26,14 @@ async function widthOf(app: Page, selector: string): Promise<number> {
 for (const [width, height, narrow] of [
   [390, 844, true],
   [425, 800, true],
-  [426, 800, false],
+  [426, 800, true],
+  [600, 960, true],
+  // up to 767 px wide but not held upright: the side panel
+  [700, 900, false],
+  [767, 1023, false],
   [1280, 800, false],
 ] as const) {
-  test.describe(`${width} px wide`, () => {
+  test.describe(`${width} × ${height}`, () => {
     test.use({ viewport: { width, height } });
 
     test(`live values ${narrow ? 'under the chart' : 'in the side panel'}`, async ({ app }) => {
@@ -96,25 +100,52 @@ const READABLE_CHART = 300;
 const READABLE_FIGURE = 20;
 
 test.describe('the live view uses the display', () => {
+  // a large phone or a small tablet held upright: the chart across the display, its labels at a
+  // readable size, the flame temperature at least as large as on a 390 px phone
   for (const [width, height] of [
-    [426, 800],
     [430, 932],
     [600, 960],
+  ] as const) {
+    test.describe(`${width} × ${height}`, () => {
+      test.use({ viewport: { width, height }, peerOptions: { board: 'water', language: 2, burning: 55 } });
+
+      test('the chart takes the whole width, the tiles below it', async ({ app }) => {
+        await waitForMenu(app);
+        await openScreen(app, 2);
+        await expect(app.locator('#teplotaUdaj2')).toBeVisible();
+        expect(await widthOf(app, '#panel')).toBe(0);
+        await expect.poll(() => widthOf(app, '#myCanvas')).toBeGreaterThanOrEqual(width - 1);
+        const f = await app.evaluate(() => {
+          const r = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+          return {
+            chartBottom: r('myCanvas').bottom,
+            tileTop: r('hodnotyPodGrafom').top,
+            flame: Number.parseFloat(getComputedStyle(document.getElementById('teplotaUdaj2')!).fontSize),
+          };
+        });
+        expect(f.tileTop).toBeGreaterThanOrEqual(f.chartBottom - 1);
+        // a 390 px phone shows a water board's in Slovak at 53 px
+        expect(f.flame).toBeGreaterThanOrEqual(52);
+      });
+    });
+  }
+
+  for (const [width, height] of [
+    [700, 900],
     [768, 1024],
   ] as const) {
     test.describe(`${width} × ${height}`, () => {
       test.use({ viewport: { width, height }, peerOptions: { board: 'water', language: 2, burning: 55 } });
 
-      // Just above a phone's width the side panel must hold the flame temperature at a phone's
-      // size, which leaves the chart beside it narrower than 300 px; what its small labels say
-      // (the highest temperature, the phases and their flap positions) stands below it in large type.
-      test('the chart beside the side panel stays readable, or its figures below it do', async ({ app }) => {
+      // what the chart's small labels say (the highest temperature, the phases and their flap
+      // positions) stands below it in large type too
+      test('the chart beside the side panel stays readable, and its figures below it', async ({ app }) => {
         await waitForMenu(app);
         await openScreen(app, 2);
         await expect(app.locator('#teplotaUdaj')).toBeVisible();
-        if (width >= 600) {
-          await expect.poll(() => widthOf(app, '#myCanvas')).toBeGreaterThanOrEqual(READABLE_CHART);
-        }
+        await expect.poll(() => widthOf(app, '#myCanvas')).toBeGreaterThanOrEqual(READABLE_CHART);
+        // the chart at least 60 % of the width
+        expect(await widthOf(app, '#myCanvas')).toBeGreaterThanOrEqual(width * 0.6 - 1);
         await expect(app.locator('#grafMaximum')).toHaveText(/^\d+°C$/);
         await expect(app.locator('#grafFazy .fz').first()).toHaveText(/^S[2-5]\d+%\d+ min\.$/);
         const sizes = await app.evaluate(() =>

@@ -565,8 +565,12 @@ export const TYPE_SCALE = {
   icon: 20,
 } as const;
 
-/** Sizes the type scale and the touch targets are checked at, beyond the walk's. */
-export const SCALE_SIZES = [{ width: 320, height: 640 }] as const;
+/** Sizes the type scale and the touch targets are checked at, beyond the walk's: a small phone, and
+ * a small tablet held upright, which has a phone's layout. */
+export const SCALE_SIZES = [
+  { width: 320, height: 640 },
+  { width: 600, height: 960 },
+] as const;
 
 export interface TypeFigures {
   flame: number;
