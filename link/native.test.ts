@@ -138,6 +138,27 @@ describe('direct exchanges over native HTTP', () => {
       call(1).answer({ status: 200, data: 'ok' });
       await expect(third).resolves.toEqual({ status: 200, body: 'ok' });
     });
+
+    test('a request queued for an address the app has left meanwhile is never sent', async () => {
+      const { plugin, calls, call } = fakeNative();
+      const TRIED = 'http://10.0.0.57';
+      let current = TRIED;
+      const http = nativeDirectHttp(() => plugin, { ...AP, current: () => current });
+      void http('GET', TRIED + '/direct/12', '', 5000).catch(() => undefined);
+      const queued = http('GET', TRIED + '/direct/36', '', 5000);
+      const queuedFailed = expect(queued).rejects.toThrow(/moved/);
+      await vi.advanceTimersByTimeAsync(0);
+      // the try is given up: the app is back at the access point before the first has ended
+      current = B;
+      call(0).fail(new Error('failed to connect'));
+      await vi.advanceTimersByTimeAsync(0);
+      await queuedFailed;
+      const next = http('GET', B + '/direct/36', '', 5000);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.map((c) => c.options.url)).toEqual([TRIED + '/direct/12', B + '/direct/36']);
+      call(1).answer({ status: 200, data: 'ok' });
+      await expect(next).resolves.toEqual({ status: 200, body: 'ok' });
+    });
   });
 });
 

@@ -104,6 +104,18 @@ export interface NativeRoute {
   accessPoint: string;
   /** a packet exchange with this address was answered in time */
   heard?(url: string): void;
+  /** the board's address in use now: a request queued for another is not sent */
+  current?(): string;
+}
+
+/** The request was made for an address the app has left since (a tried one, given up). */
+function moved(url: string, route: NativeRoute): boolean {
+  if (!route.current) return false;
+  try {
+    return new URL(url).origin !== new URL(route.current()).origin;
+  } catch {
+    return true;
+  }
 }
 
 /**
@@ -157,6 +169,7 @@ export function nativeDirectHttp(
         previous = new Promise<void>((ok) => (release = ok));
         const run = waited.then(() => {
           if (expired()) throw new Error('given up before it was sent');
+          if (moved(url, route)) throw new Error('the board moved before it was sent');
           const held = timeoutMs + options.connectTimeout + options.readTimeout;
           const timer = setTimeout(release, held);
           const request = send(plugin, options, route);

@@ -61,7 +61,11 @@ const board = __PHONE__
     })
   : null;
 const carriers = board
-  ? phoneCarriers(window, { accessPoint: __DEVICE_URL__, heard: (url) => board.heard(url) })
+  ? phoneCarriers(window, {
+      accessPoint: __DEVICE_URL__,
+      heard: (url) => board.heard(url),
+      current: () => board.current,
+    })
   : undefined;
 const boardUrl = board ? () => board.current : __DEVICE_URL__;
 // The link is the page's queue. What it calls out to is made below; nothing of it runs before the
