@@ -698,11 +698,20 @@ async function historyPass(browser: Browser, rate: number) {
     const busy0 = await metric('TaskDuration');
     await tap(page, 'grafHistoria');
     await page.locator('#sHistoria').waitFor({ state: 'visible' });
+    // read over the DevTools protocol: Playwright's own page scripts, run every 100 ms, would be
+    // compiled into the page's heap and counted as the history's
+    const look = async () => {
+      const { result } = (await cdp.send('Runtime.evaluate', {
+        expression: `[Number(document.getElementById('sHistoria')?.dataset.kept ?? 0),
+          document.getElementById('histStav')?.textContent ?? '']`,
+        returnByValue: true,
+      })) as { result: { value: [number, string] } };
+      return result.value;
+    };
     for (;;) {
-      const kept = await page.evaluate(() => Number(document.getElementById('sHistoria')?.dataset.kept ?? 0));
+      const [kept, status] = await look();
       samples.push({ t: Date.now() - t0, kept, busy: ((await metric('TaskDuration')) - busy0) * 1000 });
       progress(`history cost, CPU ÷${rate}: ${kept} of 250 burns kept`);
-      const status = (await page.locator('#histStav').textContent()) ?? '';
       if (kept >= 250 && /250\s+of\s+250/.test(status)) break;
       if (Date.now() - t0 > 900_000) throw new Error(`history cost: only ${kept} burns in 15 min`);
       await page.waitForTimeout(100);

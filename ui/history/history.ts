@@ -165,7 +165,11 @@ export function createHistory(page: Page, deps: HistoryDeps): History {
 
   function summaryOf(id: string, r: BurnRecord): BurnSummary {
     let s = summaries.get(id);
-    if (!s) summaries.set(id, (s = summarize(burnStart(r), r, id)));
+    if (!s) {
+      // the start as a slice of the id, which is held anyway, rather than a string of its own
+      const start = burnStart(r);
+      summaries.set(id, (s = summarize(id.startsWith(start) ? id.slice(0, start.length) : start, r, id)));
+    }
     return s;
   }
 

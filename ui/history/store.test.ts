@@ -4,6 +4,7 @@
 
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, test } from 'vitest';
+import type { BurnRecord } from '../../protocol/burns.ts';
 import { burn } from '../../tests/support/burns.ts';
 import { END } from './plan.ts';
 import { burnId, DB_NAME, openBurnStore } from './store.ts';
@@ -92,6 +93,29 @@ describe('a kept record is never changed, and no record is taken for another', (
     const id = await s.add(r);
     r.teploty[1] = 12345;
     expect(s.get(id)?.teploty[1]).toBe(300);
+  });
+
+  // records are held packed in memory; every one must come back as it went in, to the field order
+  test.each([
+    ['as the controller sends it', (r: BurnRecord) => r],
+    ['a field past two bytes', (r: BurnRecord) => ({ ...r, casF2: 70000 })],
+    ['a field not whole', (r: BurnRecord) => ({ ...r, polohaF3: 1.5 })],
+    ['a field below zero', (r: BurnRecord) => ({ ...r, casZatvorenia: -1 })],
+    ['no samples', (r: BurnRecord) => ({ ...r, teploty: [] })],
+    [
+      'its fields in another order',
+      ({ teploty, cislo, ...rest }: BurnRecord) => ({ teploty, ...rest, cislo }),
+    ],
+  ])('a record %s comes back exactly, now and after a reopening', async (_, edit) => {
+    const idb = new IDBFactory();
+    const s = await openBurnStore(idb);
+    await s.useBoard(ONE);
+    const r = edit(burn({ start: '2026-12-23 07:30', closed: 80 }));
+    const id = await s.add(r);
+    const again = await openBurnStore(idb);
+    await again.useBoard(ONE);
+    for (const got of [s.get(id), s.burns()[0].record, again.get(id), again.burns()[0].record])
+      expect(JSON.stringify(got)).toBe(JSON.stringify(r));
   });
 });
 

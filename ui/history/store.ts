@@ -158,13 +158,51 @@ function looksLikeRecord(v: unknown): v is BurnRecord {
 }
 
 /**
- * A record as the store holds it in memory: its samples two bytes each, as the controller sends
- * them, outside the script heap; a plain record is made again each time one is asked for.
+ * A record as the store holds it in memory: its fields and samples in one array of two-byte
+ * numbers, outside the script heap (the controller sends none wider); a plain record is made again
+ * each time one is asked for. A record with other values (only edited storage has them) is held
+ * as it is.
  */
-type Held = Omit<BurnRecord, 'teploty'> & { teploty: Uint16Array };
+type Held = Uint16Array | BurnRecord;
 
-const hold = (r: BurnRecord): Held => ({ ...r, teploty: Uint16Array.from(r.teploty) });
-const unhold = (h: Held): BurnRecord => ({ ...h, teploty: Array.from(h.teploty) });
+const FIELD_COUNT = BURN_FIELDS.length;
+const twoBytes = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xffff;
+
+function hold(r: BurnRecord): Held {
+  const keys = Object.keys(r);
+  const plain =
+    keys.length === FIELD_COUNT + 1 &&
+    keys.every((k, i) => k === (BURN_FIELDS[i] ?? 'teploty')) &&
+    BURN_FIELDS.every((f) => twoBytes(r[f])) &&
+    r.teploty.every(twoBytes);
+  if (!plain) return { ...r, teploty: r.teploty.slice() };
+  const h = new Uint16Array(FIELD_COUNT + r.teploty.length);
+  BURN_FIELDS.forEach((f, i) => (h[i] = r[f]));
+  h.set(r.teploty, FIELD_COUNT);
+  return h;
+}
+
+function unhold(h: Held): BurnRecord {
+  if (!(h instanceof Uint16Array)) return { ...h, teploty: h.teploty.slice() };
+  const r: Record<string, unknown> = {};
+  BURN_FIELDS.forEach((f, i) => (r[f] = h[i]));
+  r.teploty = Array.from(h.subarray(FIELD_COUNT));
+  return r as unknown as BurnRecord;
+}
+
+/** A kept burn as burns() lists it: its start and record are made when read. */
+class Listed implements KeptBurn {
+  constructor(
+    readonly id: string,
+    private readonly held: Held,
+  ) {}
+  get start(): string {
+    return this.id.slice(0, 16);
+  }
+  get record(): BurnRecord {
+    return unhold(this.held);
+  }
+}
 
 interface Row {
   board: string;
@@ -282,13 +320,7 @@ export async function openBurnStore(factory: IDBFactory | undefined, name = DB_N
     },
     burns: () => {
       sorted ??= [...mine().entries()]
-        .map(([id, held]): KeptBurn => ({
-          id,
-          start: id.slice(0, 16),
-          get record() {
-            return unhold(held);
-          },
-        }))
+        .map(([id, held]): KeptBurn => new Listed(id, held))
         .sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
       return sorted;
     },
