@@ -8,27 +8,10 @@ import { Controller } from '../../peer/controller.ts';
 import type { BurnRecord } from '../../peer/burn.ts';
 import { burnStart } from '../../protocol/burns.ts';
 import { expect, test } from './fixtures.ts';
+import { burnToTheEnd, openHistory, PACE, waitStatus } from './history-helpers.ts';
 import { waitForMenu } from './helpers.ts';
 
 type Peer = { controller: Controller; url: string; setFaults(f: { drop?: number }): Promise<void> };
-
-// see history.test.ts: the page's timers faster, its exchange time-out and lost-link checks true
-const PACE = 16;
-const PER_BURN_MS = 2_500;
-
-async function openHistory(app: Page): Promise<void> {
-  await waitForMenu(app);
-  await app.locator('#btnHome').click();
-  await app.locator('#lang02').click();
-  await expect(app.locator('#sArchiv')).toBeVisible();
-  await app.locator('#grafHistoria').click();
-  await expect(app.locator('#sHistoria')).toBeVisible();
-  await expect(app.locator('#histNadpis')).toHaveText('Burn history');
-}
-
-async function waitStatus(app: Page, text: string | RegExp, burns: number): Promise<void> {
-  await expect(app.locator('#histStav')).toHaveText(text, { timeout: 30_000 + burns * PER_BURN_MS });
-}
 
 /** Every archived burn the stove answers from now on: the slot asked, and what the record is. */
 function countAtStove(c: Controller): Array<{ slot: number; record: string }> {
@@ -41,13 +24,6 @@ function countAtStove(c: Controller): Array<{ slot: number; record: string }> {
     return m;
   };
   return log;
-}
-
-/** A burn runs to its end and takes slot 1 of the archive. */
-function burnToTheEnd(c: Controller): void {
-  expect(c.startBurn()).toBe(true);
-  for (let i = 0; i < 100 && c.running; i++) c.runMinutes(10);
-  expect(c.running).toBeNull();
 }
 
 /** The starts of the burns the history shows, over every week of the calendar. */

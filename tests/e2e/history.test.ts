@@ -9,34 +9,13 @@ import { summarize } from '../../ui/history/figures.ts';
 import { markLabel } from '../../ui/history/overview.ts';
 import { burnDate } from './chart-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { burnToTheEnd, openHistory, PACE, waitStatus } from './history-helpers.ts';
 import { waitForMenu } from './helpers.ts';
 
 type Peer = { burnsAnswered: Readonly<Record<number, number>>; controller: Controller };
 
-// One burn a second at most, as the timetable lets the history ask, is half a minute for 30 burns
-// and over four minutes for 250: the page's timers run faster than their due, the order of its
-// exchanges stays, and what is checked is which burns are asked for and how often. Its exchange
-// time-out and lost-link checks (5 s and more) keep their true length, so a slow reply on a busy
-// machine is not taken for a failed one and asked for again.
-const PACE = 16;
-
-// one burn a second at most at the true pace, the status between: room enough for a busy machine
-const PER_BURN_MS = 2_500;
-
-async function openHistory(app: Page): Promise<void> {
-  await waitForMenu(app);
-  await app.locator('#btnHome').click();
-  await app.locator('#lang02').click();
-  await expect(app.locator('#sArchiv')).toBeVisible();
-  await app.locator('#grafHistoria').click();
-  await expect(app.locator('#sHistoria')).toBeVisible();
-  await expect(app.locator('#histNadpis')).toHaveText('Burn history');
-}
-
 async function waitDone(app: Page, burns: number): Promise<void> {
-  await expect(app.locator('#histStav')).toHaveText(`All burns kept: ${burns} of ${burns}`, {
-    timeout: 30_000 + burns * PER_BURN_MS,
-  });
+  await waitStatus(app, `All burns kept: ${burns} of ${burns}`, burns);
 }
 
 /** How often each archived burn was answered since `before`, by burn number (the current burn, 0, is read all along). */
@@ -88,13 +67,6 @@ async function expectOverviewOf(app: Page, c: Controller): Promise<void> {
     expect(m.label).toBe(markLabel(summarize(m.start, { ...c.record(n), cislo: n })));
     expect(m.slot).toBe(String(n));
   }
-}
-
-/** A burn runs to its end and takes slot 1 of the archive. */
-function burnToTheEnd(c: Controller): void {
-  expect(c.startBurn()).toBe(true);
-  for (let i = 0; i < 100 && c.running; i++) c.runMinutes(10);
-  expect(c.running).toBeNull();
 }
 
 test.use({
