@@ -227,6 +227,8 @@ test.describe('a value set at level 3, saved at level 2', () => {
     await app.locator('#lang49').click();
     await expect.poll(() => m.rezimDg).toBe(hood);
     expect(m.parameterT1S).toBe(750);
+    // the first save's read-backs would set the slider back after the step below
+    await commandsOver(peer);
 
     await item(app, 5).head.click();
     await expect(app.locator('#tStartText')).toHaveText('600');
